@@ -1,0 +1,21 @@
+// Each test worker runs its own local backend on a free port with a fresh data folder and the
+// demo catalog, serving the built app.
+import { test as base } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
+
+export const test = base.extend<object, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      // Every test of a worker signs in from the same address, more often than a person would.
+      const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.origin);
+  },
+});
+
+export { expect } from '@playwright/test';

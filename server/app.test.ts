@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing/test_server';
+
+/** A request sent as written: fetch would tidy "../" out of the path before sending it. */
+function rawRequest(origin: string, method: string, requestPath: string, body?: Buffer | string, contentType = 'application/json') {
+  const url = new URL(origin);
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, method, path: requestPath, headers: body === undefined ? {} : { 'Content-Type': contentType } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('requests that must not hurt the server', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer();
+  });
+  afterAll(() => ts.close());
+
+  it.each([
+    ['JSON that is garbage', 'POST', '/api/auth/signIn', '{"email": nope'],
+    ['an empty JSON body', 'POST', '/api/auth/signIn', ''],
+    ['a body over the limit', 'POST', '/api/auth/signUp', JSON.stringify({ email: 'big@example.com', password: 'x'.repeat(2 * 1024 * 1024) })],
+    ['a parent folder in the path', 'GET', '/storage/../../etc/passwd', undefined],
+    ['an encoded parent folder', 'GET', '/storage/%2e%2e/%2e%2e/etc/passwd', undefined],
+    ['an encoded parent folder in one segment', 'GET', '/assets/..%2f..%2fserver%2fapp.ts', undefined],
+    ['a broken escape', 'GET', '/api/%E0%A4%A', undefined],
+    ['an unknown backend address', 'POST', '/api/nothing/here', '{}'],
+  ])('answers %s with 4xx in the error form', async (_, method, requestPath, body) => {
+    const res = await rawRequest(ts.origin, method, requestPath, body);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(JSON.parse(res.text)).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
+    expect(res.text).not.toContain('root:');
+    // And it still answers.
+    const after = await fetch(`${ts.origin}/api/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'nobody@example.com', password: 'whatever' }),
+    });
+    expect(after.status).toBe(400);
+  });
+
+  it('creates no account from a body over the limit', async () => {
+    await rawRequest(ts.origin, 'POST', '/api/auth/signUp', JSON.stringify({ email: 'big@example.com', password: 'x'.repeat(2 * 1024 * 1024) }));
+    expect(ts.ctx.auth.findByEmail('big@example.com')).toBeNull();
+  });
+
+  it('asks for a build when there is no app to serve', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantrel-nodist-'));
+    const bare = await startTestServer({ distDir: path.join(dir, 'dist') });
+    try {
+      const res = await fetch(`${bare.origin}/`);
+      expect(res.status).toBe(503);
+      expect(await res.text()).toContain('Run npm run build first');
+    } finally {
+      await bare.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the built app', () => {
+  let ts: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lantrel-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Lantrel</title><div id="root"></div>');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a.js'), 'console.log("app");');
+    ts = await startTestServer({ distDir: dist });
+  });
+  afterAll(async () => {
+    await ts.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the start page', '/', 200, 'text/html', 'no-cache', '<title>Lantrel</title>'],
+    ['an app route', '/home/library', 200, 'text/html', 'no-cache', '<title>Lantrel</title>'],
+    ['a nested app route', '/admin/manage/users/abc', 200, 'text/html', 'no-cache', '<title>Lantrel</title>'],
+    ['the service worker', '/sw.js', 200, 'javascript', 'no-cache', 'addEventListener'],
+    ['a bundle', '/assets/index-3f9a.js', 200, 'javascript', 'max-age=31536000', 'console.log'],
+  ])('serves %s', async (_, route, status, type, cache, content) => {
+    const res = await fetch(ts.origin + route);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('cache-control')).toContain(cache);
+    expect(await res.text()).toContain(content);
+  });
+
+  it.each([
+    ['a missing bundle', '/assets/gone-1234.js'],
+    ['an unknown backend address', '/api/unknown'],
+    ['a missing stored file', '/storage/images/none.png'],
+  ])('answers %s with 404, not the page', async (_, route) => {
+    const res = await fetch(ts.origin + route);
+    expect(res.status).toBe(404);
+    expect((await res.json()).error.code).toBe('not-found');
+  });
+});

@@ -1,0 +1,173 @@
+// The local backend in one process: the database, the services, every route module and the app.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAnalyticsRoutes } from './analytics/sink';
+import { createAuth, type AuthService } from './auth/accounts';
+import { registerAuthRoutes } from './auth/routes';
+import { trackNewAccounts } from './auth/tracking';
+import { registerConfigRoutes } from './config/remote_config';
+import type { Settings } from './config/settings';
+import type { ServerContext } from './context';
+import { AccessRules } from './documents/rules';
+import { registerDocumentRoutes } from './documents/routes';
+import { DocumentStore } from './documents/store';
+import { invalidArgument, replyWithError } from './errors';
+import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
+import { registerLinkRoutes } from './links/links';
+import { createOutbox } from './mail/outbox';
+import { createPushHub, registerMessagingRoutes } from './messaging/push';
+import { seedDemo } from './seed/seed';
+import { registerStatic } from './static';
+import { createFileStore } from './storage/files';
+import { registerStorageRoutes } from './storage/routes';
+
+export const DATABASE_FILE = 'lantrel.sqlite';
+
+/** JSON bodies; uploads set their own, larger limit on their route. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface ServerOptions {
+  /** Load the demo catalog and reader when the data folder is fresh. */
+  seed?: boolean;
+  logger?: boolean;
+  /** The built app; dist/ of the repository by default. */
+  distDir?: string;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** The full account service behind ctx.auth (sessions, the Google stand-in). */
+  auth: AuthService;
+  origin: string;
+  /** Whether this start loaded the demo data. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export function openDatabase(dataDir: string): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+function originOf(host: string, port: number): string {
+  // A server listening on every interface is reached, from this machine, at localhost.
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** True when a request path names a parent folder ("..", also percent-encoded) or holds a NUL. */
+export function hasUnsafePathSegment(url: string): boolean {
+  const pathname = url.split('?')[0];
+  for (const raw of pathname.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return true;
+    }
+    if (segment.includes('\0')) return true;
+    if (segment.split(/[\\/]/).some((part) => part === '..')) return true;
+  }
+  return false;
+}
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: process.env.LOG_LEVEL || 'warn',
+    // Query strings can carry tokens (push delivery); the log keeps the path only.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+    },
+  };
+}
+
+export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(settings.dataDir);
+  let origin = originOf(settings.host, settings.port);
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: JSON_BODY_LIMIT,
+    // Addresses the router cannot decode get the same error form as every other refusal.
+    frameworkErrors: (error, req, reply) => replyWithError(error, req, reply),
+  });
+  try {
+    const auth = createAuth(db, settings);
+    const documents = new DocumentStore(db, new AccessRules());
+    const functions: FunctionRegistry = createFunctionRegistry();
+    const ctx: ServerContext & { functions: FunctionRegistry } = {
+      settings,
+      db,
+      documents,
+      auth,
+      storage: createFileStore(settings),
+      mail: createOutbox(db, settings),
+      push: createPushHub(db),
+      functions,
+      origin: () => origin,
+    };
+    trackNewAccounts(auth, documents, (err) => app.log.error({ err }, 'The usage record of a new account was not written'));
+
+    app.setErrorHandler(replyWithError);
+    app.addHook('onRequest', async (req) => {
+      if (hasUnsafePathSegment(req.url)) throw invalidArgument('The address is not valid');
+    });
+
+    await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
+    registerAuthRoutes(app, ctx, auth);
+    await registerDocumentRoutes(app, ctx);
+    await registerStorageRoutes(app, ctx);
+    await registerMessagingRoutes(app, ctx);
+    await registerConfigRoutes(app, ctx);
+    await registerAnalyticsRoutes(app, ctx);
+    await registerLinkRoutes(app, ctx);
+    registerFunctionRoutes(app, ctx);
+    await registerStatic(app, options.distDir);
+
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    if (address && typeof address === 'object') origin = originOf(settings.host, address.port);
+
+    let seeded = false;
+    if (options.seed && isFreshDataFolder(db)) {
+      await seedDemo(ctx);
+      seeded = true;
+    }
+
+    let closing: Promise<void> | null = null;
+    return {
+      app,
+      ctx,
+      auth,
+      origin,
+      seeded,
+      close() {
+        closing ??= (async () => {
+          try {
+            await app.close();
+          } finally {
+            db.close();
+          }
+        })();
+        return closing;
+      },
+    };
+  } catch (err) {
+    await app.close().catch(() => {});
+    db.close();
+    throw err;
+  }
+}
+
+function isFreshDataFolder(db: Database.Database): boolean {
+  return db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
+}

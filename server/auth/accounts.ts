@@ -1,0 +1,324 @@
+// Accounts of the local backend: e-mail and password accounts, the Google stand-in's accounts,
+// ID tokens with the admin claim and revocable refresh tokens.
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Settings } from '../config/settings';
+import type { AuthApi, AuthInfo } from '../context';
+import { ApiError, notFound } from '../errors';
+import type { AuthSession, AuthUser } from '../protocol';
+import { hashPassword, verifyPassword } from './passwords';
+import { TokenSigner, loadSigningKey } from './tokens';
+
+export type ProviderId = AuthUser['providerId'];
+
+export interface Account {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  provider: ProviderId;
+  googleLinked: boolean;
+  admin: boolean;
+  created: number;
+  disabled: boolean;
+}
+
+export interface AuthService extends AuthApi {
+  signUp(email: string, password: string): Promise<AuthSession>;
+  signIn(email: string, password: string): Promise<AuthSession>;
+  /** Signs in through the Google stand-in; a password account of the same address needs its password once to be linked. */
+  signInWithGoogle(email: string, displayName: string | null, password?: string | null): Promise<AuthSession>;
+  refresh(refreshToken: string): Promise<AuthSession>;
+  /** Revokes one refresh token; unknown tokens are ignored, so signing out twice is harmless. */
+  signOut(refreshToken: string): void;
+  /** A fresh session for an account (the test harness and the sign-in paths use it). */
+  startSession(uid: string, providerId: ProviderId, isNewUser: boolean): Promise<AuthSession>;
+  getAccount(uid: string): Account | null;
+  /** Accounts that can sign in through the Google stand-in, for its chooser page. */
+  googleAccounts(): { email: string; displayName: string | null }[];
+  /** Called after every new account, whatever its provider. */
+  onAccountCreated(listener: (account: Account) => void): void;
+}
+
+export const authError = {
+  invalidEmail: () => new ApiError(400, 'auth/invalid-email', 'The e-mail address is badly formatted.'),
+  weakPassword: () => new ApiError(400, 'auth/weak-password', 'Password should be at least 6 characters.'),
+  emailInUse: () => new ApiError(400, 'auth/email-already-in-use', 'The e-mail address is already in use by another account.'),
+  // One answer for an unknown address and a wrong password, so that sign-in tells nobody which addresses exist.
+  invalidCredential: () => new ApiError(400, 'auth/invalid-credential', 'The e-mail address or the password is wrong.'),
+  disabled: () => new ApiError(400, 'auth/user-disabled', 'This account has been disabled.'),
+  needsLink: () =>
+    new ApiError(
+      400,
+      'auth/account-exists-with-different-credential',
+      'An account with this e-mail address already exists. Enter its password once to sign in with Google from now on.',
+    ),
+  sessionEnded: () => new ApiError(401, 'auth/user-token-expired', 'The session has ended. Please sign in again.'),
+};
+
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL = /^[^\s@]+@[^\s@.][^\s@]*$/;
+
+export function normalizeEmail(email: string): string {
+  const e = email.trim().toLowerCase();
+  if (e.length > 254 || !EMAIL.test(e)) throw authError.invalidEmail();
+  return e;
+}
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw authError.weakPassword();
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+function newUid(): string {
+  // 28 characters of a 62-letter alphabet, like the hosted backend's uids; 256 is not a multiple
+  // of 62, so bytes of 248 and above are thrown away to keep the letters equally likely.
+  let uid = '';
+  while (uid.length < 28) {
+    for (const b of randomBytes(32)) if (b < 248 && uid.length < 28) uid += UID_ALPHABET[b % 62];
+  }
+  return uid;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  display_name: string | null;
+  provider: ProviderId;
+  google_linked: number;
+  password_hash: string | null;
+  admin: number;
+  created: number;
+  disabled: number;
+  token_version: number;
+}
+
+const toAccount = (r: AccountRow): Account => ({
+  uid: r.uid,
+  email: r.email,
+  displayName: r.display_name,
+  provider: r.provider,
+  googleLinked: r.google_linked === 1,
+  admin: r.admin === 1,
+  created: r.created,
+  disabled: r.disabled === 1,
+});
+
+export function migrateAccounts(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      display_name TEXT,
+      provider TEXT NOT NULL,
+      google_linked INTEGER NOT NULL DEFAULT 0,
+      password_hash TEXT,
+      admin INTEGER NOT NULL DEFAULT 0,
+      created INTEGER NOT NULL,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      token_version INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      provider TEXT NOT NULL,
+      auth_time INTEGER NOT NULL,
+      created INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
+  `);
+}
+
+export function createAuth(db: Database.Database, settings: Settings): AuthService {
+  migrateAccounts(db);
+  const signer = new TokenSigner(loadSigningKey(settings), settings.idTokenTtlSeconds);
+  const listeners: ((account: Account) => void)[] = [];
+
+  const q = {
+    byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
+    byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
+    insert: db.prepare(
+      `INSERT INTO accounts (uid, email, display_name, provider, password_hash, created)
+       VALUES (@uid, @email, @displayName, @provider, @passwordHash, @created)`,
+    ),
+    google: db.prepare<[], AccountRow>(
+      `SELECT * FROM accounts WHERE (provider = 'google.com' OR google_linked = 1) AND disabled = 0 ORDER BY created`,
+    ),
+    link: db.prepare('UPDATE accounts SET google_linked = 1 WHERE uid = ?'),
+    setPassword: db.prepare('UPDATE accounts SET password_hash = ?, token_version = token_version + 1 WHERE uid = ?'),
+    setAdmin: db.prepare('UPDATE accounts SET admin = ? WHERE uid = ?'),
+    deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
+    insertRefresh: db.prepare(
+      'INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time, created) VALUES (?, ?, ?, ?, ?)',
+    ),
+    refreshByHash: db.prepare<[string], { uid: string; provider: ProviderId; auth_time: number }>(
+      'SELECT uid, provider, auth_time FROM refresh_tokens WHERE token_hash = ?',
+    ),
+    revokeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?'),
+    revokeAllRefresh: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
+  };
+
+  function row(uid: string): AccountRow {
+    const r = q.byUid.get(uid);
+    if (!r) throw notFound('No such account');
+    return r;
+  }
+
+  function insertAccount(email: string, displayName: string | null, provider: ProviderId, passwordHash: string | null): Account {
+    const uid = newUid();
+    try {
+      q.insert.run({ uid, email, displayName, provider, passwordHash, created: Date.now() });
+    } catch (err) {
+      // Two sign-ups of one address can race past the look-up; the unique index decides.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authError.emailInUse();
+      throw err;
+    }
+    const account = toAccount(row(uid));
+    for (const listener of listeners) listener(account);
+    return account;
+  }
+
+  async function session(r: AccountRow, providerId: ProviderId, isNewUser: boolean, authTime?: number, refreshToken?: string): Promise<AuthSession> {
+    const auth_time = authTime ?? Math.floor(Date.now() / 1000);
+    let token = refreshToken;
+    if (!token) {
+      token = randomBytes(32).toString('base64url');
+      q.insertRefresh.run(sha256(token), r.uid, providerId, auth_time, Date.now());
+    }
+    const { idToken, expiresAt } = await signer.mint({
+      uid: r.uid,
+      email: r.email,
+      admin: r.admin === 1,
+      authTime: auth_time,
+      version: r.token_version,
+    });
+    return {
+      user: { uid: r.uid, email: r.email, displayName: r.display_name, providerId },
+      idToken,
+      refreshToken: token,
+      expiresAt,
+      isNewUser,
+    };
+  }
+
+  const service: AuthService = {
+    async verifyIdToken(token) {
+      if (!token) return null;
+      const payload = await signer.verify(token);
+      if (!payload) return null;
+      const r = q.byUid.get(payload.sub);
+      if (!r || r.disabled === 1 || payload.ver !== r.token_version) return null;
+      const info: AuthInfo = {
+        uid: r.uid,
+        email: typeof payload.email === 'string' ? payload.email : null,
+        // A grant needs a fresh token (the claim), a withdrawal takes effect at once (the account).
+        admin: payload.admin === true && r.admin === 1,
+        claims: { ...payload },
+      };
+      return info;
+    },
+
+    async createAccount(email, password, displayName = null) {
+      const e = normalizeEmail(email);
+      checkPassword(password);
+      if (q.byEmail.get(e)) throw authError.emailInUse();
+      const hash = await hashPassword(password);
+      return { uid: insertAccount(e, displayName ?? null, 'password', hash).uid };
+    },
+
+    findByEmail(email) {
+      const r = q.byEmail.get(email.trim().toLowerCase());
+      return r ? { uid: r.uid, email: r.email, displayName: r.display_name } : null;
+    },
+
+    async setPassword(uid, password) {
+      checkPassword(password);
+      row(uid);
+      const hash = await hashPassword(password);
+      db.transaction(() => {
+        q.setPassword.run(hash, uid);
+        q.revokeAllRefresh.run(uid);
+      })();
+    },
+
+    setAdmin(uid, admin) {
+      row(uid);
+      q.setAdmin.run(admin ? 1 : 0, uid);
+    },
+
+    deleteAccount(uid) {
+      db.transaction(() => {
+        q.revokeAllRefresh.run(uid);
+        q.deleteAccount.run(uid);
+      })();
+    },
+
+    async signUp(email, password) {
+      const { uid } = await service.createAccount(email, password);
+      return session(row(uid), 'password', true);
+    },
+
+    async signIn(email, password) {
+      let e: string;
+      try {
+        e = normalizeEmail(email);
+      } catch {
+        throw authError.invalidCredential();
+      }
+      const r = q.byEmail.get(e);
+      const ok = await verifyPassword(password, r?.password_hash ?? null);
+      if (!r || !ok) throw authError.invalidCredential();
+      if (r.disabled === 1) throw authError.disabled();
+      return session(r, 'password', false);
+    },
+
+    async signInWithGoogle(email, displayName, password) {
+      const e = normalizeEmail(email);
+      const name = displayName?.trim() ? displayName.trim().slice(0, 200) : null;
+      const existing = q.byEmail.get(e);
+      if (!existing) {
+        const account = insertAccount(e, name, 'google.com', null);
+        return session(row(account.uid), 'google.com', true);
+      }
+      if (existing.disabled === 1) throw authError.disabled();
+      if (existing.provider !== 'google.com' && existing.google_linked !== 1) {
+        // The stand-in proves nothing about who owns the address, so the account's own
+        // password has to show it once before Google sign-in may open it.
+        if (!password) throw authError.needsLink();
+        if (!(await verifyPassword(password, existing.password_hash))) throw authError.invalidCredential();
+        q.link.run(existing.uid);
+      }
+      return session(row(existing.uid), 'google.com', false);
+    },
+
+    async refresh(refreshToken) {
+      const t = q.refreshByHash.get(sha256(refreshToken));
+      const r = t ? q.byUid.get(t.uid) : undefined;
+      if (!t || !r || r.disabled === 1) throw authError.sessionEnded();
+      return session(r, t.provider, false, t.auth_time, refreshToken);
+    },
+
+    signOut(refreshToken) {
+      q.revokeRefresh.run(sha256(refreshToken));
+    },
+
+    startSession(uid, providerId, isNewUser) {
+      return session(row(uid), providerId, isNewUser);
+    },
+
+    getAccount(uid) {
+      const r = q.byUid.get(uid);
+      return r ? toAccount(r) : null;
+    },
+
+    googleAccounts() {
+      return q.google.all().map((r) => ({ email: r.email, displayName: r.display_name }));
+    },
+
+    onAccountCreated(listener) {
+      listeners.push(listener);
+    },
+  };
+  return service;
+}

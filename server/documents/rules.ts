@@ -1,0 +1,167 @@
+// Who may read, list and write which documents. The store asks these questions for every
+// caller but the backend itself; the browser's own checks are only a convenience.
+// The same rules, for the hosted backend, are in firestore.rules at the top of the repository.
+import type { AuthInfo } from '../context';
+import type { WireData, WireQuery, WireValue, WireWrite } from '../protocol';
+import { deepEqual } from './codec';
+
+type Auth = AuthInfo | null;
+
+/** Collections that everyone reads and only administrators write, as path patterns. */
+const PUBLIC_COLLECTIONS: readonly (readonly string[])[] = [
+  ['catalog'],
+  ['catalog', '*', 'contentParts'],
+  ['catalog', '*', 'contentParts', '*', 'tracks'],
+  ['contentCollections'],
+  ['literaryJourneys'],
+  ['tessalyChapters'],
+];
+
+function matchesPattern(segments: readonly string[], pattern: readonly string[]): boolean {
+  return segments.length === pattern.length && pattern.every((p, i) => p === '*' || p === segments[i]);
+}
+
+function isPublicCollection(segments: readonly string[]): boolean {
+  return PUBLIC_COLLECTIONS.some((p) => matchesPattern(segments, p));
+}
+
+function isAdmin(auth: Auth): boolean {
+  return auth !== null && auth.admin === true;
+}
+
+function isUser(auth: Auth, uid: string): boolean {
+  return auth !== null && auth.uid === uid;
+}
+
+/** A token document's id is its owner's uid, "_" and the device id. */
+function ownsToken(auth: Auth, tokenId: string): boolean {
+  return auth !== null && tokenId.length > auth.uid.length + 1 && tokenId.startsWith(`${auth.uid}_`);
+}
+
+/** Keys whose values differ between two versions of a document (added and removed ones too). */
+function changedKeys(before: WireData | null, after: WireData | null): Set<string> {
+  const keys = new Set<string>();
+  const b = before ?? {};
+  const a = after ?? {};
+  for (const k of new Set([...Object.keys(b), ...Object.keys(a)])) {
+    const has = Object.prototype.hasOwnProperty;
+    if (has.call(b, k) !== has.call(a, k) || !deepEqual(b[k], a[k])) keys.add(k);
+  }
+  return keys;
+}
+
+function onlyChanges(before: WireData | null, after: WireData | null, allowed: readonly string[]): boolean {
+  for (const k of changedKeys(before, after)) if (!allowed.includes(k)) return false;
+  return true;
+}
+
+const missingOrNull = (v: WireValue | undefined) => v === undefined || v === null;
+
+// The administrator flag lives in the sign-in token's claims; a user must not plant a look-alike
+// in their own profile for a careless reader to trust.
+const ADMIN_KEYS = ['isAdmin', 'admin'];
+
+export class AccessRules {
+  /** Reading one document (a read of a missing document is asked the same way). */
+  canRead(path: string, auth: Auth): boolean {
+    const s = path.split('/');
+    if (isPublicCollection(s.slice(0, -1))) return true;
+    switch (s[0]) {
+      case 'users':
+        return isUser(auth, s[1]) || isAdmin(auth);
+      case 'tokens':
+        return s.length === 2 && ownsToken(auth, s[1]);
+      case 'userTrackingData':
+      case 'linkClicks':
+      case 'analytics':
+        return isAdmin(auth);
+      default:
+        return false;
+    }
+  }
+
+  /**
+   * Listing a collection: the query is allowed as a whole or not at all. A collection group
+   * query is never allowed here as such: the store asks for each collection it would read.
+   */
+  canList(query: WireQuery, auth: Auth): boolean {
+    if (query.collectionGroup === true) return false;
+    const s = query.collection.split('/');
+    if (isPublicCollection(s)) return true;
+    switch (s[0]) {
+      case 'users':
+        // The user list is for administrators; a user's own subcollections are for that user.
+        return isAdmin(auth) || (s.length > 1 && isUser(auth, s[1]));
+      case 'userTrackingData':
+      case 'linkClicks':
+      case 'analytics':
+        return isAdmin(auth);
+      default:
+        // "tokens" too: a device's token is read by its exact id.
+        return false;
+    }
+  }
+
+  /** One write, with the document as it was and as it would be (null when missing). */
+  canWrite(write: WireWrite, before: WireData | null, after: WireData | null, auth: Auth): boolean {
+    const s = write.path.split('/');
+    if (isPublicCollection(s.slice(0, -1))) return isAdmin(auth);
+    switch (s[0]) {
+      case 'users':
+        return this.canWriteUserTree(s, before, after, auth);
+      case 'tokens':
+        return s.length === 2 && ownsToken(auth, s[1]);
+      case 'userTrackingData':
+        return this.canWriteTracking(s, before, after, auth);
+      case 'linkClicks':
+        return s.length === 2 && this.canWriteLinkClick(before, after, auth);
+      default:
+        // "analytics" included: only the backend writes its series.
+        return false;
+    }
+  }
+
+  private canWriteUserTree(s: string[], before: WireData | null, after: WireData | null, auth: Auth): boolean {
+    const uid = s[1];
+    if (isUser(auth, uid)) {
+      if (s.length === 2 && after !== null) {
+        const changed = changedKeys(before, after);
+        return !ADMIN_KEYS.some((k) => changed.has(k) && Object.prototype.hasOwnProperty.call(after, k));
+      }
+      return true;
+    }
+    // Administrators add titles to a user's library; they never replace or remove an entry.
+    return isAdmin(auth) && s.length === 4 && s[2] === 'library' && before === null && after !== null;
+  }
+
+  private canWriteTracking(s: string[], before: WireData | null, after: WireData | null, auth: Auth): boolean {
+    if (!isUser(auth, s[1])) return false;
+    if (s.length === 2) {
+      // The usage record is made by the backend at sign-up; the app only stamps its last use.
+      return (
+        before !== null &&
+        after !== null &&
+        onlyChanges(before, after, ['lastUsedTimestamp']) &&
+        Number.isInteger(after.lastUsedTimestamp)
+      );
+    }
+    // Usage events and link clicks are added, never changed or removed.
+    return before === null && after !== null;
+  }
+
+  private canWriteLinkClick(before: WireData | null, after: WireData | null, auth: Auth): boolean {
+    if (after === null) return false;
+    if (before === null) {
+      // Anyone records a click; it cannot name a user other than the one who records it.
+      return missingOrNull(after.userId) || (auth !== null && after.userId === auth.uid);
+    }
+    // Once: the user who signed up after the click marks it as theirs.
+    return (
+      auth !== null &&
+      missingOrNull(before.userId) &&
+      after.userId === auth.uid &&
+      after.registrationConversion === true &&
+      onlyChanges(before, after, ['userId', 'registrationConversion'])
+    );
+  }
+}

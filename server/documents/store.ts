@@ -1,0 +1,649 @@
+// The document database of the local backend: one SQLite table of documents keyed by path,
+// parsed documents kept in memory per collection, atomic commits, the access rules on every
+// call but the backend's own, and live listeners that hear of every commit that changes
+// what they show.
+import type Database from 'better-sqlite3';
+import type { AuthInfo, Caller, DocumentStoreApi, Unsubscribe } from '../context';
+import { ApiError, notFound, permissionDenied } from '../errors';
+import type { WireData, WireDoc, WireQuery } from '../protocol';
+import {
+  applyWrite,
+  deepEqual,
+  deepFreeze,
+  encodeDocument,
+  parseDocPath,
+  parseQuery,
+  parseWrites,
+  timestamp,
+  type DocPath,
+  type WireTimestamp,
+} from './codec';
+import { planQuery, runPlan, type QueryPlan } from './order';
+import { AccessRules } from './rules';
+import { runTriggers, type TriggerChange } from './triggers';
+
+/** A document as the store holds it. Its data is frozen: it is shared by every reader. */
+interface StoredDoc {
+  readonly path: string;
+  readonly parent: string;
+  readonly collectionId: string;
+  readonly id: string;
+  readonly data: WireData;
+  readonly createTime: number;
+  readonly updateTime: number;
+  readonly wire: WireDoc;
+}
+
+interface Row {
+  path: string;
+  parent: string;
+  collection_id: string;
+  doc_id: string;
+  data: string;
+  create_time: number;
+  update_time: number;
+}
+
+interface Change {
+  readonly path: string;
+  readonly parent: string;
+  readonly collectionId: string;
+  readonly before: StoredDoc | null;
+  readonly after: StoredDoc | null;
+}
+
+interface Batch {
+  readonly seq: number;
+  readonly changes: readonly Change[];
+}
+
+export type ListenErrorCallback = (error: ApiError) => void;
+
+interface DocSubscriber {
+  readonly path: string;
+  readonly caller: Caller;
+  readonly onNext: (doc: WireDoc | null) => void;
+  readonly onError?: ListenErrorCallback;
+  /** Commits up to this one are already in what it was given. */
+  readonly seq: number;
+  active: boolean;
+  last: StoredDoc | null;
+}
+
+interface QuerySubscriber {
+  readonly caller: Caller;
+  readonly onNext: (docs: WireDoc[]) => void;
+  readonly onError?: ListenErrorCallback;
+  active: boolean;
+}
+
+export interface DocumentStoreOptions {
+  /** How many parsed documents the collection cache keeps at most (least recently used go first). */
+  cacheDocuments?: number;
+}
+
+/** Views kept without listeners. */
+const IDLE_VIEWS = 32;
+/** Changes an idle view keeps before it is rather made afresh when next asked. */
+const BACKLOG_LIMIT = 256;
+
+function lowerBound(sorted: readonly StoredDoc[], doc: StoredDoc, compare: QueryPlan['compare']): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(sorted[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function sameDoc(a: StoredDoc | null, b: StoredDoc | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.path === b.path && deepEqual(a.data, b.data);
+}
+
+function sameDocs(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameDoc(a[i], b[i])) return false;
+  return true;
+}
+
+function queryKey(q: WireQuery): string {
+  return JSON.stringify([
+    q.collection,
+    q.collectionGroup === true,
+    q.filters.map((f) => [f.field, f.op, f.value]),
+    q.orderBy.map((o) => [o.field, o.direction]),
+    q.limit ?? null,
+  ]);
+}
+
+function report(error: unknown): void {
+  console.error('A document listener failed:', error);
+}
+
+function safely(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    report(error);
+  }
+}
+
+/**
+ * One live query, shared by every listener of the same query. It keeps every matching
+ * document in query order and updates that list one change at a time, so a commit costs a
+ * binary search per changed document instead of a new run of the query.
+ */
+class QueryView {
+  readonly plan: QueryPlan;
+  /** Matching documents by path, made when the first change comes. */
+  private members: Map<string, StoredDoc> | null = null;
+  private readonly sorted: StoredDoc[];
+  /** The limited result, made when asked for. */
+  private result: StoredDoc[] | null = null;
+  /** What the listeners were last given. */
+  delivered: StoredDoc[] = [];
+  readonly subscribers = new Set<QuerySubscriber>();
+  /** For a collection group: the collections seen so far. */
+  readonly parents: Set<string>;
+  /** Changes not yet taken in while nobody listens; 'stale' when too many piled up. */
+  private backlog: Change[] | 'stale' = [];
+
+  constructor(
+    readonly key: string,
+    readonly query: WireQuery,
+    docs: readonly StoredDoc[],
+    parents: Iterable<string>,
+    /** Commits up to this one are already in the view. */
+    readonly createdSeq: number,
+  ) {
+    this.plan = planQuery(query);
+    this.parents = new Set(parents);
+    const matching: StoredDoc[] = [];
+    for (const d of docs) if (this.plan.matches(d.data)) matching.push(d);
+    this.sorted = this.plan.sort(matching);
+  }
+
+  get isGroup(): boolean {
+    return this.query.collectionGroup === true;
+  }
+
+  current(): StoredDoc[] {
+    if (this.result === null) {
+      const { limit } = this.plan;
+      this.result = limit !== undefined && this.sorted.length > limit ? this.sorted.slice(0, limit) : this.sorted.slice();
+    }
+    return this.result;
+  }
+
+  /** Keeps a change for later: a view nobody listens to costs a commit almost nothing. */
+  defer(change: Change): void {
+    if (this.backlog === 'stale') return;
+    this.backlog.push(change);
+    if (this.backlog.length > BACKLOG_LIMIT) this.backlog = 'stale';
+  }
+
+  /** Takes in the deferred changes; false when the view is better made afresh. */
+  catchUp(): boolean {
+    if (this.backlog === 'stale') return false;
+    for (const change of this.backlog) this.apply(change);
+    this.backlog = [];
+    return true;
+  }
+
+  /** Takes in one change; true when the result may have changed. */
+  apply(change: Change): boolean {
+    if (this.members === null) this.members = new Map(this.sorted.map((d) => [d.path, d]));
+    const old = this.members.get(change.path);
+    const fits = change.after !== null && this.plan.matches(change.after.data);
+    if (old === undefined && !fits) return false;
+    let removedAt = Infinity;
+    let insertedAt = Infinity;
+    if (old !== undefined) {
+      removedAt = lowerBound(this.sorted, old, this.plan.compare);
+      if (this.sorted[removedAt] !== old) removedAt = this.sorted.indexOf(old);
+      this.sorted.splice(removedAt, 1);
+      this.members.delete(change.path);
+    }
+    if (fits) {
+      const doc = change.after as StoredDoc;
+      insertedAt = lowerBound(this.sorted, doc, this.plan.compare);
+      this.sorted.splice(insertedAt, 0, doc);
+      this.members.set(change.path, doc);
+    }
+    // A rewrite with the same data in the same place, or a change past the limit, shows nothing new.
+    if (removedAt === insertedAt && old !== undefined && sameDoc(old, change.after)) return false;
+    const { limit } = this.plan;
+    if (limit !== undefined && Math.min(removedAt, insertedAt) >= limit) return false;
+    this.result = null;
+    return true;
+  }
+}
+
+export class DocumentStore implements DocumentStoreApi {
+  private readonly rules: AccessRules;
+  private readonly cacheLimit: number;
+  /** Parsed documents by collection path, then id; the Map's order is least recently used first. */
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private cachedCount = 0;
+  private seq = 0;
+  private lastMicros = 0;
+  private readonly docSubscribers = new Map<string, Set<DocSubscriber>>();
+  /** The view a new listener of a query joins. */
+  private readonly views = new Map<string, QueryView>();
+  private readonly viewsByParent = new Map<string, Set<QueryView>>();
+  private readonly viewsByGroup = new Map<string, Set<QueryView>>();
+  /** Views without listeners, least recently used first. */
+  private readonly idle = new Map<string, QueryView>();
+  private readonly pending: Batch[] = [];
+  private delivering = false;
+
+  private readonly selectDoc: Database.Statement<[string], Row>;
+  private readonly selectCollection: Database.Statement<[string], Row>;
+  private readonly selectGroupParents: Database.Statement<[string], { parent: string }>;
+  private readonly upsert: Database.Statement<[string, string, string, string, string, number, number]>;
+  private readonly remove: Database.Statement<[string]>;
+
+  constructor(
+    private readonly db: Database.Database,
+    rules?: AccessRules,
+    options: DocumentStoreOptions = {},
+  ) {
+    // Without rules given, the standard ones hold: only the backend's own calls skip them.
+    this.rules = rules ?? new AccessRules();
+    this.cacheLimit = options.cacheDocuments ?? 200_000;
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        doc_id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, doc_id);
+      CREATE INDEX IF NOT EXISTS documents_by_collection_id ON documents (collection_id, parent);
+    `);
+    this.selectDoc = db.prepare('SELECT * FROM documents WHERE path = ?');
+    this.selectCollection = db.prepare('SELECT * FROM documents WHERE parent = ?');
+    this.selectGroupParents = db.prepare('SELECT DISTINCT parent FROM documents WHERE collection_id = ?');
+    this.upsert = db.prepare(`
+      INSERT INTO documents (path, parent, collection_id, doc_id, data, create_time, update_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
+        update_time = excluded.update_time`);
+    this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  get(path: string, caller: Caller): WireDoc | null {
+    const p = parseDocPath(path);
+    this.checkRead(p.path, caller);
+    return this.readDoc(p)?.wire ?? null;
+  }
+
+  query(raw: WireQuery, caller: Caller): WireDoc[] {
+    const q = parseQuery(raw);
+    const parents = this.checkList(q, caller);
+    if (this.delivering) return runPlan(planQuery(q), this.candidates(parents)).map((d) => d.wire);
+    // The answer comes from a view kept up to date by the commits, so that asking the same
+    // question again after a write costs little.
+    const key = queryKey(q);
+    const view = this.liveView(key) ?? this.createView(key, q, parents);
+    if (view.subscribers.size === 0) this.rest(view);
+    return view.current().map((d) => d.wire);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Listeners
+
+  /**
+   * Calls back at once with the document, then after every commit that changes it. Throws
+   * ApiError when the caller may not read it; `onError` hears of a refusal that comes later.
+   */
+  listenDoc(path: string, caller: Caller, onNext: (doc: WireDoc | null) => void, onError?: ListenErrorCallback): Unsubscribe {
+    const p = parseDocPath(path);
+    this.checkRead(p.path, caller);
+    const doc = this.readDoc(p);
+    const sub: DocSubscriber = { path: p.path, caller, onNext, onError, seq: this.seq, active: true, last: doc };
+    let set = this.docSubscribers.get(p.path);
+    if (set === undefined) this.docSubscribers.set(p.path, (set = new Set()));
+    set.add(sub);
+    safely(() => onNext(doc?.wire ?? null));
+    return () => this.dropDocSubscriber(sub);
+  }
+
+  /**
+   * Calls back at once with the full result, then after every commit that changes it. Throws
+   * ApiError when the caller may not run the query; `onError` hears of a refusal that comes later.
+   */
+  listenQuery(raw: WireQuery, caller: Caller, onNext: (docs: WireDoc[]) => void, onError?: ListenErrorCallback): Unsubscribe {
+    const q = parseQuery(raw);
+    const parents = this.checkList(q, caller);
+    const key = queryKey(q);
+    // While listeners are being told of a commit, a shared view may not have taken in every
+    // commit yet; a listener that starts then gets a view of its own.
+    const view = (this.delivering ? undefined : this.liveView(key)) ?? this.createView(key, q, parents);
+    if (this.idle.get(key) === view) this.idle.delete(key);
+    const sub: QuerySubscriber = { caller, onNext, onError, active: true };
+    view.subscribers.add(sub);
+    view.delivered = view.current();
+    const docs = view.delivered.map((d) => d.wire);
+    safely(() => onNext(docs));
+    const owner = view;
+    return () => this.dropQuerySubscriber(owner, sub);
+  }
+
+  /** The shared view of a query, brought up to date; undefined when there is none. */
+  private liveView(key: string): QueryView | undefined {
+    const view = this.views.get(key);
+    if (view === undefined || view.catchUp()) return view;
+    this.unregister(view);
+    return undefined;
+  }
+
+  private createView(key: string, q: WireQuery, parents: readonly string[]): QueryView {
+    const earlier = this.views.get(key);
+    if (earlier !== undefined && earlier.subscribers.size === 0) this.unregister(earlier);
+    const view = new QueryView(key, q, this.candidates(parents), parents, this.seq);
+    const index = view.isGroup ? this.viewsByGroup : this.viewsByParent;
+    let set = index.get(q.collection);
+    if (set === undefined) index.set(q.collection, (set = new Set()));
+    set.add(view);
+    this.views.set(key, view);
+    return view;
+  }
+
+  private dropDocSubscriber(sub: DocSubscriber): void {
+    sub.active = false;
+    const set = this.docSubscribers.get(sub.path);
+    if (set === undefined) return;
+    set.delete(sub);
+    if (set.size === 0) this.docSubscribers.delete(sub.path);
+  }
+
+  private dropQuerySubscriber(view: QueryView, sub: QuerySubscriber): void {
+    sub.active = false;
+    view.subscribers.delete(sub);
+    if (view.subscribers.size === 0) this.rest(view);
+  }
+
+  /** Keeps a view nobody listens to for a while, for the next one-shot query or listener. */
+  private rest(view: QueryView): void {
+    if (this.views.get(view.key) !== view) return this.unregister(view);
+    this.idle.delete(view.key);
+    this.idle.set(view.key, view);
+    while (this.idle.size > IDLE_VIEWS) {
+      const oldest = this.idle.values().next().value as QueryView;
+      this.unregister(oldest);
+    }
+  }
+
+  private unregister(view: QueryView): void {
+    const index = view.isGroup ? this.viewsByGroup : this.viewsByParent;
+    const set = index.get(view.query.collection);
+    set?.delete(view);
+    if (set?.size === 0) index.delete(view.query.collection);
+    if (this.views.get(view.key) === view) this.views.delete(view.key);
+    if (this.idle.get(view.key) === view) this.idle.delete(view.key);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  commit(rawWrites: unknown, caller: Caller): void {
+    const writes = parseWrites(rawWrites);
+    if (writes.length === 0) return;
+    // A transaction of someone else's could roll back under us and leave the cache wrong.
+    if (this.db.inTransaction) throw new Error('DocumentStore.commit must not run inside another transaction');
+    const now = this.nextCommitTime();
+
+    interface Staged {
+      readonly p: DocPath;
+      readonly before: StoredDoc | null;
+      data: WireData | null;
+    }
+    const staged = new Map<string, Staged>();
+    const current = (p: DocPath): WireData | null => {
+      const s = staged.get(p.path);
+      return s !== undefined ? s.data : (this.readDoc(p)?.data ?? null);
+    };
+    const stage = (p: DocPath, data: WireData | null, known?: StoredDoc | null): void => {
+      const s = staged.get(p.path);
+      if (s !== undefined) s.data = data;
+      else staged.set(p.path, { p, before: known !== undefined ? known : this.readDoc(p), data });
+    };
+
+    for (const write of writes) {
+      const p = parseDocPath(write.path);
+      const earlier = staged.get(p.path);
+      const stored = earlier === undefined ? this.readDoc(p) : undefined;
+      const before = earlier !== undefined ? earlier.data : (stored?.data ?? null);
+      const after = applyWrite(write, before, now.ts);
+      if (caller !== 'system' && !this.rules.canWrite(write, before, after, caller)) throw permissionDenied();
+      if (write.kind === 'update' && before === null) throw notFound(`No document to update: ${p.path}`);
+      stage(p, after, stored);
+    }
+
+    const changes: TriggerChange[] = [...staged.values()].map((s) => ({ path: s.p.path, before: s.before?.data ?? null, after: s.data }));
+    runTriggers(changes, {
+      read: (path) => current(parseDocPath(path)),
+      list: (collectionPath) => this.listWithStaged(collectionPath, staged.values()),
+      put: (path, data) => stage(parseDocPath(path), data),
+    });
+
+    // Every document is encoded (and so checked for size) before anything is written.
+    const finals: { s: Staged; json: string | null }[] = [];
+    for (const s of staged.values()) {
+      if (s.before === null && s.data === null) continue;
+      finals.push({ s, json: s.data === null ? null : encodeDocument(s.data, s.p.path) });
+    }
+    const results: Change[] = finals.map(({ s, json }) => {
+      const after =
+        json === null
+          ? null
+          : this.toStored(s.p, JSON.parse(json) as WireData, s.before?.createTime ?? now.ms, now.ms);
+      return { path: s.p.path, parent: s.p.parent, collectionId: s.p.collectionId, before: s.before, after };
+    });
+
+    this.db.transaction(() => {
+      for (let i = 0; i < finals.length; i++) {
+        const { s, json } = finals[i];
+        const after = results[i].after;
+        if (json === null || after === null) this.remove.run(s.p.path);
+        else this.upsert.run(s.p.path, s.p.parent, s.p.collectionId, s.p.id, json, after.createTime, after.updateTime);
+      }
+    })();
+
+    for (const c of results) this.cachePut(c);
+    this.evict();
+    this.seq += 1;
+    this.pending.push({ seq: this.seq, changes: results });
+    this.deliverPending();
+  }
+
+  private nextCommitTime(): { ms: number; ts: WireTimestamp } {
+    // Commit times never repeat or go back, so that they order the commits.
+    const micros = Math.max(Date.now() * 1000, this.lastMicros + 1);
+    this.lastMicros = micros;
+    const seconds = Math.floor(micros / 1_000_000);
+    return { ms: Math.floor(micros / 1000), ts: timestamp(seconds, (micros - seconds * 1_000_000) * 1000) };
+  }
+
+  private listWithStaged(collectionPath: string, staged: Iterable<{ p: DocPath; data: WireData | null }>): [string, WireData][] {
+    const docs = new Map<string, WireData>();
+    for (const [id, d] of this.loadCollection(collectionPath)) docs.set(id, d.data);
+    for (const s of staged) {
+      if (s.p.parent !== collectionPath) continue;
+      if (s.data === null) docs.delete(s.p.id);
+      else docs.set(s.p.id, s.data);
+    }
+    return [...docs];
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Telling listeners
+
+  private deliverPending(): void {
+    // A listener may commit from its callback; that commit is told after the current one.
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let batch = this.pending.shift(); batch !== undefined; batch = this.pending.shift()) this.deliver(batch);
+    } finally {
+      this.delivering = false;
+    }
+  }
+
+  private deliver(batch: Batch): void {
+    for (const c of batch.changes) {
+      const set = this.docSubscribers.get(c.path);
+      if (set === undefined) continue;
+      for (const sub of [...set]) {
+        if (!sub.active || sub.seq >= batch.seq) continue;
+        if (sub.caller !== 'system' && !this.rules.canRead(sub.path, sub.caller)) {
+          this.cutDocSubscriber(sub);
+          continue;
+        }
+        const unchanged = sameDoc(sub.last, c.after);
+        sub.last = c.after;
+        if (!unchanged) safely(() => sub.onNext(c.after?.wire ?? null));
+      }
+    }
+
+    const touched = new Set<QueryView>();
+    for (const c of batch.changes) {
+      for (const view of this.viewsFor(c)) {
+        if (view.createdSeq >= batch.seq) continue;
+        if (view.isGroup && !view.parents.has(c.parent)) {
+          view.parents.add(c.parent);
+          for (const sub of [...view.subscribers]) if (!this.mayList(view.query, c.parent, sub.caller)) this.cutQuerySubscriber(view, sub);
+        }
+        if (view.subscribers.size === 0) view.defer(c);
+        else if (view.apply(c)) touched.add(view);
+      }
+    }
+    for (const view of touched) {
+      if (view.subscribers.size === 0) continue;
+      const result = view.current();
+      const unchanged = sameDocs(view.delivered, result);
+      view.delivered = result;
+      if (unchanged) continue;
+      const docs = result.map((d) => d.wire);
+      for (const sub of [...view.subscribers]) {
+        if (!sub.active) continue;
+        if (!view.isGroup && !this.mayList(view.query, view.query.collection, sub.caller)) {
+          this.cutQuerySubscriber(view, sub);
+          continue;
+        }
+        safely(() => sub.onNext(docs.slice()));
+      }
+    }
+  }
+
+  private viewsFor(c: Change): QueryView[] {
+    const a = this.viewsByParent.get(c.parent);
+    const b = this.viewsByGroup.get(c.collectionId);
+    if (b === undefined) return a === undefined ? [] : [...a];
+    return a === undefined ? [...b] : [...a, ...b];
+  }
+
+  private cutDocSubscriber(sub: DocSubscriber): void {
+    this.dropDocSubscriber(sub);
+    if (sub.onError) safely(() => sub.onError?.(permissionDenied()));
+  }
+
+  private cutQuerySubscriber(view: QueryView, sub: QuerySubscriber): void {
+    this.dropQuerySubscriber(view, sub);
+    if (sub.onError) safely(() => sub.onError?.(permissionDenied()));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Access
+
+  private checkRead(path: string, caller: Caller): void {
+    if (caller !== 'system' && !this.rules.canRead(path, caller)) throw permissionDenied();
+  }
+
+  /** Throws unless the caller may run the query; gives the collections a group query reads. */
+  private checkList(q: WireQuery, caller: Caller): string[] {
+    const parents = q.collectionGroup === true ? this.selectGroupParents.all(q.collection).map((r) => r.parent) : [q.collection];
+    if (caller === 'system') return parents;
+    // A group query reads every collection of that id, and must be allowed for each of them.
+    for (const parent of parents) if (!this.mayList(q, parent, caller)) throw permissionDenied();
+    return parents;
+  }
+
+  private mayList(q: WireQuery, collection: string, caller: Caller): boolean {
+    if (caller === 'system') return true;
+    return this.rules.canList({ collection, filters: q.filters, orderBy: q.orderBy, limit: q.limit }, caller as AuthInfo | null);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The cache
+
+  private candidates(parents: readonly string[]): StoredDoc[] {
+    const docs: StoredDoc[] = [];
+    for (const parent of parents) for (const d of this.loadCollection(parent).values()) docs.push(d);
+    return docs;
+  }
+
+  private toStored(p: DocPath, data: WireData, createTime: number, updateTime: number): StoredDoc {
+    deepFreeze(data);
+    const wire: WireDoc = Object.freeze({ path: p.path, id: p.id, data, updateTime });
+    return Object.freeze({ path: p.path, parent: p.parent, collectionId: p.collectionId, id: p.id, data, createTime, updateTime, wire });
+  }
+
+  private fromRow(row: Row): StoredDoc {
+    const p = { path: row.path, parent: row.parent, collectionId: row.collection_id, id: row.doc_id, segments: [] };
+    return this.toStored(p, JSON.parse(row.data) as WireData, row.create_time, row.update_time);
+  }
+
+  private readDoc(p: DocPath): StoredDoc | null {
+    const collection = this.collections.get(p.parent);
+    if (collection !== undefined) return collection.get(p.id) ?? null;
+    const row = this.selectDoc.get(p.path);
+    return row === undefined ? null : this.fromRow(row);
+  }
+
+  private loadCollection(parent: string): Map<string, StoredDoc> {
+    let collection = this.collections.get(parent);
+    if (collection !== undefined) {
+      // Most recently used goes last.
+      this.collections.delete(parent);
+      this.collections.set(parent, collection);
+      return collection;
+    }
+    collection = new Map();
+    for (const row of this.selectCollection.all(parent)) collection.set(row.doc_id, this.fromRow(row));
+    this.collections.set(parent, collection);
+    this.cachedCount += collection.size;
+    this.evict();
+    return collection;
+  }
+
+  private cachePut(c: Change): void {
+    const collection = this.collections.get(c.parent);
+    if (collection === undefined) return;
+    const id = (c.after ?? c.before)?.id as string;
+    const had = collection.has(id);
+    if (c.after !== null) collection.set(id, c.after);
+    else collection.delete(id);
+    this.cachedCount += (c.after !== null ? 1 : 0) - (had ? 1 : 0);
+  }
+
+  private evict(): void {
+    // The newest collection always stays, however large: it is the one being read.
+    while (this.cachedCount > this.cacheLimit && this.collections.size > 1) {
+      const [oldest, docs] = this.collections.entries().next().value as [string, Map<string, StoredDoc>];
+      this.collections.delete(oldest);
+      this.cachedCount -= docs.size;
+    }
+  }
+}

@@ -1,0 +1,87 @@
+// Callable functions: one module per function declares its input, who may call it and what it
+// does; the registry answers POST /api/functions/<name> with {data}.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { createRateLimiter } from '../auth/rate_limit';
+import type { AuthInfo, CallableContext, FunctionsApi, ServerContext } from '../context';
+import { invalidArgument, notFound, permissionDenied, resourceExhausted, unauthenticated } from '../errors';
+
+type Handler = (data: unknown, call: CallableContext, ctx: ServerContext) => Promise<unknown>;
+
+export interface FunctionRegistry extends FunctionsApi {
+  lookup(name: string): Handler | undefined;
+}
+
+export function createFunctionRegistry(): FunctionRegistry {
+  // A Map, not an object: a name such as "constructor" must not find anything.
+  const handlers = new Map<string, Handler>();
+  return {
+    register(name, run) {
+      if (handlers.has(name)) throw new Error(`The function ${name} is registered twice`);
+      handlers.set(name, run);
+    },
+    lookup(name) {
+      return handlers.get(name);
+    },
+  };
+}
+
+export type AuthMode = 'public' | 'signed-in' | 'admin';
+
+/** What a function's body learns about its call; the uid always comes from the verified token. */
+export type CallContext<A extends AuthMode = AuthMode> = CallableContext & {
+  uid: A extends 'public' ? string | null : string;
+};
+
+export interface CallableDef<T, A extends AuthMode> {
+  input: z.ZodType<T>;
+  auth: A;
+  /** Calls per minute from one address; public functions get a default limit. */
+  rateLimit?: { perMinute: number };
+  run(input: T, call: CallContext<A>, ctx: ServerContext): Promise<unknown>;
+}
+
+/** Public functions can be called by anyone, so each address gets this many calls a minute unless the function says otherwise. */
+export const PUBLIC_CALLS_PER_MINUTE = 20;
+
+export function callable<T, A extends AuthMode>(def: CallableDef<T, A>): CallableDef<T, A> {
+  return def;
+}
+
+export function registerCallable<T, A extends AuthMode>(registry: FunctionsApi, name: string, def: CallableDef<T, A>): void {
+  const perMinute = def.rateLimit?.perMinute ?? (def.auth === 'public' ? PUBLIC_CALLS_PER_MINUTE : null);
+  const limiter = perMinute === null ? null : createRateLimiter(perMinute);
+  registry.register(name, async (data, call, ctx) => {
+    const parsed = def.input.safeParse(data);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const where = issue && issue.path.length > 0 ? ` (${issue.path.join('.')})` : '';
+      throw invalidArgument(`The data of ${name} is not valid${where}`);
+    }
+    if (def.auth !== 'public' && !call.auth) throw unauthenticated();
+    if (def.auth === 'admin' && !call.auth?.admin) throw permissionDenied();
+    if (limiter && !limiter.take(call.ip)) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
+    const context = { ...call, uid: call.auth?.uid ?? null } as CallContext<A>;
+    return def.run(parsed.data, context, ctx);
+  });
+}
+
+const NAME = /^[A-Za-z0-9_-]{1,100}$/;
+
+function bearer(header: string | undefined): string | null {
+  const match = header?.match(/^Bearer\s+(\S+)$/i);
+  return match ? match[1] : null;
+}
+
+export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext & { functions: FunctionRegistry }): void {
+  app.post<{ Params: { name: string } }>('/api/functions/:name', async (req) => {
+    const { name } = req.params;
+    const handler = NAME.test(name) ? ctx.functions.lookup(name) : undefined;
+    if (!handler) throw notFound(`No function named ${JSON.stringify(name.slice(0, 100))}`);
+    const body = req.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalidArgument('The request body must be {"data": ...}');
+    const auth: AuthInfo | null = await ctx.auth.verifyIdToken(bearer(req.headers.authorization));
+    const result = await handler((body as { data?: unknown }).data ?? null, { auth, ip: req.ip }, ctx);
+    return { result: result === undefined ? null : result };
+  });
+}

@@ -1,0 +1,91 @@
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test_server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+const inject = (options: InjectOptions) => server.server.app.inject(options);
+const create = (data: unknown) => inject({ method: 'POST', url: '/api/links', payload: { data } as object });
+
+describe('short links', () => {
+  it('makes a link, opens the app through it and tells the app what was opened', async () => {
+    const data = { contentId: 'tessaly', '~channel': 'app', '~feature': 'sharing', $og_image_url: 'https://example.com/a.png' };
+    const created = await create(data);
+    expect(created.statusCode).toBe(200);
+    const { linkId, url } = created.json();
+    expect(linkId).toMatch(/^[A-Za-z0-9_-]{12,}$/);
+    expect(url).toBe(`${server.origin}/l/${linkId}`);
+
+    const opened = await inject({ method: 'GET', url: new URL(url).pathname });
+    expect(opened.statusCode).toBe(302);
+    expect(opened.headers.location).toBe(`/?link=${linkId}`);
+
+    const looked = await inject({ method: 'GET', url: `/api/links/${linkId}` });
+    expect(looked.statusCode).toBe(200);
+    expect(looked.json()).toEqual({
+      linkId,
+      url,
+      data,
+      session: {
+        ...data,
+        '+clicked_branch_link': true,
+        '+match_guaranteed': true,
+        '+click_timestamp': expect.any(Number),
+        '~id': linkId,
+        '~referring_link': url,
+      },
+    });
+    expect(looked.json().session).not.toHaveProperty('linkId');
+  });
+
+  it('gives every link its own id', async () => {
+    const [a, b] = [await create({ contentId: 'x' }), await create({ contentId: 'x' })];
+    expect(a.json().linkId).not.toBe(b.json().linkId);
+  });
+
+  it('keeps its own opening keys over data of the same name', async () => {
+    const { linkId } = (await create({ '+clicked_branch_link': 'false', '~id': 'mine', contentCollectionId: 'poems' })).json();
+    const { session } = (await inject({ method: 'GET', url: `/api/links/${linkId}` })).json();
+    expect(session).toMatchObject({ '+clicked_branch_link': true, '~id': linkId, contentCollectionId: 'poems' });
+  });
+
+  it.each([
+    ['an unknown id', 'AAAAAAAAAAAAAAAA'],
+    ['an id of the wrong form', 'x'],
+    ['an id with a dot', 'AAAAAAAAAAAA.json'],
+  ])('answers %s with "not found"', async (_, id) => {
+    const page = await inject({ method: 'GET', url: `/l/${id}` });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('Link not found');
+    const api = await inject({ method: 'GET', url: `/api/links/${id}` });
+    expect(api.statusCode).toBe(404);
+    expect(api.json().error.code).toBe('not-found');
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['a list', ['contentId']],
+    ['too many keys', Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`k${i}`, 'v']))],
+    ['a value too long', { contentId: 'x'.repeat(501) }],
+    ['a value that is no text', { contentId: 7 }],
+    ['a key with a blank', { 'content id': 'x' }],
+    ['a key with a slash', { 'a/b': 'x' }],
+    ['an empty key', { '': 'x' }],
+  ])('refuses %s', async (_, data) => {
+    const response = await create(data);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.code).toBe('invalid-argument');
+  });
+
+  it('takes the most a link may hold', async () => {
+    const data = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`$k.${i}~+_-`, 'v'.repeat(500)]));
+    const { linkId } = (await create(data)).json();
+    expect((await inject({ method: 'GET', url: `/api/links/${linkId}` })).json().data).toEqual(data);
+  });
+});

@@ -1,0 +1,122 @@
+// Short links for sharing, the local stand-in for the deep-link service.
+//
+//   POST /api/links {data: {key: text, ...}}  -> {linkId, url}      url = <origin>/l/<linkId>
+//   GET  /l/<linkId>                          -> 302 to /?link=<linkId> (a "not found" page otherwise)
+//   GET  /api/links/<linkId>                  -> {linkId, url, data, session}  (404 not-found otherwise)
+//
+// `data` is the map the link was made with, as stored. Callers put the link's own keys in it plainly
+// ("contentId", "contentCollectionId") and its properties under the service's usual prefixes
+// ("~channel": "app", "~feature": "sharing", "~campaign", "$canonical_identifier", "$og_image_url",
+// "$og_title", "$og_description"). Keys are 1 to 100 of [A-Za-z0-9_$+~.-], at most 20 of them,
+// values texts of at most 500 characters.
+//
+// `session` is what the app reports as the opening of that link: every key of `data`, then
+//   "+clicked_branch_link": true        the opening came from a click on a link
+//   "+match_guaranteed":    true        the link is known for certain (it is in the address)
+//   "+click_timestamp":     <integer>   seconds since the epoch, when the link was looked up
+//   "~id":                  <linkId>
+//   "~referring_link":      <url>
+// The "+" and "~id"/"~referring_link" keys are the service's own: they win over a link's data of
+// the same name. The app adds "linkId" (its click record's id) itself, so the session has none.
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { invalidArgument, notFound, replyWithError } from '../errors';
+
+const MAX_KEYS = 20;
+const MAX_VALUE_LENGTH = 500;
+const KEY = /^[A-Za-z0-9_$+~.-]{1,100}$/;
+const LINK_ID = /^[A-Za-z0-9_-]{12,64}$/;
+
+export type LinkSession = Record<string, string | number | boolean>;
+
+export interface LinkLookup {
+  linkId: string;
+  url: string;
+  data: Record<string, string>;
+  session: LinkSession;
+}
+
+function ensureTable(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS short_links (
+    link_id TEXT PRIMARY KEY,
+    data TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`);
+}
+
+function checkData(body: unknown): Record<string, string> {
+  const data = (body as { data?: unknown } | null)?.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalidArgument('Expected {data: {...}}');
+  const entries = Object.entries(data);
+  if (entries.length > MAX_KEYS) throw invalidArgument(`A link holds at most ${MAX_KEYS} keys`);
+  for (const [key, value] of entries) {
+    if (!KEY.test(key)) throw invalidArgument(`Invalid link data key ${JSON.stringify(key)}`);
+    if (typeof value !== 'string') throw invalidArgument(`Link data ${key} must be a text`);
+    if (value.length > MAX_VALUE_LENGTH) throw invalidArgument(`Link data ${key} is longer than ${MAX_VALUE_LENGTH}`);
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Link not found</title>
+<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:4rem auto;padding:0 1rem;line-height:1.5}</style>
+</head><body><h1>Link not found</h1><p>This link does not exist or is no longer valid.</p><p><a href="/">Open Lantrel</a></p></body></html>
+`;
+
+export function registerLinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  ensureTable(ctx.db);
+  const insert = ctx.db.prepare('INSERT INTO short_links (link_id, data, created_at) VALUES (?, ?, ?)');
+  const select = ctx.db.prepare<[string], { data: string }>('SELECT data FROM short_links WHERE link_id = ?');
+  const urlOf = (linkId: string) => `${ctx.origin()}/l/${linkId}`;
+  const find = (linkId: string): Record<string, string> | null => {
+    if (!LINK_ID.test(linkId)) return null;
+    const row = select.get(linkId);
+    return row ? (JSON.parse(row.data) as Record<string, string>) : null;
+  };
+
+  app.register(async (scope) => {
+    scope.setErrorHandler(replyWithError);
+
+    scope.post('/api/links', async (request) => {
+      const data = checkData(request.body);
+      const linkId = crypto.randomBytes(12).toString('base64url');
+      insert.run(linkId, JSON.stringify(data), Date.now());
+      return { linkId, url: urlOf(linkId) };
+    });
+
+    scope.get<{ Params: { linkId: string } }>('/l/:linkId', async (request, reply) => {
+      const { linkId } = request.params;
+      if (!find(linkId)) {
+        return reply
+          .code(404)
+          .header('Content-Type', 'text/html; charset=utf-8')
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(NOT_FOUND_PAGE);
+      }
+      return reply.redirect(`/?link=${encodeURIComponent(linkId)}`, 302);
+    });
+
+    scope.get<{ Params: { linkId: string } }>('/api/links/:linkId', async (request): Promise<LinkLookup> => {
+      const { linkId } = request.params;
+      const data = find(linkId);
+      if (!data) throw notFound('No such link');
+      const url = urlOf(linkId);
+      return {
+        linkId,
+        url,
+        data,
+        session: {
+          ...data,
+          '+clicked_branch_link': true,
+          '+match_guaranteed': true,
+          '+click_timestamp': Math.floor(Date.now() / 1000),
+          '~id': linkId,
+          '~referring_link': url,
+        },
+      };
+    });
+  });
+}

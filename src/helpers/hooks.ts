@@ -1,0 +1,53 @@
+// The two hooks through which views follow holders and streams.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Observable } from 'rxjs';
+import type { ChangeNotifier } from '../providers/change_notifier';
+
+/** Re-renders the view on every notification of the holder, and returns the holder. */
+export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.changeVersion,
+  );
+  return notifier;
+}
+
+/** The latest value of a stream (initial until the first one), re-rendering on each value. */
+export function useObservable<T>(source: Observable<T> | null | undefined, initial: T): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => {
+    if (!source) return undefined;
+    const subscription = source.subscribe({ next: setValue, error: (e) => console.warn('stream failed', e) });
+    return () => subscription.unsubscribe();
+  }, [source]);
+  return value;
+}
+
+/** Where a stream stands: nothing yet, its latest value, or the failure that ended it. */
+export type StreamSnapshot<T> =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'data'; readonly value: T }
+  | { readonly state: 'error'; readonly error: unknown };
+
+/**
+ * Like `useObservable`, but keeps the stream's failure, so a view can show that its list could
+ * not be read instead of showing an empty one. A new source starts again from waiting.
+ */
+export function useObservableSnapshot<T>(source: Observable<T> | null | undefined): StreamSnapshot<T> {
+  const [snapshot, setSnapshot] = useState<{ source: Observable<T> | null | undefined; value: StreamSnapshot<T> }>({
+    source,
+    value: { state: 'waiting' },
+  });
+  useEffect(() => {
+    if (!source) return undefined;
+    const subscription = source.subscribe({
+      next: (value) => setSnapshot({ source, value: { state: 'data', value } }),
+      error: (error) => {
+        console.warn('stream failed', error);
+        setSnapshot({ source, value: { state: 'error', error } });
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [source]);
+  return snapshot.source === source ? snapshot.value : { state: 'waiting' };
+}

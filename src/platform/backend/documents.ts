@@ -1,0 +1,202 @@
+// The documents API the application uses. References and queries are plain values; reads,
+// writes and listeners go to the installed adapter.
+import { backend, type RawDoc, type SnapshotMeta } from './adapter';
+import {
+  BackendError,
+  type BatchWrite,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type QuerySpec,
+  type SetOptions,
+  type Unsubscribe,
+  type WhereOp,
+} from './types';
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((s) => s.length > 0);
+  if (parts.some((s) => s === '.' || s === '..')) throw new BackendError('invalid-argument', `Invalid path "${path}"`);
+  return parts;
+}
+
+function collectionRef(path: string): CollectionReference {
+  const parts = segments(path);
+  if (parts.length % 2 !== 1) throw new BackendError('invalid-argument', `"${path}" is not a collection path`);
+  const clean = parts.join('/');
+  return {
+    type: 'collection',
+    id: parts[parts.length - 1],
+    path: clean,
+    spec: { collectionPath: clean, collectionGroup: false, filters: [], orderBy: [] },
+  };
+}
+
+function documentRef(path: string): DocumentReference {
+  const parts = segments(path);
+  if (parts.length === 0 || parts.length % 2 !== 0) throw new BackendError('invalid-argument', `"${path}" is not a document path`);
+  return {
+    type: 'document',
+    id: parts[parts.length - 1],
+    path: parts.join('/'),
+    parent: collectionRef(parts.slice(0, -1).join('/')),
+  };
+}
+
+/** A collection reference: collection('catalog') or collection('catalog', id, 'contentParts'). */
+export function collection(path: string, ...more: string[]): CollectionReference {
+  return collectionRef([path, ...more].join('/'));
+}
+
+/** A document reference by path, or a new id in a collection when only the collection is given. */
+export function doc(pathOrCollection: string | CollectionReference, ...more: string[]): DocumentReference {
+  if (typeof pathOrCollection !== 'string') {
+    const id = more.length > 0 ? more.join('/') : newId();
+    return documentRef(`${pathOrCollection.path}/${id}`);
+  }
+  return documentRef([pathOrCollection, ...more].join('/'));
+}
+
+/** Every collection with this id, wherever it lies. */
+export function collectionGroup(id: string): Query {
+  return { type: 'query', spec: { collectionPath: id, collectionGroup: true, filters: [], orderBy: [] } };
+}
+
+export function newId(): string {
+  return backend().documents.newId();
+}
+
+export type QueryConstraint = (spec: QuerySpec) => QuerySpec;
+
+export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
+  return (spec) => ({ ...spec, filters: [...spec.filters, { field, op, value }] });
+}
+
+export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): QueryConstraint {
+  return (spec) => ({ ...spec, orderBy: [...spec.orderBy, { field, direction }] });
+}
+
+export function limit(n: number): QueryConstraint {
+  return (spec) => ({ ...spec, limit: n });
+}
+
+export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+  return { type: 'query', spec: constraints.reduce((spec, c) => c(spec), base.spec) };
+}
+
+function fieldAt(data: DocumentData | undefined, field: string): unknown {
+  let value: unknown = data;
+  for (const key of field.split('.')) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    value = (value as DocumentData)[key];
+  }
+  return value;
+}
+
+function toSnapshot(raw: RawDoc, meta: SnapshotMeta): DocumentSnapshot {
+  const ref = documentRef(raw.path);
+  const data = raw.data ?? undefined;
+  return {
+    id: raw.id,
+    ref,
+    exists: () => raw.data !== null,
+    data: () => (data === undefined ? undefined : { ...data }),
+    get: (field) => fieldAt(data, field),
+    metadata: meta,
+  };
+}
+
+function toQuerySnapshot(raws: RawDoc[], meta: SnapshotMeta): QuerySnapshot {
+  const docs = raws.map((raw) => toSnapshot(raw, meta) as QueryDocumentSnapshot);
+  return { docs, size: docs.length, empty: docs.length === 0, forEach: (cb) => docs.forEach(cb), metadata: meta };
+}
+
+const SERVER: SnapshotMeta = { hasPendingWrites: false, fromCache: false };
+const CACHE: SnapshotMeta = { hasPendingWrites: false, fromCache: true };
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  const raw = await backend().documents.get(ref.path);
+  return toSnapshot(raw, raw.fromCache ? CACHE : SERVER);
+}
+
+export async function getDocs(q: Query): Promise<QuerySnapshot> {
+  const raws = await backend().documents.query(q.spec);
+  return toQuerySnapshot(raws, raws.fromCache ? CACHE : SERVER);
+}
+
+export async function setDoc(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): Promise<void> {
+  await backend().documents.commit([{ kind: 'set', path: ref.path, data, merge: options.merge === true }]);
+}
+
+/** Updates fields (keys may be dotted paths); fails with "not-found" when the document is missing. */
+export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  await backend().documents.commit([{ kind: 'update', path: ref.path, data }]);
+}
+
+export async function addDoc(coll: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const ref = doc(coll);
+  await setDoc(ref, data);
+  return ref;
+}
+
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
+  await backend().documents.commit([{ kind: 'delete', path: ref.path }]);
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  /** Commits every write at once, or none. */
+  commit(): Promise<void>;
+}
+
+export function writeBatch(): WriteBatch {
+  const writes: BatchWrite[] = [];
+  const batch: WriteBatch = {
+    set(ref, data, options = {}) {
+      writes.push({ kind: 'set', path: ref.path, data, merge: options.merge === true });
+      return batch;
+    },
+    update(ref, data) {
+      writes.push({ kind: 'update', path: ref.path, data });
+      return batch;
+    },
+    delete(ref) {
+      writes.push({ kind: 'delete', path: ref.path });
+      return batch;
+    },
+    commit: () => backend().documents.commit([...writes]),
+  };
+  return batch;
+}
+
+export function onSnapshot(
+  ref: DocumentReference,
+  onNext: (snapshot: DocumentSnapshot) => void,
+  onError?: (error: Error) => void,
+): Unsubscribe;
+export function onSnapshot(
+  q: Query,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError?: (error: Error) => void,
+): Unsubscribe;
+export function onSnapshot(
+  target: DocumentReference | Query,
+  onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
+  onError: (error: Error) => void = (e) => console.warn('listener failed', e),
+): Unsubscribe {
+  const docs = backend().documents;
+  if (target.type === 'document') {
+    const next = onNext as (snapshot: DocumentSnapshot) => void;
+    return docs.listenDoc(target.path, (raw, meta) => next(toSnapshot(raw, meta)), onError);
+  }
+  const next = onNext as (snapshot: QuerySnapshot) => void;
+  return docs.listenQuery(target.spec, (raws, meta) => next(toQuerySnapshot(raws, meta)), onError);
+}
+
+export { Timestamp, deleteField, serverTimestamp, BackendError } from './types';
+export type { DocumentData, DocumentReference, DocumentSnapshot, Query, QuerySnapshot, QueryDocumentSnapshot, CollectionReference } from './types';

@@ -1,0 +1,153 @@
+// The parts of the local adapter that live on a page: the Google sign-in window, push messages
+// and the notifications they raise, and the message a notification opened the app with. The
+// server runs in this process, so the page is a jsdom window set up beside it (the jsdom test
+// environment would replace Node's own URL and fetch under the server).
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestServer, type TestServer } from '../../../../server/testing/test_server';
+import { installBackend } from '../adapter';
+import { currentUser, signInWithGoogle } from '../auth';
+import { BackendError, type PushMessage } from '../types';
+import { getInitialMessage, getMessagingToken, onMessage, onMessageOpenedApp } from '../messaging';
+import { GOOGLE_MESSAGE_TYPE } from './auth.client';
+import { createLocalBackend, type LocalBackend } from './local.backend';
+import { MemoryStorage } from './memory_storage';
+import { PUSH_TOKEN_KEY } from './messaging.client';
+
+let server: TestServer;
+const made: LocalBackend[] = [];
+// jsdom ships no type declarations; this is the one constructor used here.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: Window & typeof globalThis };
+};
+const { window } = new JSDOM('', { url: 'http://localhost:3000/' });
+const { MessageEvent } = window;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  (globalThis as { window?: unknown }).window = window;
+});
+afterAll(async () => {
+  delete (globalThis as { window?: unknown }).window;
+  await server.close();
+});
+afterEach(() => {
+  for (const b of made.splice(0)) b.close();
+});
+
+function backend(options: { storage?: Storage; openWindow?: (url: string) => Window | null } = {}): LocalBackend {
+  const b = createLocalBackend({
+    origin: server.origin,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage: options.storage ?? new MemoryStorage(),
+    offlineCache: false,
+    openWindow: options.openWindow ?? (() => null),
+  });
+  made.push(b);
+  installBackend(b);
+  return b;
+}
+
+describe('Google sign-in window', () => {
+  function popup() {
+    const opened: string[] = [];
+    const win = { closed: false } as Window & { closed: boolean };
+    return { opened, win, openWindow: (url: string) => (opened.push(url), win) };
+  }
+
+  it("takes the session that the backend's chooser posts, and nothing from other origins", async () => {
+    const { opened, win, openWindow } = popup();
+    backend({ openWindow });
+    const signing = signInWithGoogle();
+    expect(opened).toEqual([`${server.origin}/auth/google-chooser?origin=${encodeURIComponent(window.location.origin)}`]);
+
+    const session = await server.server.auth.signInWithGoogle(`google-${Date.now()}@example.com`, 'Jane Reader');
+    window.dispatchEvent(new MessageEvent('message', { origin: 'https://evil.example', data: { type: GOOGLE_MESSAGE_TYPE, session } }));
+    await Promise.resolve();
+    expect(currentUser()).toBeNull();
+
+    window.dispatchEvent(new MessageEvent('message', { origin: server.origin, data: { type: GOOGLE_MESSAGE_TYPE, session, isNewUser: true } }));
+    const credential = await signing;
+    win.closed = true;
+    expect(credential.isNewUser).toBe(true);
+    expect(currentUser()).toMatchObject({ uid: session.user.uid, displayName: 'Jane Reader', providerId: 'google.com' });
+  });
+
+  it.each([
+    ['closed without a choice', 'auth/popup-closed-by-user', true],
+    ['blocked', 'auth/popup-blocked', false],
+  ])('fails when the window is %s', async (_, code, opens) => {
+    const { win, openWindow } = popup();
+    win.closed = true;
+    backend({ openWindow: opens ? openWindow : () => null });
+    const e = await signInWithGoogle().catch((error: unknown) => error);
+    expect(e).toBeInstanceOf(BackendError);
+    expect((e as BackendError).code).toBe(code);
+    expect(currentUser()).toBeNull();
+  });
+});
+
+describe('push messages', () => {
+  const shown: { title: string; options: NotificationOptions; onclick: (() => void) | null }[] = [];
+
+  // jsdom has no notifications; this stands in for the browser's, with the user's answer given.
+  class PageNotification {
+    static permission: NotificationPermission = 'granted';
+    static requestPermission = async () => PageNotification.permission;
+    onclick: (() => void) | null = null;
+    constructor(title: string, options: NotificationOptions) {
+      shown.push(Object.assign(this, { title, options }) as unknown as (typeof shown)[number]);
+    }
+    close() {}
+  }
+
+  beforeAll(() => {
+    (globalThis as { Notification?: unknown }).Notification = PageNotification;
+  });
+  afterAll(() => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+  });
+
+  it('get no token without permission', async () => {
+    PageNotification.permission = 'denied';
+    const storage = new MemoryStorage();
+    backend({ storage });
+    expect(await getMessagingToken()).toBeNull();
+    expect(storage.getItem(PUSH_TOKEN_KEY)).toBeNull();
+    PageNotification.permission = 'granted';
+  });
+
+  it('arrive on the token this browser keeps, reach onMessage, show a notification that opens them', async () => {
+    const storage = new MemoryStorage();
+    backend({ storage });
+    const token = await getMessagingToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await getMessagingToken()).toBe(token);
+
+    const received = new Promise<PushMessage>((resolve) => onMessage(resolve));
+    const opened = new Promise<PushMessage>((resolve) => onMessageOpenedApp(resolve));
+    server.ctx.push.sendToTokens([token!], { notification: { title: 'New chapter', body: 'Chapter 3 is here' }, data: { trackId: 't3' } });
+
+    const message = await received;
+    expect(message).toMatchObject({ notification: { title: 'New chapter', body: 'Chapter 3 is here' }, data: { trackId: 't3' } });
+    await expect.poll(() => shown.length).toBe(1);
+    expect(shown[0]).toMatchObject({ title: 'New chapter', options: { body: 'Chapter 3 is here', tag: message.messageId, data: { message } } });
+
+    shown[0].onclick?.();
+    expect(await opened).toEqual(message);
+
+    // The token is the browser's own: a later page reuses it.
+    backend({ storage });
+    expect(await getMessagingToken()).toBe(token);
+  });
+
+  it('hand over the message a notification opened the app with, once, and clear it from the address', async () => {
+    const message: PushMessage = { messageId: 'm-1', notification: { title: 'Hello' }, data: { contentId: 'c1' } };
+    window.history.replaceState(null, '', `/library?pushMessage=${encodeURIComponent(JSON.stringify(message))}&tab=2`);
+    backend();
+    expect(window.location.pathname + window.location.search).toBe('/library?tab=2');
+    expect(await getInitialMessage()).toEqual(message);
+    expect(await getInitialMessage()).toBeNull();
+  });
+});

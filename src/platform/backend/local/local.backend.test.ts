@@ -1,0 +1,197 @@
+// What the local adapter does beyond the shared contract: answering from its offline copy,
+// coming back after a dropped connection, checking a kept session at start, analytics batches.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { listAnalyticsEvents } from '../../../../server/analytics/sink';
+import type { AuthSession } from '../../../../server/protocol';
+import { startTestServer, type TestServer } from '../../../../server/testing/test_server';
+import { installBackend } from '../adapter';
+import { createUserWithEmailAndPassword, onAuthStateChanged, signOut } from '../auth';
+import { collection, doc, getDoc, getDocs, onSnapshot, query, setDoc, where, type DocumentSnapshot, type QuerySnapshot } from '../documents';
+import { fetchAndActivate, getString, setRemoteConfigSettings } from '../remote_config';
+import type { User } from '../types';
+import { SESSION_KEY } from './auth.client';
+import { createLocalBackend, type LocalBackend } from './local.backend';
+import { MemoryStorage } from './memory_storage';
+import { createMemoryCache, type OfflineCache } from './offline_cache';
+
+const made: LocalBackend[] = [];
+
+function backendFor(server: TestServer, options: { storage?: Storage; cache?: OfflineCache } = {}): LocalBackend {
+  const backend = createLocalBackend({
+    origin: server.origin,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage: options.storage ?? new MemoryStorage(),
+    offlineCache: options.cache ?? false,
+  });
+  made.push(backend);
+  return backend;
+}
+
+afterEach(() => {
+  for (const b of made.splice(0)) b.close();
+});
+
+/** Resolves with the first delivery that passes. */
+function until<T>(subscribe: (next: (v: T) => void, error: (e: Error) => void) => () => void, test: (v: T) => boolean): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = subscribe(
+      (v) => {
+        if (!test(v)) return;
+        queueMicrotask(() => stop());
+        resolve(v);
+      },
+      reject,
+    );
+  });
+}
+
+function firstAuthState(): Promise<User | null> {
+  return until<User | null>((next) => onAuthStateChanged(next), () => true);
+}
+
+async function eventually<T>(read: () => T, test: (v: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = read();
+    if (test(value)) return value;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const email = (() => {
+  let n = 0;
+  return () => `local-${process.pid}-${Date.now()}-${++n}@example.com`;
+})();
+
+describe('without the server', () => {
+  it('answers reads from what this browser read before, for the same user only', async () => {
+    const server = await startTestServer();
+    const backend = backendFor(server, { cache: createMemoryCache() });
+    installBackend(backend);
+    const { user } = await createUserWithEmailAndPassword(email(), 'secret-password');
+    const shelf = collection('users', user.uid, 'shelf');
+    await setDoc(doc(shelf, 'emma'), { title: 'Emma', offline: true });
+    await setDoc(doc(shelf, 'persuasion'), { title: 'Persuasion', offline: false });
+    const offlineOnly = query(shelf, where('offline', '==', true));
+
+    expect((await getDoc(doc(shelf, 'persuasion'))).metadata.fromCache).toBe(false);
+    await getDocs(offlineOnly);
+    await until<QuerySnapshot>((next, error) => onSnapshot(shelf, next, error), (s) => s.size === 2);
+
+    await server.close();
+
+    const cachedDoc = await getDoc(doc(shelf, 'persuasion'));
+    expect([cachedDoc.metadata.fromCache, cachedDoc.get('title')]).toEqual([true, 'Persuasion']);
+    const cachedQuery = await getDocs(offlineOnly);
+    expect([cachedQuery.metadata.fromCache, cachedQuery.docs.map((d) => d.id)]).toEqual([true, ['emma']]);
+    // A new listener gets the last result its query had.
+    const live = await until<QuerySnapshot>((next, error) => onSnapshot(shelf, next, error), () => true);
+    expect([live.metadata.fromCache, live.docs.map((d) => d.id)]).toEqual([true, ['emma', 'persuasion']]);
+
+    await expect(getDoc(doc(shelf, 'never-read'))).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(setDoc(doc(shelf, 'new'), { title: 'Sanditon' })).rejects.toMatchObject({ code: 'unavailable' });
+
+    // Signing out works offline, and the next person does not see this reader's copy.
+    await signOut();
+    await expect(getDoc(doc(shelf, 'persuasion'))).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('with the server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('listens again after the connection drops, and catches up on what changed meanwhile', async () => {
+    const storage = new MemoryStorage();
+    const backend = backendFor(server, { storage });
+    installBackend(backend);
+    const { user } = await createUserWithEmailAndPassword(email(), 'secret-password');
+    const ref = doc('users', user.uid, 'shelf', 'emma');
+    await setDoc(ref, { chapter: 1 });
+
+    const seen: number[] = [];
+    const stop = onSnapshot(ref, (s: DocumentSnapshot) => seen.push(s.get('chapter') as number));
+    await eventually(() => seen, (s) => s.includes(1));
+
+    for (const client of server.server.app.websocketServer.clients) client.terminate();
+    // Written by another page of the same reader while this one is cut off.
+    installBackend(backendFor(server, { storage }));
+    await setDoc(ref, { chapter: 2 });
+    installBackend(backend);
+
+    await eventually(() => seen, (s) => s.includes(2));
+    expect(seen).toEqual([1, 2]);
+    stop();
+  });
+
+  async function keptSession(expired: boolean, revoked: boolean): Promise<Storage> {
+    const account = await server.signUp(email());
+    const session: AuthSession = await server.server.auth.startSession(account.uid, 'password', false);
+    if (revoked) server.server.auth.signOut(session.refreshToken);
+    const storage = new MemoryStorage();
+    storage.setItem(SESSION_KEY, JSON.stringify({ ...session, expiresAt: expired ? Date.now() - 1000 : session.expiresAt }));
+    return storage;
+  }
+
+  it('refreshes an expired kept session before it reports the first state', async () => {
+    const storage = await keptSession(true, false);
+    installBackend(backendFor(server, { storage }));
+    expect(await firstAuthState()).not.toBeNull();
+    expect((JSON.parse(storage.getItem(SESSION_KEY)!) as AuthSession).expiresAt).toBeGreaterThan(Date.now());
+  });
+
+  it('starts signed out when the refresh of an expired kept session is refused', async () => {
+    const storage = await keptSession(true, true);
+    installBackend(backendFor(server, { storage }));
+    expect(await firstAuthState()).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+  });
+
+  it('sends analytics events in one batch under the signed-in user, and none while collection is off', async () => {
+    const backend = backendFor(server);
+    installBackend(backend);
+    const { user } = await createUserWithEmailAndPassword(email(), 'secret-password');
+    const mine = () => listAnalyticsEvents(server.ctx.db).filter((e) => e.claimedUserId === user.uid);
+    backend.analytics.setUserId(user.uid);
+
+    backend.analytics.setCollectionEnabled(false);
+    backend.analytics.logEvent('while_off');
+    backend.analytics.setCollectionEnabled(true);
+    backend.analytics.logEvent('track_clicked', { trackId: 't1', position: 12, nested: { dropped: true } });
+    backend.analytics.logEvent('app_open');
+
+    const events = await eventually(mine, (e) => e.length >= 2);
+    expect(events.map((e) => [e.name, e.params, e.uid])).toEqual([
+      ['track_clicked', { trackId: 't1', position: 12 }, user.uid],
+      ['app_open', {}, user.uid],
+    ]);
+    expect(new Set(events.map((e) => e.createdAt)).size).toBe(1);
+  });
+
+  it('keeps fetched remote settings and activates them inside the minimum interval', async () => {
+    const storage = new MemoryStorage();
+    const key = 'email_service_information_explanation';
+    installBackend(backendFor(server, { storage }));
+    setRemoteConfigSettings({ fetchTimeoutMillis: 15_000, minimumFetchIntervalMillis: 600_000 });
+    await fetchAndActivate();
+    const first = getString(key);
+    expect(first).not.toBe('');
+
+    fs.writeFileSync(path.join(server.ctx.settings.dataDir, 'remote_config.json'), JSON.stringify({ [key]: 'changed' }));
+    installBackend(backendFor(server, { storage }));
+    setRemoteConfigSettings({ fetchTimeoutMillis: 15_000, minimumFetchIntervalMillis: 600_000 });
+    expect(await fetchAndActivate()).toBe(true);
+    expect(getString(key)).toBe(first);
+
+    setRemoteConfigSettings({ fetchTimeoutMillis: 15_000, minimumFetchIntervalMillis: 0 });
+    expect(await fetchAndActivate()).toBe(true);
+    expect(getString(key)).toBe('changed');
+  });
+});

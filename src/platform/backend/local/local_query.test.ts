@@ -1,0 +1,101 @@
+// The browser's evaluation of queries and writes must agree with the server's: listeners lay
+// the client's own writes over the server's results with it. The server's code is the reference.
+import { describe, expect, it } from 'vitest';
+import { applyWrite as serverApplyWrite } from '../../../../server/documents/codec';
+import { planQuery, runPlan } from '../../../../server/documents/order';
+import type { WireData, WireDoc, WireQuery, WireWrite } from '../../../../server/protocol';
+import { applyWrite, evaluate } from './local_query';
+
+const ts = (s: number, ns = 0) => ({ $ts: [s, ns] as [number, number] });
+
+const fixture: [string, WireData][] = [
+  ['a', { n: 1, s: 'apple', tags: ['x', 'y'], m: { k: 1 }, t: ts(10) }],
+  ['b', { n: 2, s: 'Banana', tags: ['y'], m: { k: 2, j: 0 }, t: ts(10, 5) }],
+  ['c', { n: 2.5, s: '\u{1F600} grin', tags: [], m: {}, t: ts(9) }],
+  ['d', { n: null, s: '\uE000 private', tags: [['nested']], m: { k: 'text' } }],
+  ['e', { s: 'elder', flag: true, m: { k: null } }],
+  ['f', { n: 'two', flag: false, tags: ['x'], t: 'not a time' }],
+  ['g', { n: -0.5, s: '', tags: ['x', 'x'], m: { k: 1, deeper: { z: [1, 2] } } }],
+  ['h', { n: true, s: 'apple', m: { k: [1] } }],
+  ['i', { n: [1, 2], s: 'apple pie', t: ts(-5) }],
+  ['j', { n: { a: 1 }, s: 'ápple', flag: true }],
+];
+
+const docs: WireDoc[] = fixture.map(([id, data]) => ({ path: `books/${id}`, id, data, updateTime: 0 }));
+
+function serverIds(query: WireQuery): string[] {
+  const candidates = docs.map((d) => ({ ...d, parent: 'books' }));
+  return runPlan(planQuery(query), candidates).map((d) => d.id);
+}
+
+const q = (filters: WireQuery['filters'], orderBy: WireQuery['orderBy'] = [], limit?: number): WireQuery => ({
+  collection: 'books',
+  filters,
+  orderBy,
+  ...(limit !== undefined ? { limit } : {}),
+});
+
+describe('queries evaluated in the browser agree with the server', () => {
+  it.each<[string, WireQuery]>([
+    ['everything', q([])],
+    ['== number', q([{ field: 'n', op: '==', value: 2 }])],
+    ['== null', q([{ field: 'n', op: '==', value: null }])],
+    ['== map', q([{ field: 'm', op: '==', value: { k: 1 } }])],
+    ['!= number', q([{ field: 'n', op: '!=', value: 2 }])],
+    ['!= null', q([{ field: 'n', op: '!=', value: null }])],
+    ['< number (other types left out)', q([{ field: 'n', op: '<', value: 2 }])],
+    ['>= text (code point order)', q([{ field: 's', op: '>=', value: 'B' }])],
+    ['> timestamp', q([{ field: 't', op: '>', value: ts(9, 999) }])],
+    ['<= on a nested field', q([{ field: 'm.k', op: '<=', value: 1 }])],
+    ['in', q([{ field: 'n', op: 'in', value: [1, 'two', null] }])],
+    ['array-contains', q([{ field: 'tags', op: 'array-contains', value: 'x' }])],
+    ['array-contains an array', q([{ field: 'tags', op: 'array-contains', value: ['nested'] }])],
+    ['array-contains-any', q([{ field: 'tags', op: 'array-contains-any', value: ['y', 'z'] }])],
+    ['order by a field of mixed types', q([], [{ field: 'n', direction: 'asc' }])],
+    ['order desc by texts', q([], [{ field: 's', direction: 'desc' }])],
+    ['order by two fields', q([], [{ field: 's', direction: 'asc' }, { field: 'n', direction: 'desc' }])],
+    ['order by a map field', q([], [{ field: 'm', direction: 'asc' }])],
+    ['inequality without its order', q([{ field: 'n', op: '>', value: -10 }], [{ field: 's', direction: 'desc' }])],
+    ['two inequalities', q([{ field: 's', op: '>', value: 'a' }, { field: 'n', op: '!=', value: 1 }])],
+    ['filter, order and limit', q([{ field: 'flag', op: '==', value: true }], [{ field: 's', direction: 'asc' }], 1)],
+    ['limit without order', q([], [], 3)],
+  ])('%s', (_, query) => {
+    expect(evaluate(query, docs).map((d) => d.id)).toEqual(serverIds(query));
+  });
+
+  it('collection groups match by the last collection id and order by full path', () => {
+    const group: WireDoc[] = [
+      { path: 'a/2/parts/x', id: 'x', data: { n: 1 }, updateTime: 0 },
+      { path: 'a/1/parts/y', id: 'y', data: { n: 1 }, updateTime: 0 },
+      { path: 'a/1/other/z', id: 'z', data: { n: 1 }, updateTime: 0 },
+    ];
+    const query: WireQuery = { collection: 'parts', collectionGroup: true, filters: [], orderBy: [] };
+    expect(evaluate(query, group).map((d) => d.path)).toEqual(['a/1/parts/y', 'a/2/parts/x']);
+  });
+});
+
+describe('writes applied in the browser agree with the server', () => {
+  const now = ts(1_700_000_000, 42);
+  const before: WireData = { a: 1, m: { x: 1, y: { deep: true } }, list: [1, 2], other: 'keep' };
+  it.each<[string, WireData | null, WireWrite]>([
+    ['set replaces', before, { kind: 'set', path: 'c/d', data: { only: 1, at: { $op: 'serverTimestamp' } } }],
+    ['merge merges maps, replaces the rest', before, { kind: 'set', path: 'c/d', merge: true, data: { m: { z: 1, y: { other: 1 } }, list: [3] } }],
+    ['merge with an empty map replaces', before, { kind: 'set', path: 'c/d', merge: true, data: { m: {} } }],
+    ['merge deletes', before, { kind: 'set', path: 'c/d', merge: true, data: { a: { $op: 'delete' }, m: { x: { $op: 'delete' } } } }],
+    ['merge into a non-map', before, { kind: 'set', path: 'c/d', merge: true, data: { other: { k: { $op: 'delete' }, j: 1 } } }],
+    ['merge creates', null, { kind: 'set', path: 'c/d', merge: true, data: { m: { x: 1 } } }],
+    ['update by field paths', before, { kind: 'update', path: 'c/d', data: { 'm.y.deep': false, 'new.path': 1, other: { $op: 'serverTimestamp' } } }],
+    ['update through a non-map', before, { kind: 'update', path: 'c/d', data: { 'a.b': 1 } }],
+    ['update deletes', before, { kind: 'update', path: 'c/d', data: { 'm.x': { $op: 'delete' }, missing: { $op: 'delete' } } }],
+    ['update of a missing document', null, { kind: 'update', path: 'c/d', data: { a: 1 } }],
+    ['delete', before, { kind: 'delete', path: 'c/d' }],
+  ])('%s', (_, base, write) => {
+    expect(applyWrite(base, write, now)).toEqual(serverApplyWrite(write, base, now));
+  });
+
+  it('cannot lay a partial write over a document it does not know', () => {
+    expect(applyWrite(undefined, { kind: 'update', path: 'c/d', data: { a: 1 } }, now)).toBeUndefined();
+    expect(applyWrite(undefined, { kind: 'set', path: 'c/d', merge: true, data: { a: 1 } }, now)).toBeUndefined();
+    expect(applyWrite(undefined, { kind: 'set', path: 'c/d', data: { a: 1 } }, now)).toEqual({ a: 1 });
+  });
+});

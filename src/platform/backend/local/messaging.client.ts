@@ -1,0 +1,239 @@
+// Push messages from the local backend to this browser.
+//
+// The browser's push token is the backend's own token for it, issued once and kept in storage.
+// While the app runs, pushes arrive over a WebSocket; each is handed to onMessage listeners and
+// shown as a notification through the service worker.
+//
+// Contract with the service worker (public/sw.js):
+// - The page shows a push with
+//     registration.showNotification(title, { body, icon: image, tag: messageId, data: { message } })
+//   where `message` is the whole push message ({messageId, notification?, data}).
+// - On 'notificationclick' the worker closes the notification and reads event.notification.data.message.
+//   If a window of the app is open, it focuses it and posts { type: 'lantrel-push-opened', message }
+//   to it with client.postMessage. Otherwise it opens
+//     /?pushMessage=<encodeURIComponent(JSON.stringify(message))>
+//   and the page reads the message from there at start (getInitialMessage), once.
+import type { PushMessage as WirePushMessage } from '../../../../server/protocol';
+import type { MessagingAdapter } from '../adapter';
+import type { NotificationPermission, PushMessage, Unsubscribe } from '../types';
+import type { AuthClient } from './auth.client';
+import { Http, ReconnectingSocket, socketUrl } from './connection';
+import { readJson, writeJson } from './memory_storage';
+
+export const PUSH_TOKEN_KEY = 'lantrel.messaging.token';
+export const PUSH_OPENED_TYPE = 'lantrel-push-opened';
+export const PUSH_MESSAGE_PARAM = 'pushMessage';
+/** The backend closes the push socket with this code when it never issued the token. */
+const UNKNOWN_TOKEN_CLOSE_CODE = 4001;
+
+/** A push message from outside (socket, worker, address bar), checked before the app sees it. */
+export function readPushMessage(value: unknown): PushMessage | null {
+  const m = value as WirePushMessage | null;
+  if (!m || typeof m !== 'object' || typeof m.messageId !== 'string') return null;
+  const data: Record<string, string> = {};
+  if (m.data && typeof m.data === 'object') {
+    for (const [k, v] of Object.entries(m.data)) if (typeof v === 'string') data[k] = v;
+  }
+  const n = m.notification;
+  const notification =
+    n && typeof n === 'object'
+      ? {
+          ...(typeof n.title === 'string' ? { title: n.title } : {}),
+          ...(typeof n.body === 'string' ? { body: n.body } : {}),
+          ...(typeof n.image === 'string' ? { image: n.image } : {}),
+        }
+      : undefined;
+  return { messageId: m.messageId, data, ...(notification ? { notification } : {}) };
+}
+
+/** The message a notification opened the app with, taken off the address so a reload does not repeat it. */
+function takeInitialMessage(): PushMessage | null {
+  if (typeof window === 'undefined' || !window.location) return null;
+  const url = new URL(window.location.href);
+  const raw = url.searchParams.get(PUSH_MESSAGE_PARAM);
+  if (raw === null) return null;
+  url.searchParams.delete(PUSH_MESSAGE_PARAM);
+  try {
+    window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+  } catch {
+    // Leaving the parameter in place is harmless: it is read once per page load.
+  }
+  try {
+    return readPushMessage(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}
+
+export interface MessagingClientOptions {
+  http: Http;
+  auth: AuthClient;
+  storage: Storage;
+  WebSocket: typeof WebSocket | null;
+}
+
+export class MessagingClient implements MessagingAdapter {
+  private readonly opened = new Set<(message: PushMessage) => void>();
+  private readonly received = new Set<(message: PushMessage) => void>();
+  private readonly socket: ReconnectingSocket | null;
+  private initial: PushMessage | null;
+  /** Unset until the app says; pushes are only received once it has asked for a token or enabled this. */
+  private autoInit: boolean | null = null;
+  private issuing: Promise<string> | null = null;
+
+  constructor(private readonly options: MessagingClientOptions) {
+    this.initial = takeInitialMessage();
+    const { http, WebSocket: WebSocketImpl } = options;
+    this.socket = WebSocketImpl
+      ? new ReconnectingSocket(
+          () => socketUrl(http.origin, `/api/messaging/ws?token=${encodeURIComponent(this.storedToken() ?? '')}`),
+          WebSocketImpl,
+          { onOpen: () => {}, onMessage: (data) => this.onSocketMessage(data), onDown: (code) => this.onSocketDown(code) },
+        )
+      : null;
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: unknown; message?: unknown } | null;
+        if (!data || data.type !== PUSH_OPENED_TYPE) return;
+        const message = readPushMessage(data.message);
+        if (message) this.emit(this.opened, message);
+      });
+    }
+  }
+
+  permission(): NotificationPermission {
+    if (typeof Notification === 'undefined') return 'default';
+    return Notification.permission as NotificationPermission;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    const answer = await new Promise<NotificationPermission>((resolve) => {
+      // Older browsers answer through a callback instead of the promise.
+      const result = Notification.requestPermission((p) => resolve(p as NotificationPermission));
+      if (result) void result.then((p) => resolve(p as NotificationPermission));
+    });
+    return answer;
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.permission() !== 'granted') return null;
+    const token = this.storedToken() ?? (await this.issueToken());
+    if (this.autoInit !== false) this.connect();
+    return token;
+  }
+
+  setAutoInitEnabled(enabled: boolean): void {
+    this.autoInit = enabled;
+    if (enabled) this.connect();
+    else this.socket?.stop();
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const message = this.initial;
+    this.initial = null;
+    return message;
+  }
+
+  onMessageOpenedApp(callback: (message: PushMessage) => void): Unsubscribe {
+    this.opened.add(callback);
+    return () => {
+      this.opened.delete(callback);
+    };
+  }
+
+  onMessage(callback: (message: PushMessage) => void): Unsubscribe {
+    this.received.add(callback);
+    return () => {
+      this.received.delete(callback);
+    };
+  }
+
+  close(): void {
+    this.socket?.stop();
+  }
+
+  private storedToken(): string | null {
+    const token = readJson<unknown>(this.options.storage, PUSH_TOKEN_KEY);
+    return typeof token === 'string' && token.length > 0 ? token : null;
+  }
+
+  private issueToken(): Promise<string> {
+    this.issuing ??= (async () => {
+      try {
+        const token = await this.options.auth.idToken();
+        const body = await this.options.http.json<{ token?: unknown }>('/api/messaging/token', { body: {}, token });
+        if (typeof body?.token !== 'string' || body.token.length === 0) throw new Error('The backend issued no push token');
+        writeJson(this.options.storage, PUSH_TOKEN_KEY, body.token);
+        return body.token;
+      } finally {
+        this.issuing = null;
+      }
+    })();
+    return this.issuing;
+  }
+
+  /** Only with consent and a token: without them this browser must get no pushes. */
+  private connect(): void {
+    if (this.permission() !== 'granted' || !this.storedToken()) return;
+    this.socket?.start();
+  }
+
+  private onSocketDown(code: number | undefined): void {
+    if (code !== UNKNOWN_TOKEN_CLOSE_CODE) return;
+    // A backend that lost its data no longer knows this browser: the next getToken() asks for a new token.
+    writeJson(this.options.storage, PUSH_TOKEN_KEY, null);
+    this.socket?.stop();
+  }
+
+  private onSocketMessage(text: string): void {
+    let payload: { type?: unknown; message?: unknown };
+    try {
+      payload = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (payload?.type !== 'push') return;
+    const message = readPushMessage(payload.message);
+    if (!message) return;
+    this.emit(this.received, message);
+    void this.show(message);
+  }
+
+  private emit(listeners: Set<(message: PushMessage) => void>, message: PushMessage): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(message);
+      } catch (e) {
+        console.error('a push listener threw', e);
+      }
+    }
+  }
+
+  private async show(message: PushMessage): Promise<void> {
+    const n = message.notification;
+    // A message without a notification part is for the app only.
+    if (!n || (!n.title && !n.body) || this.permission() !== 'granted') return;
+    const title = n.title ?? '';
+    const options: NotificationOptions = { body: n.body, tag: message.messageId, data: { message } };
+    if (n.image) options.icon = n.image;
+    try {
+      const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+      // `ready` never settles on a page without a worker, so ask whether there is one first.
+      if (container && (await container.getRegistration())) {
+        const registration = await container.ready;
+        await registration.showNotification(title, options);
+        return;
+      }
+      if (typeof Notification === 'undefined') return;
+      const notification = new Notification(title, options);
+      notification.onclick = () => {
+        notification.close();
+        if (typeof window !== 'undefined') window.focus();
+        this.emit(this.opened, message);
+      };
+    } catch (e) {
+      console.warn('could not show a notification', e);
+    }
+  }
+}

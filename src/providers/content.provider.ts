@@ -1,0 +1,78 @@
+// Readers of a title with its parts and tracks, of the signed-in user's library entry of a title,
+// and of the user's highlights.
+import type { Observable } from 'rxjs';
+import { liveDocument, liveQuery } from '../helpers/live_query.helper';
+import { toSnapshot } from '../helpers/snapshot.helper';
+import { Content } from '../models/content.model';
+import { ContentPart } from '../models/content_part.model';
+import { Highlight } from '../models/highlight.model';
+import { requireSegment } from '../models/path_segment';
+import { UserContentSettings } from '../models/user_content_settings.model';
+import { collection, doc, getDoc, getDocs, orderBy, query } from '../platform/backend/documents';
+import { AuthService } from '../services/auth.service';
+import { TrackProvider } from './track.provider';
+
+function partsQuery(contentId: string) {
+  return query(collection('catalog', requireSegment(contentId, 'title id'), 'contentParts'), orderBy('DisplayOrder'));
+}
+
+function libraryEntryPath(contentId: string): string {
+  return `users/${requireSegment(AuthService.currentUid(), 'user id')}/library/${requireSegment(contentId, 'title id')}`;
+}
+
+export class ContentProvider {
+  /** The title with its parts and their tracks; parts that cannot be read leave it with none. */
+  static async fetchContent(contentId: string): Promise<Content> {
+    const snapshot = await getDoc(doc('catalog', requireSegment(contentId, 'title id')));
+    if (!snapshot.exists()) throw new Error(`Title ${contentId} does not exist`);
+    const content = Content.fromMap(toSnapshot(snapshot));
+    try {
+      content.contentParts = await ContentProvider.fetchContentDetails(contentId);
+    } catch (error) {
+      console.warn(`Reading the parts of title ${contentId} failed`, error);
+      content.contentParts = [];
+    }
+    return content;
+  }
+
+  /** The parts by "DisplayOrder", each with its tracks; one part's tracks at a time. */
+  static async fetchContentDetails(contentId: string): Promise<ContentPart[]> {
+    const snapshot = await getDocs(partsQuery(contentId));
+    const parts: ContentPart[] = [];
+    for (const partDoc of snapshot.docs) {
+      const part = ContentPart.fromMap(toSnapshot(partDoc));
+      try {
+        part.tracks = await TrackProvider.fetchTracks(contentId, partDoc.id);
+      } catch (error) {
+        // A part whose tracks cannot be read still shows, without tracks.
+        console.warn(`Reading the tracks of part ${partDoc.ref.path} failed`, error);
+      }
+      parts.push(part);
+    }
+    return parts;
+  }
+
+  static streamContentDetails(contentId: string): Observable<ContentPart[]> {
+    return liveQuery(partsQuery(contentId), (snapshot) => snapshot.docs.map((d) => ContentPart.fromMap(toSnapshot(d))));
+  }
+
+  /** The signed-in user's entry of the title; fails when the title is not in the library. */
+  static async fetchUserContentSettings(contentId: string): Promise<UserContentSettings> {
+    const snapshot = await getDoc(doc(libraryEntryPath(contentId)));
+    const data = snapshot.data();
+    if (!snapshot.exists() || data === undefined) throw new Error(`Title ${contentId} is not in the library`);
+    return UserContentSettings.fromMap(data);
+  }
+
+  /** One highlight, live; null while the document does not exist. */
+  static streamHighlight(contentId: string, highlightId: string): Observable<Highlight | null> {
+    const ref = doc(libraryEntryPath(contentId), 'highlights', requireSegment(highlightId, 'highlight id'));
+    return liveDocument(ref, (snapshot) => (snapshot.exists() ? Highlight.fromMap(toSnapshot(snapshot)) : null));
+  }
+
+  /** The title's highlights, oldest first, live. */
+  static streamContentHighlights(contentId: string): Observable<Highlight[]> {
+    const q = query(collection(libraryEntryPath(contentId), 'highlights'), orderBy('createdAt'));
+    return liveQuery(q, (snapshot) => snapshot.docs.map((d) => Highlight.fromMap(toSnapshot(d))));
+  }
+}

@@ -1,0 +1,112 @@
+// The application-wide holder of the signed-in user's profile and of this device's id.
+import type { Subscription } from 'rxjs';
+import { getIdTokenResult } from '../platform/backend/auth';
+import { doc, getDoc } from '../platform/backend/documents';
+import { getDeviceId } from '../platform/device/device_id';
+import { fields } from '../models/fields';
+import { UserDocument } from '../models/user_document.model';
+import { AuthService } from '../services/auth.service';
+import { ChangeNotifier } from './change_notifier';
+
+/** The theme switcher a load may set: 0 light, 1 dark. */
+export interface ThemeTarget {
+  setTheme(id: 0 | 1): void;
+}
+
+export interface FetchUserDocumentOptions {
+  /** Ask the backend for a fresh token (for changed claims); only worth it with a connection. */
+  forceRefreshClaims?: boolean;
+  /** The theme switcher to set from the profile's dark-mode choice, when there is one. */
+  theme?: ThemeTarget;
+}
+
+export class UserProvider extends ChangeNotifier {
+  private held: UserDocument | null = null;
+  private device: string | null = null;
+  /** Bumped by every clear, so that a load still in flight when the user signs out is dropped. */
+  private generation = 0;
+  private readonly authSubscription: Subscription;
+
+  /** The backend must be installed first: the holder follows its sign-outs from the start. */
+  constructor() {
+    super();
+    this.authSubscription = AuthService.onAuthStateChanges().subscribe((user) => {
+      if (!user || (this.held && user.uid !== this.held.id)) this.clear();
+    });
+  }
+
+  /** The loaded profile; null before loading, for guests and after a sign-out. */
+  get user(): UserDocument | null {
+    return this.held;
+  }
+
+  /** This device's id: null before the first load, the empty text when there is none. */
+  get deviceId(): string | null {
+    return this.device;
+  }
+
+  /**
+   * Loads the signed-in user's profile; a user without one gets the default profile, written
+   * without waiting. Fails when nobody is signed in, or when a read or the token request fails
+   * (the profile read is kept in the last case, with no admin flag).
+   */
+  async fetchUserDocument(options: FetchUserDocumentOptions = {}): Promise<UserDocument> {
+    const generation = this.generation;
+    const uid = AuthService.currentUid();
+    const snapshot = await getDoc(doc('users', uid));
+    let user: UserDocument;
+    if (snapshot.exists()) {
+      user = UserDocument.fromMap({ ...snapshot.data(), id: snapshot.id });
+    } else {
+      user = UserDocument.defaultProfile(uid);
+      // Not awaited: when it fails, the next load finds no profile and writes the default again.
+      user.save().catch((e) => console.warn('Could not store the new profile', e));
+    }
+    if (!this.stillCurrent(generation, uid)) return user;
+    this.held = user;
+    this.notifyListeners();
+
+    await this.initializeUserClaims(user, options.forceRefreshClaims ?? false);
+    if (!this.stillCurrent(generation, uid)) return user;
+    this.device = getDeviceId();
+    options.theme?.setTheme(user.enableDarkMode ? 1 : 0);
+    this.notifyListeners();
+    return user;
+  }
+
+  /** The loaded profile, loading it first when none is held. */
+  async getCurrentUserDocument(options: FetchUserDocumentOptions = {}): Promise<UserDocument> {
+    return this.held ?? (await this.fetchUserDocument(options));
+  }
+
+  /** Stores a new reading font size for the loaded profile; without one, nothing happens. */
+  updateUserFontPreference(size: number): void {
+    const user = this.held;
+    if (!user) return;
+    user.preferredReadingFontSize = size;
+    user.savePreferredReadingFontSize().catch((e) => console.warn('Could not store the font size', e));
+  }
+
+  /** Drops the loaded profile (and with it the admin flag). The app calls it on sign-out. */
+  clear(): void {
+    this.generation++;
+    if (this.held === null) return;
+    this.held = null;
+    this.notifyListeners();
+  }
+
+  /** Stops following sign-outs (for holders that do not live as long as the program). */
+  dispose(): void {
+    this.authSubscription.unsubscribe();
+  }
+
+  private stillCurrent(generation: number, uid: string): boolean {
+    return generation === this.generation && AuthService.isUserLoggedIn() && AuthService.currentUid() === uid;
+  }
+
+  private async initializeUserClaims(user: UserDocument, forceRefresh: boolean): Promise<void> {
+    const result = await getIdTokenResult(forceRefresh);
+    if (!result) throw new Error('Nobody is signed in');
+    user.isAdmin = fields(result.claims, 'IdToken').boolOr('admin', false);
+  }
+}
