@@ -1,7 +1,7 @@
 // Title search benchmark: one `CatalogProvider.searchCatalog` end to end (query over the local
 // adapter, parsing every title, filtering) on a catalog of 5,000 active titles.
 //
-//   npx tsx bench/search_catalog.bench.ts     prints one line: search-catalog-5000-p95-ms
+//   npm run bench:catalog     prints one line: search-5000-p95-ms: N
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import type { WireData, WireWrite } from '../server/protocol';
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     }
     if (kept === 0) throw new Error('The search kept nothing');
     process.stderr.write(`searchCatalog over ${TITLES} titles: ${summary(samples)}\n`);
-    process.stdout.write(`search-catalog-5000-p95-ms ${tenths(percentile(samples, 95))}\n`);
+    process.stdout.write(`search-5000-p95-ms: ${tenths(percentile(samples, 95))}\n`);
   } finally {
     client.close();
     await server.close();

@@ -1,13 +1,29 @@
 import { test, expect } from './fixtures';
 
-test('the built app loads from the server', async ({ page }) => {
+test('the built app starts and sends a signed-out visitor to sign in', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const response = await page.goto('/');
   expect(response?.status()).toBe(200);
-  await expect(page.getByRole('heading', { name: 'Lantrel' })).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/auth');
+  // Start-up has ended: the page's own splash is gone.
+  await expect(page.locator('#splash')).toHaveCount(0);
   const manifest = await page.request.get('/manifest.webmanifest');
   expect(manifest.ok()).toBe(true);
   expect((await manifest.json()).name).toBe('Lantrel');
   expect(errors).toEqual([]);
+});
+
+test('a dark platform gets the dark theme', async ({ page }) => {
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/terms');
+  await expect(page.getByRole('heading', { name: 'Terms' })).toBeVisible();
+  const light = await background();
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/terms');
+  await expect(page.getByRole('heading', { name: 'Terms' })).toBeVisible();
+  await expect.poll(background).not.toBe(light);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
 });

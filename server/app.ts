@@ -16,6 +16,7 @@ import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
+import { registerAccountFunctions } from './functions/register_all';
 import { registerLinkRoutes } from './links/links';
 import { createOutbox } from './mail/outbox';
 import { createPushHub, registerMessagingRoutes } from './messaging/push';
@@ -113,9 +114,10 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       mail: createOutbox(db, settings),
       push: createPushHub(db),
       functions,
-      origin: () => origin,
+      origin: () => settings.publicUrl ?? origin,
     };
     trackNewAccounts(auth, documents, (err) => app.log.error({ err }, 'The usage record of a new account was not written'));
+    registerAccountFunctions(ctx);
 
     app.setErrorHandler(replyWithError);
     app.addHook('onRequest', async (req) => {

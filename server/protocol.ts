@@ -67,9 +67,18 @@ export type ClientMessage =
   | { type: 'listen'; id: number; query: WireQuery }
   | { type: 'unlisten'; id: number };
 
+// A document listen is answered with 'doc' at once and after every change. A query listen is
+// answered with 'query' (the full result, in query order) at once, and after that with
+// 'query-changes' only: the documents that came into the result or changed in it ("upserts", each
+// whole, in result order) and the paths of those that left it ("removes"). Each one is the
+// difference between the full results before and after, so the limit holds on both sides: a
+// document that a removal pulls inside the limit comes as an upsert. The client applies it to the
+// result it keeps and sorts again by the query's order (its fields, then the document name in the
+// direction of the last order); the result it gets is the server's new full result.
 export type ServerMessage =
   | { type: 'doc'; id: number; doc: WireDoc | null }
   | { type: 'query'; id: number; docs: WireDoc[] }
+  | { type: 'query-changes'; id: number; upserts: WireDoc[]; removes: string[] }
   | { type: 'listen-error'; id: number; error: WireError };
 
 // Push delivery, WebSocket /api/messaging/ws?token=<push token>: the server sends

@@ -16,11 +16,25 @@ export interface Settings {
   idTokenTtlSeconds: number;
   /** Sign-up, Google and failed sign-in attempts one address may make per minute. */
   authAttemptsPerMinute: number;
+  /** The address readers use to reach the app (for links in mails); the listening address when unset. */
+  publicUrl: string | null;
 }
 
 function int(value: string | undefined, fallback: number): number {
   const n = value === undefined ? NaN : Number(value);
   return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function publicUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`LANTREL_PUBLIC_URL is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('LANTREL_PUBLIC_URL must be an http or https address');
+  return url.origin;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -44,5 +58,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimitBytes: int(env.LANTREL_UPLOAD_LIMIT_MB, 200) * 1024 * 1024,
     idTokenTtlSeconds: int(env.LANTREL_ID_TOKEN_TTL, 3600),
     authAttemptsPerMinute: int(env.LANTREL_AUTH_RATE_LIMIT, 20),
+    publicUrl: publicUrl(env.LANTREL_PUBLIC_URL),
   };
 }

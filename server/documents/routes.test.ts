@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { createAuth, type AuthService } from '../auth/accounts';
 import { readSettings } from '../config/settings';
 import type { ServerContext } from '../context';
-import type { ServerMessage } from '../protocol';
+import type { ServerMessage, WireDoc, WireQuery, WireWrite } from '../protocol';
 import { registerDocumentRoutes } from './routes';
 import { AccessRules } from './rules';
 import { DocumentStore } from './store';
@@ -129,7 +129,7 @@ describe('live listeners over the WebSocket', () => {
     expect(await client.next()).toMatchObject({ type: 'doc', id: 3, doc: null });
     documents.commit([{ kind: 'update', path: 'catalog/c1', data: { Title: 'Emma' } }], 'system');
     // Only the query still listens.
-    expect(await client.next()).toMatchObject({ type: 'query', id: 2 });
+    expect(await client.next()).toMatchObject({ type: 'query-changes', id: 2, upserts: [{ id: 'c1', data: { Title: 'Emma' } }], removes: [] });
     await client.close();
   });
 
@@ -201,5 +201,98 @@ describe('live listeners over the WebSocket', () => {
     // The server hears of the close a moment after the client.
     while (listening()) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(listening()).toBe(false);
+  });
+});
+
+describe('query listeners after the first result', () => {
+  type Changes = Extract<ServerMessage, { type: 'query-changes' }>;
+  const titles = (collection: string, limit?: number): WireQuery => ({
+    collection,
+    filters: [{ field: 'IsActive', op: '==', value: true }],
+    orderBy: [{ field: 'Title', direction: 'asc' }],
+    ...(limit === undefined ? {} : { limit }),
+  });
+  const set = (path: string, Title: string, IsActive = true): WireWrite => ({ kind: 'set', path, data: { Title, IsActive } });
+  const commit = (...writes: WireWrite[]) => documents.commit(writes, 'system');
+  /** What a client holds after a change: the old result with the change applied, in the query's order. */
+  const apply = (held: WireDoc[], m: Changes) =>
+    [...held.filter((d) => !m.removes.includes(d.path) && !m.upserts.some((u) => u.path === d.path)), ...m.upserts].sort((a, b) =>
+      (a.data.Title as string) < (b.data.Title as string) ? -1 : 1,
+    );
+  const shown = (m: Changes) => ({ upserts: m.upserts.map((d) => [d.id, d.data.Title]), removes: m.removes });
+
+  it('send what came in, changed or left, and nothing for a write the result does not show', async () => {
+    commit(set('catalog/s1/contentParts/b', 'Beta'), set('catalog/s1/contentParts/d', 'Delta'));
+    const client = await connect();
+    client.send({ type: 'listen', id: 1, query: titles('catalog/s1/contentParts') });
+    const first = (await client.next()) as Extract<ServerMessage, { type: 'query' }>;
+    expect(first).toMatchObject({ type: 'query', id: 1 });
+    let held = first.docs;
+    const steps: [string, WireWrite[], object, string[]][] = [
+      ['a title comes in', [set('catalog/s1/contentParts/a', 'Alpha')], { upserts: [['a', 'Alpha']], removes: [] }, ['a', 'b', 'd']],
+      ['a title moves to another place', [set('catalog/s1/contentParts/a', 'Omega')], { upserts: [['a', 'Omega']], removes: [] }, ['b', 'd', 'a']],
+      ['a title leaves', [set('catalog/s1/contentParts/b', 'Beta', false)], { upserts: [], removes: ['catalog/s1/contentParts/b'] }, ['d', 'a']],
+      ['one commit does all three', [set('catalog/s1/contentParts/c', 'Gamma'), set('catalog/s1/contentParts/d', 'Zeta'), { kind: 'delete', path: 'catalog/s1/contentParts/a' }], { upserts: [['c', 'Gamma'], ['d', 'Zeta']], removes: ['catalog/s1/contentParts/a'] }, ['c', 'd']],
+    ];
+    for (const [what, writes, changes, ids] of steps) {
+      // Neither of these changes what the result shows: they send nothing.
+      commit(set('catalog/s1/contentParts/hidden', what, false));
+      commit({ kind: 'set', path: held[0].path, data: held[0].data });
+      commit(...writes);
+      const message = (await client.next()) as Changes;
+      expect([what, message.type, message.id, shown(message)]).toEqual([what, 'query-changes', 1, changes]);
+      held = apply(held, message);
+      expect(held.map((d) => d.id)).toEqual(ids);
+    }
+    await client.close();
+  });
+
+  it('of a limited query send the document a removal pulls inside the limit', async () => {
+    commit(set('catalog/s2/contentParts/a', 'A'), set('catalog/s2/contentParts/b', 'B'), set('catalog/s2/contentParts/c', 'C'), set('catalog/s2/contentParts/d', 'D'));
+    const client = await connect();
+    client.send({ type: 'listen', id: 1, query: titles('catalog/s2/contentParts', 2) });
+    expect(await client.next()).toMatchObject({ type: 'query', docs: [{ id: 'a' }, { id: 'b' }] });
+    commit({ kind: 'delete', path: 'catalog/s2/contentParts/a' });
+    expect(shown((await client.next()) as Changes)).toEqual({ upserts: [['c', 'C']], removes: ['catalog/s2/contentParts/a'] });
+    // A title that moves ahead pushes the last one out.
+    commit(set('catalog/s2/contentParts/d', '0'));
+    expect(shown((await client.next()) as Changes)).toEqual({ upserts: [['d', '0']], removes: ['catalog/s2/contentParts/c'] });
+    // A change below the limit is not sent.
+    commit(set('catalog/s2/contentParts/c', 'Cc'));
+    commit(set('catalog/s2/contentParts/b', 'Bb'));
+    expect(shown((await client.next()) as Changes)).toEqual({ upserts: [['b', 'Bb']], removes: [] });
+    await client.close();
+  });
+
+  it('send the same changes to every listener of a query, however late it joined', async () => {
+    commit(set('catalog/s3/contentParts/a', 'A'));
+    const one = await connect();
+    const two = await connect();
+    one.send({ type: 'listen', id: 1, query: titles('catalog/s3/contentParts') });
+    await one.next();
+    commit(set('catalog/s3/contentParts/b', 'B'));
+    await one.next();
+    // The late listener starts from the result as it is now, then hears what the first hears.
+    two.send({ type: 'listen', id: 7, query: titles('catalog/s3/contentParts') });
+    expect(await two.next()).toMatchObject({ type: 'query', id: 7, docs: [{ id: 'a' }, { id: 'b' }] });
+    commit(set('catalog/s3/contentParts/a', 'C'), set('catalog/s3/contentParts/z', 'Z', false));
+    const [a, b] = [(await one.next()) as Changes, (await two.next()) as Changes];
+    expect([a.id, b.id]).toEqual([1, 7]);
+    expect({ ...b, id: 1 }).toEqual(a);
+    expect(shown(a)).toEqual({ upserts: [['a', 'C']], removes: [] });
+    await Promise.all([one.close(), two.close()]);
+  });
+
+  it('go on with changes only when the caller changes, sending what the new caller sees differently', async () => {
+    commit(set('catalog/q1', 'Q1'));
+    const client = await connect();
+    client.send({ type: 'listen', id: 1, query: titles('catalog') });
+    const first = (await client.next()) as Extract<ServerMessage, { type: 'query' }>;
+    expect(first.type).toBe('query');
+    client.send({ type: 'auth', idToken: reader.idToken });
+    commit(set('catalog/q2', 'Q2'));
+    // Signing in sent nothing: the result did not change.
+    expect(shown((await client.next()) as Changes)).toEqual({ upserts: [['q2', 'Q2']], removes: [] });
+    await client.close();
   });
 });

@@ -6,6 +6,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { AuthInfo, Caller, DocumentStoreApi, ServerContext, Unsubscribe } from '../context';
 import { ApiError, invalidArgument, replyWithError, unauthenticated, wireErrorOf } from '../errors';
 import type { ServerMessage, WireDoc, WireError, WireQuery, WireWrite } from '../protocol';
+import type { QueryChanges, QueryDelivery } from './store';
 
 /** A commit may carry several large documents; one document alone is at most 1 MiB. */
 const COMMIT_BODY_LIMIT = 11 * 1024 * 1024;
@@ -13,8 +14,56 @@ const COMMIT_BODY_LIMIT = 11 * 1024 * 1024;
 /** The store's listeners also report a refusal that comes after they started. */
 type LiveStore = DocumentStoreApi & {
   listenDoc(path: string, caller: Caller, onNext: (doc: WireDoc | null) => void, onError?: (e: ApiError) => void): Unsubscribe;
-  listenQuery(query: WireQuery, caller: Caller, onNext: (docs: WireDoc[]) => void, onError?: (e: ApiError) => void): Unsubscribe;
+  listenQueryChanges(query: WireQuery, caller: Caller, onNext: (delivery: QueryDelivery) => void, onError?: (e: ApiError) => void): Unsubscribe;
 };
+
+// A large result goes out to many listeners and many one-shot queries: the JSON of each stored
+// document is made once and kept with it. Only frozen documents (the store's own) are kept, as
+// nothing can change them afterwards.
+const docJson = new WeakMap<WireDoc, string>();
+const listJson = new WeakMap<readonly WireDoc[], string>();
+const changesJson = new WeakMap<QueryChanges, string>();
+
+function jsonOfDoc(doc: WireDoc | null): string {
+  if (doc === null) return 'null';
+  let text = docJson.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(doc);
+    if (Object.isFrozen(doc)) docJson.set(doc, text);
+  }
+  return text;
+}
+
+function jsonOfDocs(docs: readonly WireDoc[]): string {
+  let text = listJson.get(docs);
+  if (text === undefined) {
+    text = `[${docs.map(jsonOfDoc).join(',')}]`;
+    if (Object.isFrozen(docs)) listJson.set(docs, text);
+  }
+  return text;
+}
+
+/** The message body of a change set without its listen id: one text for every listener it goes to. */
+function jsonOfChanges(changes: QueryChanges): string {
+  let text = changesJson.get(changes);
+  if (text === undefined) {
+    text = `"upserts":${jsonOfDocs(changes.upserts)},"removes":${JSON.stringify(changes.removes)}`;
+    changesJson.set(changes, text);
+  }
+  return text;
+}
+
+function sameVersion(a: WireDoc | null, b: WireDoc | null): boolean {
+  return a === b || (a !== null && b !== null && a.path === b.path && a.updateTime === b.updateTime);
+}
+
+/** The difference between two results of one query, by path and update time. */
+function changesBetween(before: readonly WireDoc[], after: readonly WireDoc[]): QueryChanges {
+  const old = new Map(before.map((d) => [d.path, d.updateTime]));
+  const upserts = after.filter((d) => old.get(d.path) !== d.updateTime);
+  const now = new Set(after.map((d) => d.path));
+  return { upserts, removes: before.filter((d) => !now.has(d.path)).map((d) => d.path) };
+}
 
 function wireError(error: unknown): WireError {
   return wireErrorOf(error).body.error;
@@ -56,10 +105,11 @@ export async function registerDocumentRoutes(app: FastifyInstance, ctx: ServerCo
       return { doc: ctx.documents.get(path, caller) };
     });
 
-    scope.post('/api/docs/query', async (request) => {
+    scope.post('/api/docs/query', async (request, reply) => {
       const caller = await callerOf(request, ctx);
       const { query } = body(request);
-      return { docs: ctx.documents.query(query as WireQuery, caller) };
+      const docs = ctx.documents.query(query as WireQuery, caller);
+      return reply.type('application/json; charset=utf-8').send(`{"docs":${jsonOfDocs(docs)}}`);
     });
 
     scope.post('/api/docs/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => {
@@ -80,6 +130,8 @@ type Target = { doc: string } | { query: WireQuery };
 interface Listener {
   readonly target: Target;
   stop: Unsubscribe;
+  /** What the client holds under this id: the document, or the query's last delivery. */
+  held: WireDoc | null | QueryDelivery;
 }
 
 type Identity =
@@ -122,12 +174,28 @@ class ListenSession {
   }
 
   private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     try {
-      this.socket.send(JSON.stringify(message));
+      this.socket.send(text);
     } catch (error) {
       this.log.warn({ err: error }, 'could not send to a document listener');
     }
+  }
+
+  private sendDoc(id: number, doc: WireDoc | null): void {
+    this.sendText(`{"type":"doc","id":${id},"doc":${jsonOfDoc(doc)}}`);
+  }
+
+  private sendQuery(id: number, docs: readonly WireDoc[]): void {
+    this.sendText(`{"type":"query","id":${id},"docs":${jsonOfDocs(docs)}}`);
+  }
+
+  private sendChanges(id: number, changes: QueryChanges): void {
+    this.sendText(`{"type":"query-changes","id":${id},${jsonOfChanges(changes)}}`);
   }
 
   private refuse(id: number, error: unknown): void {
@@ -187,7 +255,7 @@ class ListenSession {
       listener.stop();
       this.listeners.delete(id);
       if (next.kind === 'refused') this.refuse(id, next.error);
-      else this.subscribe(id, listener.target, true);
+      else this.subscribe(id, listener.target, listener.held);
     }
   }
 
@@ -217,14 +285,16 @@ class ListenSession {
     // A new listen under an id in use replaces the earlier one.
     this.stop(id);
     if (this.identity.kind === 'refused') return this.refuse(id, this.identity.error);
-    this.subscribe(id, target, false);
+    this.subscribe(id, target, undefined);
   }
 
-  private subscribe(id: number, target: Target, skipFirst: boolean): void {
+  /**
+   * Starts a listener. `held` is what the client already has under this id when an existing
+   * listener moves to a new caller: the client is then sent only what differs from it.
+   */
+  private subscribe(id: number, target: Target, held: Listener['held'] | undefined): void {
     const caller: Caller = this.identity.kind === 'user' ? this.identity.auth : null;
-    // When an existing listener moves to a new caller, its first result repeats what was sent.
-    let quiet = skipFirst;
-    const entry: Listener = { target, stop: () => {} };
+    const entry: Listener = { target, stop: () => {}, held: held ?? null };
     const onError = (error: ApiError) => {
       if (this.listeners.get(id) !== entry) return;
       this.listeners.delete(id);
@@ -232,14 +302,34 @@ class ListenSession {
     };
     try {
       if ('doc' in target) {
-        entry.stop = this.store.listenDoc(target.doc, caller, (doc) => quiet || this.send({ type: 'doc', id, doc }), onError);
+        entry.stop = this.store.listenDoc(
+          target.doc,
+          caller,
+          (doc) => {
+            const before = held as WireDoc | null | undefined;
+            held = entry.held = doc;
+            if (before === undefined || !sameVersion(before, doc)) this.sendDoc(id, doc);
+          },
+          onError,
+        );
       } else {
-        entry.stop = this.store.listenQuery(target.query, caller, (docs) => quiet || this.send({ type: 'query', id, docs }), onError);
+        entry.stop = this.store.listenQueryChanges(
+          target.query,
+          caller,
+          (delivery) => {
+            const before = held as QueryDelivery | undefined;
+            held = entry.held = delivery;
+            if (delivery.changes !== null) return this.sendChanges(id, delivery.changes);
+            if (before === undefined) return this.sendQuery(id, delivery.docs);
+            const moved = changesBetween(before.docs, delivery.docs);
+            if (moved.upserts.length > 0 || moved.removes.length > 0) this.sendChanges(id, moved);
+          },
+          onError,
+        );
       }
     } catch (error) {
       return this.refuse(id, error);
     }
-    quiet = false;
     this.listeners.set(id, entry);
   }
 

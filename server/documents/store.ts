@@ -70,9 +70,27 @@ interface DocSubscriber {
   last: StoredDoc | null;
 }
 
+/** What a query listener is handed: the whole result, and what changed since the one before. */
+export interface QueryDelivery {
+  /** The result in query order. Shared by every listener of the query: never changed. */
+  readonly docs: readonly WireDoc[];
+  /** How `docs` differs from the previous delivery to the same listener; null on the first. */
+  readonly changes: QueryChanges | null;
+}
+
+/**
+ * The difference between two results of one query: the documents that came in or changed (in
+ * result order), and the paths of those that left. After a commit every listener of the query is
+ * handed the same object, so that what is made of it can be made once.
+ */
+export interface QueryChanges {
+  readonly upserts: readonly WireDoc[];
+  readonly removes: readonly string[];
+}
+
 interface QuerySubscriber {
   readonly caller: Caller;
-  readonly onNext: (docs: WireDoc[]) => void;
+  readonly onNext: (delivery: QueryDelivery) => void;
   readonly onError?: ListenErrorCallback;
   active: boolean;
 }
@@ -104,10 +122,18 @@ function sameDoc(a: StoredDoc | null, b: StoredDoc | null): boolean {
   return a.path === b.path && deepEqual(a.data, b.data);
 }
 
-function sameDocs(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!sameDoc(a[i], b[i])) return false;
-  return true;
+/** A delivery after a commit: its wire list is made only if someone asks for it. */
+class Delivery implements QueryDelivery {
+  private wire: readonly WireDoc[] | null = null;
+
+  constructor(
+    readonly result: readonly StoredDoc[],
+    readonly changes: QueryChanges | null,
+  ) {}
+
+  get docs(): readonly WireDoc[] {
+    return (this.wire ??= Object.freeze(this.result.map((d) => d.wire)));
+  }
 }
 
 function queryKey(q: WireQuery): string {
@@ -144,8 +170,11 @@ class QueryView {
   private readonly sorted: StoredDoc[];
   /** The limited result, made when asked for. */
   private result: StoredDoc[] | null = null;
-  /** What the listeners were last given. */
-  delivered: StoredDoc[] = [];
+  /** What the listeners were last given, and the same by path (made when first needed). */
+  private delivered = new Delivery([], null);
+  private deliveredByPath: Map<string, StoredDoc> | null = null;
+  /** Paths whose change may have changed the result since it was last given. */
+  private readonly touched = new Set<string>();
   readonly subscribers = new Set<QuerySubscriber>();
   /** For a collection group: the collections seen so far. */
   readonly parents: Set<string>;
@@ -177,6 +206,33 @@ class QueryView {
       this.result = limit !== undefined && this.sorted.length > limit ? this.sorted.slice(0, limit) : this.sorted.slice();
     }
     return this.result;
+  }
+
+  /** The result a new listener starts from, taken as delivered. */
+  join(): readonly WireDoc[] {
+    const result = this.current();
+    if (result !== this.delivered.result) {
+      this.delivered = new Delivery(result, null);
+      this.deliveredByPath = null;
+      this.touched.clear();
+    }
+    return this.delivered.docs;
+  }
+
+  /** What the current result changes from the one last given, taken as given; null when nothing. */
+  takeChanges(): QueryDelivery | null {
+    const result = this.current();
+    if (result === this.delivered.result) return null;
+    const before = (this.deliveredByPath ??= new Map(this.delivered.result.map((d) => [d.path, d])));
+    const found =
+      this.plan.limit === undefined && this.members !== null
+        ? changesAmong(this.touched, this.members, before)
+        : changesBetween(result, before);
+    this.touched.clear();
+    const upserts = found.upserts.sort(this.plan.compare).map((d) => d.wire);
+    const changes = upserts.length === 0 && found.removes.length === 0 ? null : { upserts, removes: found.removes };
+    this.delivered = new Delivery(result, changes);
+    return changes === null ? null : this.delivered;
   }
 
   /** Keeps a change for later: a view nobody listens to costs a commit almost nothing. */
@@ -219,8 +275,61 @@ class QueryView {
     const { limit } = this.plan;
     if (limit !== undefined && Math.min(removedAt, insertedAt) >= limit) return false;
     this.result = null;
+    this.touched.add(change.path);
     return true;
   }
+}
+
+interface FoundChanges {
+  readonly upserts: StoredDoc[];
+  readonly removes: string[];
+}
+
+/**
+ * The changes of a result that holds every matching document, from the paths that changed:
+ * `before` (what was given, by path) is brought up to date on the way.
+ */
+function changesAmong(paths: Iterable<string>, members: ReadonlyMap<string, StoredDoc>, before: Map<string, StoredDoc>): FoundChanges {
+  const upserts: StoredDoc[] = [];
+  const removes: string[] = [];
+  for (const path of paths) {
+    const now = members.get(path);
+    const old = before.get(path);
+    if (now === old) continue;
+    if (now === undefined) {
+      removes.push(path);
+      before.delete(path);
+      continue;
+    }
+    // A rewrite with the same data is no news.
+    if (old === undefined || !deepEqual(old.data, now.data)) upserts.push(now);
+    before.set(path, now);
+  }
+  return { upserts, removes };
+}
+
+/**
+ * The changes between what was given (`before`, by path, brought up to date on the way) and a
+ * whole new result: with a limit, documents also come in and go out at its edge.
+ */
+function changesBetween(result: readonly StoredDoc[], before: Map<string, StoredDoc>): FoundChanges {
+  const priorSize = before.size;
+  const upserts: StoredDoc[] = [];
+  let kept = 0;
+  for (const doc of result) {
+    const old = before.get(doc.path);
+    if (old !== undefined) kept++;
+    if (old === doc) continue;
+    if (old === undefined || !deepEqual(old.data, doc.data)) upserts.push(doc);
+    before.set(doc.path, doc);
+  }
+  const removes: string[] = [];
+  if (kept < priorSize) {
+    const now = new Set(result.map((d) => d.path));
+    for (const path of before.keys()) if (!now.has(path)) removes.push(path);
+    for (const path of removes) before.delete(path);
+  }
+  return { upserts, removes };
 }
 
 export class DocumentStore implements DocumentStoreApi {
@@ -324,6 +433,14 @@ export class DocumentStore implements DocumentStoreApi {
    * ApiError when the caller may not run the query; `onError` hears of a refusal that comes later.
    */
   listenQuery(raw: WireQuery, caller: Caller, onNext: (docs: WireDoc[]) => void, onError?: ListenErrorCallback): Unsubscribe {
+    return this.listenQueryChanges(raw, caller, (delivery) => onNext(delivery.docs.slice()), onError);
+  }
+
+  /**
+   * As listenQuery, and each delivery after the first also says what changed, so that a listener
+   * far away can be sent only that.
+   */
+  listenQueryChanges(raw: WireQuery, caller: Caller, onNext: (delivery: QueryDelivery) => void, onError?: ListenErrorCallback): Unsubscribe {
     const q = parseQuery(raw);
     const parents = this.checkList(q, caller);
     const key = queryKey(q);
@@ -333,9 +450,8 @@ export class DocumentStore implements DocumentStoreApi {
     if (this.idle.get(key) === view) this.idle.delete(key);
     const sub: QuerySubscriber = { caller, onNext, onError, active: true };
     view.subscribers.add(sub);
-    view.delivered = view.current();
-    const docs = view.delivered.map((d) => d.wire);
-    safely(() => onNext(docs));
+    const docs = view.join();
+    safely(() => onNext({ docs, changes: null }));
     const owner = view;
     return () => this.dropQuerySubscriber(owner, sub);
   }
@@ -531,18 +647,15 @@ export class DocumentStore implements DocumentStoreApi {
     }
     for (const view of touched) {
       if (view.subscribers.size === 0) continue;
-      const result = view.current();
-      const unchanged = sameDocs(view.delivered, result);
-      view.delivered = result;
-      if (unchanged) continue;
-      const docs = result.map((d) => d.wire);
+      const delivery = view.takeChanges();
+      if (delivery === null) continue;
       for (const sub of [...view.subscribers]) {
         if (!sub.active) continue;
         if (!view.isGroup && !this.mayList(view.query, view.query.collection, sub.caller)) {
           this.cutQuerySubscriber(view, sub);
           continue;
         }
-        safely(() => sub.onNext(docs.slice()));
+        safely(() => sub.onNext(delivery));
       }
     }
   }

@@ -87,31 +87,84 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   return { type: 'query', spec: constraints.reduce((spec, c) => c(spec), base.spec) };
 }
 
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
 function fieldAt(data: DocumentData | undefined, field: string): unknown {
+  // Most fields asked for are top-level ones: no path to split.
+  if (data !== undefined && !field.includes('.')) return hasOwn(data, field) ? data[field] : undefined;
   let value: unknown = data;
   for (const key of field.split('.')) {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-    value = (value as DocumentData)[key];
+    value = hasOwn(value, key) ? (value as DocumentData)[key] : undefined;
   }
   return value;
 }
 
+/**
+ * A copy of a decoded value that the caller may change freely: a snapshot is kept from one
+ * delivery to the next while its document is unchanged, so what it hands out must not be its own.
+ */
+function copyValue(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyValue);
+  // Timestamps and other value classes are not changed in place.
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const item = copyValue((value as Record<string, unknown>)[key]);
+    // "__proto__" is a field name like any other here, not the object's prototype.
+    if (key === '__proto__') Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+    else out[key] = item;
+  }
+  return out;
+}
+
 function toSnapshot(raw: RawDoc, meta: SnapshotMeta): DocumentSnapshot {
-  const ref = documentRef(raw.path);
   const data = raw.data ?? undefined;
+  // Most snapshots are only read; the reference is made when first asked for.
+  let ref: DocumentReference | undefined;
   return {
     id: raw.id,
-    ref,
+    get ref() {
+      return (ref ??= documentRef(raw.path));
+    },
     exists: () => raw.data !== null,
-    data: () => (data === undefined ? undefined : { ...data }),
-    get: (field) => fieldAt(data, field),
+    data: () => (data === undefined ? undefined : (copyValue(data) as DocumentData)),
+    get: (field) => copyValue(fieldAt(data, field)),
     metadata: meta,
   };
 }
 
-function toQuerySnapshot(raws: RawDoc[], meta: SnapshotMeta): QuerySnapshot {
-  const docs = raws.map((raw) => toSnapshot(raw, meta) as QueryDocumentSnapshot);
+function freshSnapshots(raws: RawDoc[], meta: SnapshotMeta): DocumentSnapshot[] {
+  return raws.map((raw) => toSnapshot(raw, meta));
+}
+
+function toQuerySnapshot(raws: RawDoc[], meta: SnapshotMeta, snapshotsOf = freshSnapshots): QuerySnapshot {
+  const docs = snapshotsOf(raws, meta) as QueryDocumentSnapshot[];
   return { docs, size: docs.length, empty: docs.length === 0, forEach: (cb) => docs.forEach(cb), metadata: meta };
+}
+
+/**
+ * Snapshots for one listener. An adapter hands the same document object again while the
+ * document is unchanged, and it then gets the snapshot it was given before: most often at the
+ * same place as last time, else wherever it was.
+ */
+function keptSnapshots(): (raws: RawDoc[], meta: SnapshotMeta) => DocumentSnapshot[] {
+  const kept = new WeakMap<RawDoc, DocumentSnapshot[]>();
+  let last: { raws: RawDoc[]; snapshots: DocumentSnapshot[]; slot: number } | null = null;
+  return (raws, meta) => {
+    const slot = (meta.hasPendingWrites ? 1 : 0) + (meta.fromCache ? 2 : 0);
+    const before = last !== null && last.slot === slot ? last : null;
+    const snapshots = raws.map((raw, i) => {
+      if (before !== null && before.raws[i] === raw) return before.snapshots[i];
+      let bySlot = kept.get(raw);
+      if (bySlot === undefined) kept.set(raw, (bySlot = []));
+      return (bySlot[slot] ??= toSnapshot(raw, meta));
+    });
+    last = { raws, snapshots, slot };
+    return snapshots;
+  };
 }
 
 const SERVER: SnapshotMeta = { hasPendingWrites: false, fromCache: false };
@@ -195,7 +248,8 @@ export function onSnapshot(
     return docs.listenDoc(target.path, (raw, meta) => next(toSnapshot(raw, meta)), onError);
   }
   const next = onNext as (snapshot: QuerySnapshot) => void;
-  return docs.listenQuery(target.spec, (raws, meta) => next(toQuerySnapshot(raws, meta)), onError);
+  const snapshotsOf = keptSnapshots();
+  return docs.listenQuery(target.spec, (raws, meta) => next(toQuerySnapshot(raws, meta, snapshotsOf)), onError);
 }
 
 export { Timestamp, deleteField, serverTimestamp, BackendError } from './types';

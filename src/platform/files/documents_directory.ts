@@ -38,3 +38,17 @@ export async function fileExists(path: string): Promise<boolean> {
     return false;
   }
 }
+
+/** The file at a documents path, or null when there is none (or no private file system). */
+export async function readFile(path: string): Promise<File | null> {
+  const parts = relativeSegments(path);
+  const root = opfsRoot();
+  if (!parts || !root) return null;
+  try {
+    let dir = await root;
+    for (const folder of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(folder);
+    return await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+  } catch {
+    return null;
+  }
+}

@@ -7,7 +7,7 @@ import { BackendError, FieldValue, Timestamp, type BatchWrite, type QuerySpec, t
 import { REFRESH_MARGIN_MS, type AuthClient } from './auth.client';
 import { decodeData, encodeData, encodeValue } from './codec';
 import { Http, OfflineError, ReconnectingSocket, socketUrl } from './connection';
-import { applyWrite, canonicalJson, comparator, inCollection, matches } from './local_query';
+import { applyWrite, canonicalJson, comparator, inCollection, insertSorted, matches, removeSorted } from './local_query';
 import type { OfflineCache } from './offline_cache';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -71,19 +71,109 @@ function toRaw(path: string, doc: WireDoc | null): RawDoc {
   return doc ? { path: doc.path, id: doc.id, data: decodeData(doc.data) } : { path, id: lastSegment(path), data: null };
 }
 
-type Target = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery; key: string };
+/** Each version of a document a listener holds is decoded once, however often it is delivered. */
+const decoded = new WeakMap<WireDoc, RawDoc>();
+
+function rawOf(doc: WireDoc): RawDoc {
+  let raw = decoded.get(doc);
+  if (raw === undefined) decoded.set(doc, (raw = toRaw(doc.path, doc)));
+  return raw;
+}
+
+type Target =
+  | { kind: 'doc'; path: string }
+  | { kind: 'query'; query: WireQuery; key: string; compare: (a: WireDoc, b: WireDoc) => number };
+
+/**
+ * The server's last result for one listener, in its order and by path. A document keeps the one
+ * object it came in while its version (path and update time) stays the same, so that telling an
+ * unchanged document from a changed one is a comparison of objects.
+ */
+interface ServerResult {
+  docs: readonly WireDoc[];
+  readonly byPath: Map<string, WireDoc>;
+}
+
+/** A full result from the server, keeping the objects of the documents `before` has in the same version. */
+function fullResult(docs: readonly WireDoc[], before: ServerResult | undefined): ServerResult {
+  const byPath = new Map<string, WireDoc>();
+  const kept = docs.map((d) => {
+    const old = before?.byPath.get(d.path);
+    const doc = old !== undefined && old.updateTime === d.updateTime ? old : d;
+    byPath.set(doc.path, doc);
+    return doc;
+  });
+  return { docs: kept, byPath };
+}
+
+/** Takes in what changed in a query's result, and puts the documents that came in in their places. */
+function applyChanges(result: ServerResult, upserts: readonly WireDoc[], removes: readonly string[], target: Extract<Target, { kind: 'query' }>): void {
+  // The versions that left the result or were replaced in it.
+  const gone: WireDoc[] = [];
+  for (const path of removes) {
+    const old = result.byPath.get(path);
+    if (old === undefined) continue;
+    gone.push(old);
+    result.byPath.delete(path);
+  }
+  const incoming: WireDoc[] = [];
+  for (const doc of upserts) {
+    const old = result.byPath.get(doc.path);
+    if (old !== undefined && old.updateTime === doc.updateTime) continue;
+    if (old !== undefined) gone.push(old);
+    result.byPath.set(doc.path, doc);
+    incoming.push(doc);
+  }
+  if (gone.length === 0 && incoming.length === 0) return;
+  let docs = insertSorted(gone.length === 0 ? result.docs : removeSorted(result.docs, gone, target.compare), incoming, target.compare);
+  const { limit } = target.query;
+  if (limit !== undefined && docs.length > limit) {
+    for (const d of docs.slice(limit)) result.byPath.delete(d.path);
+    docs = docs.slice(0, limit);
+  }
+  result.docs = docs;
+}
+
+/** Documents made by laying this client's writes over the server's, with the canonical JSON of their data. */
+const overlayJson = new WeakMap<WireDoc, string>();
+
+/**
+ * The same documents in the same order and versions (see ServerResult). A document made from this
+ * client's writes has no version of the server's: it is the same as another with the same data, so
+ * that the server's copy of a write already shown is no news.
+ */
+function sameDocs(a: readonly WireDoc[], b: readonly WireDoc[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (x.path !== y.path) return false;
+    const jx = overlayJson.get(x);
+    const jy = overlayJson.get(y);
+    if (jx === undefined && jy === undefined) return false;
+    if ((jx ?? canonicalJson(x.data)) !== (jy ?? canonicalJson(y.data))) return false;
+  }
+  return true;
+}
 
 interface Listener {
   readonly target: Target;
   /** The id this listener has on the current socket, once sent. */
   serverId: number | null;
+  /** The id whose full result `server` holds: changes only apply on top of that. */
+  syncedId: number | null;
   /** The server's last result (a document listener holds 0 or 1 document); undefined before the first. */
-  server: WireDoc[] | undefined;
+  server: ServerResult | undefined;
   fromCache: boolean;
   /** Results received from the server so far. */
   deliveries: number;
-  lastSignature: string | undefined;
-  readonly onNext: (docs: WireDoc[], meta: SnapshotMeta) => void;
+  /** What the listener was last given. */
+  shown: { docs: readonly WireDoc[]; pending: boolean; fromCache: boolean } | undefined;
+  /** Documents as this client's own writes make them, kept while their data stays the same. */
+  readonly overlaid: Map<string, WireDoc>;
+  readonly onNext: (docs: readonly WireDoc[], meta: SnapshotMeta) => void;
   readonly onError: (e: Error) => void;
 }
 
@@ -171,7 +261,7 @@ export class DocumentsClient implements DocumentsAdapter {
     try {
       const { docs } = await this.options.http.json<{ docs: WireDoc[] }>('/api/docs/query', { body: { query }, token });
       this.options.cache.putQuery(scope, key, docs);
-      for (const d of docs) this.remember(d.path, d.data);
+      this.rememberAll(docs);
       return docs.map((d) => toRaw(d.path, d));
     } catch (e) {
       if (e instanceof OfflineError) {
@@ -214,7 +304,7 @@ export class DocumentsClient implements DocumentsAdapter {
   }
 
   listenDoc(path: string, onNext: (doc: RawDoc, meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe {
-    return this.listen({ kind: 'doc', path }, (docs, meta) => onNext(toRaw(path, docs[0] ?? null), meta), onError);
+    return this.listen({ kind: 'doc', path }, (docs, meta) => onNext(docs.length > 0 ? rawOf(docs[0]) : toRaw(path, null), meta), onError);
   }
 
   listenQuery(spec: QuerySpec, onNext: (docs: RawDoc[], meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe {
@@ -226,8 +316,8 @@ export class DocumentsClient implements DocumentsAdapter {
       return () => {};
     }
     return this.listen(
-      { kind: 'query', query, key: canonicalJson(query) },
-      (docs, meta) => onNext(docs.map((d) => toRaw(d.path, d)), meta),
+      { kind: 'query', query, key: canonicalJson(query), compare: comparator(query) },
+      (docs, meta) => onNext(docs.map(rawOf), meta),
       onError,
     );
   }
@@ -249,10 +339,12 @@ export class DocumentsClient implements DocumentsAdapter {
     const listener: Listener = {
       target,
       serverId: null,
+      syncedId: null,
       server: undefined,
       fromCache: false,
       deliveries: 0,
-      lastSignature: undefined,
+      shown: undefined,
+      overlaid: new Map(),
       onNext,
       onError,
     };
@@ -334,7 +426,7 @@ export class DocumentsClient implements DocumentsAdapter {
     this.authRun++;
     this.byServerId.clear();
     for (const l of this.listeners) {
-      l.serverId = null;
+      l.serverId = l.syncedId = null;
       if (l.server === undefined) void this.fromCache(l);
     }
   }
@@ -349,17 +441,36 @@ export class DocumentsClient implements DocumentsAdapter {
     const listener = typeof message?.id === 'number' ? this.byServerId.get(message.id) : undefined;
     if (!listener) return;
     const scope = this.scope();
+    const target = listener.target;
     switch (message.type) {
       case 'doc': {
         const doc = message.doc ?? null;
-        if (listener.target.kind === 'doc') this.options.cache.putDoc(scope, listener.target.path, doc);
-        this.serverResult(listener, doc ? [doc] : []);
+        if (target.kind === 'doc') {
+          this.options.cache.putDoc(scope, target.path, doc);
+          this.remember(target.path, doc?.data ?? null);
+        }
+        listener.syncedId = message.id;
+        this.serverResult(listener, fullResult(doc ? [doc] : [], listener.server));
         break;
       }
       case 'query': {
         const docs = Array.isArray(message.docs) ? message.docs : [];
-        if (listener.target.kind === 'query') this.options.cache.putQuery(scope, listener.target.key, docs);
-        this.serverResult(listener, docs);
+        if (target.kind === 'query') this.options.cache.putQuery(scope, target.key, docs);
+        this.rememberAll(docs);
+        listener.syncedId = message.id;
+        this.serverResult(listener, fullResult(docs, listener.server));
+        break;
+      }
+      case 'query-changes': {
+        // Changes apply to the full result of the same listen only.
+        const server = listener.server;
+        if (target.kind !== 'query' || listener.syncedId !== message.id || server === undefined) break;
+        const upserts = Array.isArray(message.upserts) ? message.upserts : [];
+        const removes = Array.isArray(message.removes) ? message.removes : [];
+        this.rememberAll(upserts);
+        applyChanges(server, upserts, removes, target);
+        this.options.cache.putQuery(scope, target.key, server.docs as WireDoc[]);
+        this.serverResult(listener, server);
         break;
       }
       case 'listen-error': {
@@ -381,10 +492,8 @@ export class DocumentsClient implements DocumentsAdapter {
     }
   }
 
-  private serverResult(listener: Listener, docs: WireDoc[]): void {
-    if (listener.target.kind === 'doc') this.remember(listener.target.path, docs[0]?.data ?? null);
-    else for (const d of docs) this.remember(d.path, d.data);
-    listener.server = docs;
+  private serverResult(listener: Listener, result: ServerResult): void {
+    listener.server = result;
     listener.fromCache = false;
     listener.deliveries++;
     for (const c of this.pending) c.holdFor.delete(listener);
@@ -403,7 +512,7 @@ export class DocumentsClient implements DocumentsAdapter {
       docs = await this.options.cache.getQuery(scope, target.key);
     }
     if (!docs || !this.listeners.has(listener) || listener.server !== undefined) return;
-    listener.server = docs;
+    listener.server = fullResult(docs, undefined);
     listener.fromCache = true;
     this.deliver(listener);
   }
@@ -414,6 +523,11 @@ export class DocumentsClient implements DocumentsAdapter {
     this.recent.delete(path);
     this.recent.set(path, data);
     if (this.recent.size > RECENT_DOCS) this.recent.delete(this.recent.keys().next().value as string);
+  }
+
+  private rememberAll(docs: readonly WireDoc[]): void {
+    // Of a long list only its last documents would stay remembered.
+    for (let i = Math.max(0, docs.length - RECENT_DOCS); i < docs.length; i++) this.remember(docs[i].path, docs[i].data);
   }
 
   /** An acknowledged commit is what the server now holds (as far as this client knows). */
@@ -449,7 +563,7 @@ export class DocumentsClient implements DocumentsAdapter {
   private known(path: string, own: Listener): WireData | null | undefined {
     const look = (l: Listener): WireData | null | undefined => {
       if (!l.server) return undefined;
-      const doc = l.server.find((d) => d.path === path);
+      const doc = l.server.byPath.get(path);
       if (doc) return doc.data;
       return l.target.kind === 'doc' && l.target.path === path ? null : undefined;
     };
@@ -462,7 +576,7 @@ export class DocumentsClient implements DocumentsAdapter {
     return this.recent.get(path);
   }
 
-  private view(listener: Listener): { docs: WireDoc[]; pending: boolean } | undefined {
+  private view(listener: Listener): { docs: readonly WireDoc[]; pending: boolean } | undefined {
     const server = listener.server;
     if (!server) return undefined;
     const commits = this.pending.filter((c) => !c.acked || c.holdFor.has(listener));
@@ -475,7 +589,8 @@ export class DocumentsClient implements DocumentsAdapter {
         if (!c.acked) unconfirmed.add(w.path);
       }
     }
-    if (touched.size === 0) return { docs: server, pending: false };
+    for (const path of listener.overlaid.keys()) if (!touched.has(path)) listener.overlaid.delete(path);
+    if (touched.size === 0) return { docs: server.docs, pending: false };
 
     const overlaid = new Map<string, WireData | null | undefined>();
     for (const path of touched) {
@@ -483,38 +598,57 @@ export class DocumentsClient implements DocumentsAdapter {
       for (const c of commits) for (const w of c.writes) if (w.path === path) data = applyWrite(data, w, c.now);
       overlaid.set(path, data);
     }
-    const updateTime = Date.now();
-    const asDoc = (path: string, data: WireData): WireDoc => ({ path, id: lastSegment(path), data, updateTime });
 
     const target = listener.target;
-    let docs: WireDoc[];
+    let docs: readonly WireDoc[];
     if (target.kind === 'doc') {
       const data = overlaid.get(target.path);
-      docs = data === undefined ? server : data ? [asDoc(target.path, data)] : [];
+      docs = data === undefined ? server.docs : data ? [this.overlayDoc(listener, target.path, data)] : [];
     } else {
-      const byPath = new Map(server.map((d) => [d.path, d]));
+      // The server's versions of the documents this client's writes change make way for them.
+      const replaced: WireDoc[] = [];
+      const inserts: WireDoc[] = [];
+      let overlays = false;
       for (const [path, data] of overlaid) {
         if (data === undefined) continue;
-        const doc = data ? asDoc(path, data) : null;
-        if (doc && matches(target.query, doc)) byPath.set(path, doc);
-        else byPath.delete(path);
+        overlays = true;
+        const old = server.byPath.get(path);
+        if (old !== undefined) replaced.push(old);
+        const doc = data ? this.overlayDoc(listener, path, data) : null;
+        if (doc && matches(target.query, doc)) inserts.push(doc);
       }
-      docs = [...byPath.values()].sort(comparator(target.query));
-      if (target.query.limit !== undefined) docs = docs.slice(0, target.query.limit);
+      if (!overlays) {
+        docs = server.docs;
+      } else {
+        const all = insertSorted(removeSorted(server.docs, replaced, target.compare), inserts, target.compare);
+        const { limit } = target.query;
+        docs = limit !== undefined && all.length > limit ? all.slice(0, limit) : all;
+      }
     }
     // Pending when an unconfirmed write shows in, or has just taken something out of, the result.
-    const pending = [...unconfirmed].some((path) => (target.kind === 'doc' ? true : server.some((d) => d.path === path) || docs.some((d) => d.path === path)));
+    const pending = [...unconfirmed].some((path) => (target.kind === 'doc' ? true : server.byPath.has(path) || docs.some((d) => d.path === path)));
     return { docs, pending };
+  }
+
+  /** A document as this client's writes make it: the same object while its data stays the same. */
+  private overlayDoc(listener: Listener, path: string, data: WireData): WireDoc {
+    const json = canonicalJson(data);
+    const kept = listener.overlaid.get(path);
+    if (kept !== undefined && overlayJson.get(kept) === json) return kept;
+    const doc: WireDoc = { path, id: lastSegment(path), data, updateTime: Date.now() };
+    overlayJson.set(doc, json);
+    listener.overlaid.set(path, doc);
+    return doc;
   }
 
   private deliver(listener: Listener): void {
     const view = this.view(listener);
     if (!view) return;
+    // Only a change is news: the server result or the overlay may come again as it was.
+    const shown = listener.shown;
+    if (shown && shown.pending === view.pending && shown.fromCache === listener.fromCache && sameDocs(shown.docs, view.docs)) return;
+    listener.shown = { docs: view.docs, pending: view.pending, fromCache: listener.fromCache };
     const meta: SnapshotMeta = { hasPendingWrites: view.pending, fromCache: listener.fromCache };
-    // Only a change is news: the server re-sends results after commits that leave them as they were.
-    const signature = canonicalJson([view.docs.map((d) => [d.path, d.data]), meta]);
-    if (signature === listener.lastSignature) return;
-    listener.lastSignature = signature;
     try {
       listener.onNext(view.docs, meta);
     } catch (e) {

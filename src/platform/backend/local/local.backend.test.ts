@@ -5,11 +5,26 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { listAnalyticsEvents } from '../../../../server/analytics/sink';
-import type { AuthSession } from '../../../../server/protocol';
+import type { AuthSession, WireWrite } from '../../../../server/protocol';
 import { startTestServer, type TestServer } from '../../../../server/testing/test_server';
 import { installBackend } from '../adapter';
 import { createUserWithEmailAndPassword, onAuthStateChanged, signOut } from '../auth';
-import { collection, doc, getDoc, getDocs, onSnapshot, query, setDoc, where, type DocumentSnapshot, type QuerySnapshot } from '../documents';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+} from '../documents';
 import { fetchAndActivate, getString, setRemoteConfigSettings } from '../remote_config';
 import type { User } from '../types';
 import { SESSION_KEY } from './auth.client';
@@ -19,10 +34,10 @@ import { createMemoryCache, type OfflineCache } from './offline_cache';
 
 const made: LocalBackend[] = [];
 
-function backendFor(server: TestServer, options: { storage?: Storage; cache?: OfflineCache } = {}): LocalBackend {
+function backendFor(server: TestServer, options: { storage?: Storage; cache?: OfflineCache; WebSocket?: new (url: string) => WebSocket } = {}): LocalBackend {
   const backend = createLocalBackend({
     origin: server.origin,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    WebSocket: (options.WebSocket ?? WebSocket) as unknown as typeof globalThis.WebSocket,
     storage: options.storage ?? new MemoryStorage(),
     offlineCache: options.cache ?? false,
   });
@@ -57,6 +72,22 @@ async function eventually<T>(read: () => T, test: (v: T) => boolean): Promise<T>
     const value = read();
     if (test(value)) return value;
     await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** While set, what the server sends over a socket waits here instead of reaching the client. */
+let heldMessages: (() => void)[] | null = null;
+
+/** A socket whose incoming messages can be held back, so that they arrive after an HTTP answer. */
+class HoldingSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    const own = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage') as PropertyDescriptor;
+    Object.defineProperty(this, 'onmessage', {
+      get: () => own.get?.call(this),
+      set: (handler: ((event: unknown) => void) | null) =>
+        own.set?.call(this, handler && ((event: unknown) => (heldMessages ? heldMessages.push(() => handler(event)) : handler(event)))),
+    });
   }
 }
 
@@ -193,5 +224,87 @@ describe('with the server', () => {
     setRemoteConfigSettings({ fetchTimeoutMillis: 15_000, minimumFetchIntervalMillis: 0 });
     expect(await fetchAndActivate()).toBe(true);
     expect(getString(key)).toBe('changed');
+  });
+
+  describe('live queries', () => {
+    const shelf = (name: string) => `catalog/${name}-${Date.now()}/contentParts`;
+    const shownIn = (s: QuerySnapshot) => s.docs.map((d) => `${d.id}:${String(d.get('rank'))}`).join(' ');
+    /**
+     * Each step is written by the backend itself and changes the result: the listener must show,
+     * once per step, what a fresh query answers.
+     */
+    async function follow(q: Query, coll: string, steps: WireWrite[][]): Promise<QuerySnapshot[]> {
+      const seen: QuerySnapshot[] = [];
+      const wanted: string[] = [];
+      const stop = onSnapshot(q, (s) => seen.push(s));
+      try {
+        for (const writes of [[], ...steps]) {
+          if (writes.length > 0) server.ctx.documents.commit(writes.map((w) => ({ ...w, path: `${coll}/${w.path}` })), 'system');
+          wanted.push(shownIn(await getDocs(q)));
+          await eventually(() => seen.length, (n) => n >= wanted.length);
+        }
+      } finally {
+        stop();
+      }
+      expect(seen.map(shownIn)).toEqual(wanted);
+      return seen;
+    }
+
+    const put = (id: string, rank: number, on = true): WireWrite => ({ kind: 'set', path: id, data: { rank, on } });
+    const steps: WireWrite[][] = [
+      [put('a', 1), put('b', 2), put('c', 3), put('d', 4)],
+      [put('e', 0)], // comes in first
+      [put('a', 9)], // moves to the end
+      [put('b', 2, false)], // leaves
+      [{ kind: 'delete', path: 'e' }], // leaves: with a limit, the next one comes in
+      [put('c', 5), put('f', -1), { kind: 'delete', path: 'd' }],
+    ];
+
+    it.each([
+      ['without a limit', undefined],
+      ['with a limit', 2],
+    ])('follow a fresh query through changes, moves and removals, %s', async (_, max) => {
+      installBackend(backendFor(server));
+      const coll = shelf('follow');
+      const constraints = [where('on', '==', true), orderBy('rank'), ...(max === undefined ? [] : [limit(max)])];
+      const seen = await follow(query(collection(coll), ...constraints), coll, steps);
+      expect(shownIn(seen[seen.length - 1])).toBe(max === undefined ? 'f:-1 c:5 a:9' : 'f:-1 c:5');
+    });
+
+    it('keep the snapshots of unchanged documents, and hand out data the caller may change', async () => {
+      installBackend(backendFor(server));
+      const coll = shelf('kept');
+      const seen = await follow(query(collection(coll), orderBy('rank')), coll, [[put('a', 1), put('b', 2), put('c', 3)], [put('b', 5)]]);
+      const [before, after] = seen.slice(-2);
+      expect([shownIn(before), shownIn(after)]).toEqual(['a:1 b:2 c:3', 'a:1 c:3 b:5']);
+      expect(after.docs[0]).toBe(before.docs[0]);
+      expect(after.docs[1]).toBe(before.docs[2]);
+      expect(after.docs[2]).not.toBe(before.docs[1]);
+      const data = after.docs[0].data();
+      data.rank = 100;
+      expect([after.docs[0].get('rank'), after.docs[0].data().rank, after.docs[0].ref.path]).toEqual([1, 1, `${coll}/a`]);
+    });
+
+    it("show an acknowledged write once, when the server's own copy of it comes after the acknowledgement", async () => {
+      installBackend(backendFor(server, { WebSocket: HoldingSocket }));
+      const { user } = await createUserWithEmailAndPassword(email(), 'secret-password');
+      const own = collection('users', user.uid, 'shelf');
+      await setDoc(doc(own, 'a'), { rank: 1 });
+      const events: string[] = [];
+      const stop = onSnapshot(query(own, orderBy('rank')), (s) => events.push(`${shownIn(s)}${s.metadata.hasPendingWrites ? ' pending' : ''}`));
+      try {
+        await eventually(() => events.length, (n) => n > 0);
+        heldMessages = [];
+        await updateDoc(doc(own, 'a'), { rank: 2 });
+        await eventually(() => heldMessages?.length ?? 0, (n) => n > 0);
+        const late = heldMessages;
+        heldMessages = null;
+        for (const deliver of late) deliver();
+        expect(events).toEqual(['a:1', 'a:2 pending', 'a:2']);
+      } finally {
+        heldMessages = null;
+        stop();
+      }
+    });
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { applyWrite as serverApplyWrite } from '../../../../server/documents/codec';
 import { planQuery, runPlan } from '../../../../server/documents/order';
 import type { WireData, WireDoc, WireQuery, WireWrite } from '../../../../server/protocol';
-import { applyWrite, evaluate } from './local_query';
+import { applyWrite, comparator, evaluate, insertSorted, removeSorted } from './local_query';
 
 const ts = (s: number, ns = 0) => ({ $ts: [s, ns] as [number, number] });
 
@@ -23,9 +23,14 @@ const fixture: [string, WireData][] = [
 
 const docs: WireDoc[] = fixture.map(([id, data]) => ({ path: `books/${id}`, id, data, updateTime: 0 }));
 
-function serverIds(query: WireQuery): string[] {
+function serverOrder(query: WireQuery): WireDoc[] {
   const candidates = docs.map((d) => ({ ...d, parent: 'books' }));
-  return runPlan(planQuery(query), candidates).map((d) => d.id);
+  const byId = new Map(docs.map((d) => [d.id, d]));
+  return runPlan(planQuery(query), candidates).map((d) => byId.get(d.id) as WireDoc);
+}
+
+function serverIds(query: WireQuery): string[] {
+  return serverOrder(query).map((d) => d.id);
 }
 
 const q = (filters: WireQuery['filters'], orderBy: WireQuery['orderBy'] = [], limit?: number): WireQuery => ({
@@ -35,32 +40,45 @@ const q = (filters: WireQuery['filters'], orderBy: WireQuery['orderBy'] = [], li
   ...(limit !== undefined ? { limit } : {}),
 });
 
+const queries: [string, WireQuery][] = [
+  ['everything', q([])],
+  ['== number', q([{ field: 'n', op: '==', value: 2 }])],
+  ['== null', q([{ field: 'n', op: '==', value: null }])],
+  ['== map', q([{ field: 'm', op: '==', value: { k: 1 } }])],
+  ['!= number', q([{ field: 'n', op: '!=', value: 2 }])],
+  ['!= null', q([{ field: 'n', op: '!=', value: null }])],
+  ['< number (other types left out)', q([{ field: 'n', op: '<', value: 2 }])],
+  ['>= text (code point order)', q([{ field: 's', op: '>=', value: 'B' }])],
+  ['> timestamp', q([{ field: 't', op: '>', value: ts(9, 999) }])],
+  ['<= on a nested field', q([{ field: 'm.k', op: '<=', value: 1 }])],
+  ['in', q([{ field: 'n', op: 'in', value: [1, 'two', null] }])],
+  ['array-contains', q([{ field: 'tags', op: 'array-contains', value: 'x' }])],
+  ['array-contains an array', q([{ field: 'tags', op: 'array-contains', value: ['nested'] }])],
+  ['array-contains-any', q([{ field: 'tags', op: 'array-contains-any', value: ['y', 'z'] }])],
+  ['order by a field of mixed types', q([], [{ field: 'n', direction: 'asc' }])],
+  ['order desc by texts', q([], [{ field: 's', direction: 'desc' }])],
+  ['order by two fields', q([], [{ field: 's', direction: 'asc' }, { field: 'n', direction: 'desc' }])],
+  ['order by a map field', q([], [{ field: 'm', direction: 'asc' }])],
+  ['inequality without its order', q([{ field: 'n', op: '>', value: -10 }], [{ field: 's', direction: 'desc' }])],
+  ['two inequalities', q([{ field: 's', op: '>', value: 'a' }, { field: 'n', op: '!=', value: 1 }])],
+  ['filter, order and limit', q([{ field: 'flag', op: '==', value: true }], [{ field: 's', direction: 'asc' }], 1)],
+  ['limit without order', q([], [], 3)],
+];
+
 describe('queries evaluated in the browser agree with the server', () => {
-  it.each<[string, WireQuery]>([
-    ['everything', q([])],
-    ['== number', q([{ field: 'n', op: '==', value: 2 }])],
-    ['== null', q([{ field: 'n', op: '==', value: null }])],
-    ['== map', q([{ field: 'm', op: '==', value: { k: 1 } }])],
-    ['!= number', q([{ field: 'n', op: '!=', value: 2 }])],
-    ['!= null', q([{ field: 'n', op: '!=', value: null }])],
-    ['< number (other types left out)', q([{ field: 'n', op: '<', value: 2 }])],
-    ['>= text (code point order)', q([{ field: 's', op: '>=', value: 'B' }])],
-    ['> timestamp', q([{ field: 't', op: '>', value: ts(9, 999) }])],
-    ['<= on a nested field', q([{ field: 'm.k', op: '<=', value: 1 }])],
-    ['in', q([{ field: 'n', op: 'in', value: [1, 'two', null] }])],
-    ['array-contains', q([{ field: 'tags', op: 'array-contains', value: 'x' }])],
-    ['array-contains an array', q([{ field: 'tags', op: 'array-contains', value: ['nested'] }])],
-    ['array-contains-any', q([{ field: 'tags', op: 'array-contains-any', value: ['y', 'z'] }])],
-    ['order by a field of mixed types', q([], [{ field: 'n', direction: 'asc' }])],
-    ['order desc by texts', q([], [{ field: 's', direction: 'desc' }])],
-    ['order by two fields', q([], [{ field: 's', direction: 'asc' }, { field: 'n', direction: 'desc' }])],
-    ['order by a map field', q([], [{ field: 'm', direction: 'asc' }])],
-    ['inequality without its order', q([{ field: 'n', op: '>', value: -10 }], [{ field: 's', direction: 'desc' }])],
-    ['two inequalities', q([{ field: 's', op: '>', value: 'a' }, { field: 'n', op: '!=', value: 1 }])],
-    ['filter, order and limit', q([{ field: 'flag', op: '==', value: true }], [{ field: 's', direction: 'asc' }], 1)],
-    ['limit without order', q([], [], 3)],
-  ])('%s', (_, query) => {
+  it.each(queries)('%s', (_, query) => {
     expect(evaluate(query, docs).map((d) => d.id)).toEqual(serverIds(query));
+  });
+
+  // A live result is kept by taking changed documents out of the server's order and putting
+  // them back in their places, one binary search each.
+  it.each(queries)('documents taken out of and put back into the order: %s', (_, query) => {
+    const sorted = serverOrder({ ...query, limit: undefined });
+    const compare = comparator(query);
+    const moved = sorted.filter((_, i) => i % 3 !== 1);
+    const rest = removeSorted(sorted, moved, compare);
+    expect(rest.map((d) => d.id)).toEqual(sorted.filter((_, i) => i % 3 === 1).map((d) => d.id));
+    expect(insertSorted(rest, [...moved].reverse(), compare).map((d) => d.id)).toEqual(sorted.map((d) => d.id));
   });
 
   it('collection groups match by the last collection id and order by full path', () => {

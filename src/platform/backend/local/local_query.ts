@@ -20,8 +20,12 @@ function put(map: WireMap, key: string, value: WireValue): void {
 }
 
 export function fieldAt(data: WireData, path: string): WireValue | undefined {
+  return valueAt(data, path.split('.'));
+}
+
+function valueAt(data: WireData, keys: readonly string[]): WireValue | undefined {
   let value: WireValue | undefined = data;
-  for (const key of path.split('.')) {
+  for (const key of keys) {
     if (!isMap(value)) return undefined;
     value = own(value, key);
   }
@@ -175,13 +179,56 @@ function compareDocNames(a: WireDoc, b: WireDoc): number {
 
 export function comparator(query: WireQuery): (a: WireDoc, b: WireDoc) => number {
   const { sorts, lastSign } = sortsOf(query);
+  // Field paths are split once here, not at every comparison.
+  const fields = sorts.map((s) => ({ keys: s.field.split('.'), sign: s.sign }));
   return (a, b) => {
-    for (const s of sorts) {
-      const c = compareValues(fieldAt(a.data, s.field) ?? null, fieldAt(b.data, s.field) ?? null);
+    for (const s of fields) {
+      const c = compareValues(valueAt(a.data, s.keys) ?? null, valueAt(b.data, s.keys) ?? null);
       if (c !== 0) return c * s.sign;
     }
     return compareDocNames(a, b) * lastSign;
   };
+}
+
+function lowerBound(sorted: readonly WireDoc[], doc: WireDoc, compare: (a: WireDoc, b: WireDoc) => number, from = 0): number {
+  let lo = from;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(sorted[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** A sorted list without some of its documents (the same objects), each found by a binary search. */
+export function removeSorted(sorted: readonly WireDoc[], gone: readonly WireDoc[], compare: (a: WireDoc, b: WireDoc) => number): WireDoc[] {
+  const at = new Set<number>();
+  for (const doc of gone) {
+    const i = lowerBound(sorted, doc, compare);
+    at.add(sorted[i] === doc ? i : sorted.indexOf(doc));
+  }
+  const out: WireDoc[] = [];
+  for (let i = 0; i < sorted.length; i++) if (!at.has(i)) out.push(sorted[i]);
+  return out;
+}
+
+/**
+ * A sorted list with more documents put in their places: `sorted` stays as it is. Each one costs a
+ * binary search, so that a change to a large result does not sort it all again.
+ */
+export function insertSorted(sorted: readonly WireDoc[], more: readonly WireDoc[], compare: (a: WireDoc, b: WireDoc) => number): WireDoc[] {
+  const ordered = [...more].sort(compare);
+  const out: WireDoc[] = [];
+  let from = 0;
+  for (const doc of ordered) {
+    const lo = lowerBound(sorted, doc, compare, from);
+    for (let i = from; i < lo; i++) out.push(sorted[i]);
+    out.push(doc);
+    from = lo;
+  }
+  for (let i = from; i < sorted.length; i++) out.push(sorted[i]);
+  return out;
 }
 
 /** Evaluates a query over a set of documents. */

@@ -1,0 +1,51 @@
+// Signing in from a browser test the way the app keeps a session: the backend's sign-in answer
+// stored under the session key, then a reload so the app starts signed in.
+import type { Page } from '@playwright/test';
+import { SESSION_KEY } from '../../src/platform/backend/local/auth.client';
+
+export const DEMO_READER = { email: 'reader@lantrel.local', password: 'lantrel-demo' } as const;
+
+export interface SignedInReader {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+let counter = 0;
+
+async function startSession(page: Page, path: '/api/auth/signIn' | '/api/auth/signUp', email: string, password: string): Promise<SignedInReader> {
+  // Any page of the app's origin will do; the legal pages need nobody signed in.
+  if (!page.url().startsWith('http')) await page.goto('/terms');
+  const uid = await page.evaluate(
+    async ({ path, email, password, key }) => {
+      const response = await fetch(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      if (!response.ok) throw new Error(`${path} failed: ${response.status} ${await response.text()}`);
+      const session = await response.json();
+      localStorage.setItem(key, JSON.stringify(session));
+      return session.user.uid as string;
+    },
+    { path, email, password, key: SESSION_KEY },
+  );
+  await page.reload();
+  return { uid, email, password };
+}
+
+/** Signs an existing account in. */
+export function signIn(page: Page, email: string, password: string): Promise<SignedInReader> {
+  return startSession(page, '/api/auth/signIn', email, password);
+}
+
+/** Signs the seeded demo reader in. */
+export function signInAsDemoReader(page: Page): Promise<SignedInReader> {
+  return startSession(page, '/api/auth/signIn', DEMO_READER.email, DEMO_READER.password);
+}
+
+/** Makes a new account with an address no other test uses, and signs it in. */
+export function signUpNewReader(page: Page, password = 'a-reader-password'): Promise<SignedInReader> {
+  const email = `reader-${process.pid}-${++counter}-${Date.now()}@example.com`;
+  return startSession(page, '/api/auth/signUp', email, password);
+}

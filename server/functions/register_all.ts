@@ -1,0 +1,16 @@
+// The account functions the app calls: password reset and change, account deletion, support.
+import type { FunctionsApi } from '../context';
+import { changePassword } from './change_password';
+import { changePasswordWithToken } from './change_password_with_token';
+import { deleteUserData } from './delete_user_data';
+import { registerCallable } from './registry';
+import { resetPassword } from './reset_password';
+import { sendSupportEmail } from './send_support_email';
+
+export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void {
+  registerCallable(ctx.functions, 'resetPassword', resetPassword);
+  registerCallable(ctx.functions, 'changePasswordWithToken', changePasswordWithToken);
+  registerCallable(ctx.functions, 'changePassword', changePassword);
+  registerCallable(ctx.functions, 'deleteUserData', deleteUserData);
+  registerCallable(ctx.functions, 'sendSupportEmail', sendSupportEmail);
+}

@@ -1,0 +1,118 @@
+// The root view: creates the long-lived services and the application-wide holders, runs start-up
+// while showing nothing, then shows the router's page in the chosen theme, with the dialogs and
+// toasts above it.
+import { useEffect, useState } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { RouterProvider } from 'react-router';
+import { DialogHost } from './helpers/dialog.helper';
+import { useListenable } from './helpers/hooks';
+import { ZevThemeProvider } from './helpers/theme.helper';
+import { AppHoldersProvider, type AppHolders } from './providers/app_context';
+import { AppThemeProvider, type ThemeId } from './providers/app_theme.provider';
+import { CatalogProvider } from './providers/catalog.provider';
+import { HomeTabControllerProvider } from './providers/home_tab_controller.provider';
+import { ReadingGoalProvider } from './providers/reading_goal.provider';
+import { UserProvider } from './providers/user.provider';
+import { AppRouter } from './router/app_router';
+import { AppService } from './services/app.service';
+import { AudioHandlerService } from './services/audio_handler.service';
+import { AuthService } from './services/auth.service';
+import { DownloadService } from './services/download.service';
+
+export const THEME_CHANGE_MS = 200;
+const PREFERS_DARK = '(prefers-color-scheme: dark)';
+
+/**
+ * The holders of one run. The four services are made at once, in the order their dependencies
+ * need (the app service is given the other three); the other holders on first use.
+ */
+export class RootHolders implements AppHolders {
+  readonly downloadService = new DownloadService();
+  readonly userProvider = new UserProvider();
+  readonly audioHandlerService = new AudioHandlerService();
+  readonly appService = new AppService(this.audioHandlerService, this.userProvider, this.downloadService);
+  private lazyHomeTabController: HomeTabControllerProvider | null = null;
+  private lazyReadingGoal: ReadingGoalProvider | null = null;
+  private lazyCatalogProvider: CatalogProvider | null = null;
+  private lazyAppTheme: AppThemeProvider | null = null;
+  private lazyAppRouter: AppRouter | null = null;
+
+  get homeTabController(): HomeTabControllerProvider {
+    return (this.lazyHomeTabController ??= new HomeTabControllerProvider());
+  }
+
+  get readingGoal(): ReadingGoalProvider {
+    return (this.lazyReadingGoal ??= new ReadingGoalProvider());
+  }
+
+  get catalogProvider(): CatalogProvider {
+    return (this.lazyCatalogProvider ??= new CatalogProvider());
+  }
+
+  get appTheme(): AppThemeProvider {
+    return (this.lazyAppTheme ??= new AppThemeProvider());
+  }
+
+  get appRouter(): AppRouter {
+    return (this.lazyAppRouter ??= new AppRouter(this.appService));
+  }
+}
+
+/**
+ * Dark when the platform is dark, or when a signed-in user's loaded document asks for it. Without
+ * a loaded document (only after a failed start-up) the platform alone decides.
+ */
+export function initialThemeId(platformDark: boolean, holders: Pick<AppHolders, 'userProvider'>): ThemeId {
+  const userDark = AuthService.isUserLoggedIn() && holders.userProvider.user?.enableDarkMode === true;
+  return platformDark || userDark ? 1 : 0;
+}
+
+function platformIsDark(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(PREFERS_DARK).matches;
+}
+
+function removeSplash(): void {
+  document.getElementById('splash')?.remove();
+}
+
+export function App({ holders: given }: { holders?: AppHolders }) {
+  const [holders] = useState<AppHolders>(() => given ?? new RootHolders());
+  const [ready, setReady] = useState(false);
+  const platformDark = useMediaQuery(PREFERS_DARK, { noSsr: true });
+
+  useEffect(() => {
+    let mounted = true;
+    void holders.appService.onAppStart().then(() => {
+      if (!mounted) return;
+      holders.appTheme.applyInitialTheme(initialThemeId(platformIsDark(), holders));
+      removeSplash();
+      setReady(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [holders]);
+
+  if (!ready) return null;
+  return (
+    <AppHoldersProvider holders={holders}>
+      <ThemedApp holders={holders} platformDark={platformDark} />
+    </AppHoldersProvider>
+  );
+}
+
+function ThemedApp({ holders, platformDark }: { holders: AppHolders; platformDark: boolean }) {
+  const appTheme = useListenable(holders.appTheme);
+  // A dark platform always gets the dark theme; otherwise the chosen one.
+  const themeId = platformDark ? 1 : appTheme.themeId;
+  return (
+    <ZevThemeProvider themeId={themeId}>
+      <GlobalStyles
+        styles={{ body: { transition: `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease` } }}
+      />
+      <DialogHost />
+      <RouterProvider router={holders.appRouter.router} />
+    </ZevThemeProvider>
+  );
+}

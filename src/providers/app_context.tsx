@@ -1,0 +1,49 @@
+// The application-wide holders, created once by the root and found by every view through these
+// hooks. The hooks hand out the holder itself; a view that must re-render on its changes wraps it
+// in useListenable.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppRouter } from '../router/app_router';
+import type { AppService } from '../services/app.service';
+import type { AudioHandlerService } from '../services/audio_handler.service';
+import type { DownloadService } from '../services/download.service';
+import type { AppThemeProvider } from './app_theme.provider';
+import type { CatalogProvider } from './catalog.provider';
+import type { HomeTabControllerProvider } from './home_tab_controller.provider';
+import type { ReadingGoalProvider } from './reading_goal.provider';
+import type { UserProvider } from './user.provider';
+
+export interface AppHolders {
+  readonly userProvider: UserProvider;
+  readonly downloadService: DownloadService;
+  readonly appService: AppService;
+  readonly audioHandlerService: AudioHandlerService;
+  readonly homeTabController: HomeTabControllerProvider;
+  readonly readingGoal: ReadingGoalProvider;
+  readonly catalogProvider: CatalogProvider;
+  readonly appTheme: AppThemeProvider;
+  readonly appRouter: AppRouter;
+}
+
+const AppHoldersContext = createContext<AppHolders | null>(null);
+
+export function AppHoldersProvider({ holders, children }: { holders: AppHolders; children?: ReactNode }) {
+  return <AppHoldersContext.Provider value={holders}>{children}</AppHoldersContext.Provider>;
+}
+
+function useHolders(): AppHolders {
+  const holders = useContext(AppHoldersContext);
+  if (!holders) throw new Error('The application holders are not provided above this view');
+  return holders;
+}
+
+export const useAppService = (): AppService => useHolders().appService;
+export const useUserProvider = (): UserProvider => useHolders().userProvider;
+export const useAudioHandlerService = (): AudioHandlerService => useHolders().audioHandlerService;
+export const useDownloadService = (): DownloadService => useHolders().downloadService;
+export const useHomeTabController = (): HomeTabControllerProvider => useHolders().homeTabController;
+export const useReadingGoal = (): ReadingGoalProvider => useHolders().readingGoal;
+export const useCatalogProvider = (): CatalogProvider => useHolders().catalogProvider;
+/** The theme holder: the settings and the sign-in page set the theme through it. */
+export const useAppTheme = (): AppThemeProvider => useHolders().appTheme;
+/** The router, for views outside the page tree (dialogs) that navigate. */
+export const useAppRouter = (): AppRouter => useHolders().appRouter;

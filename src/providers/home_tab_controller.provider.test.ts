@@ -1,0 +1,240 @@
+// The home hub against the real local backend: where a title opens, what a clicked track does, and
+// the tab and pending-title bookkeeping the home shell and the library tab rely on.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Track } from '../models/track.model';
+import { doc, getDoc } from '../platform/backend/documents';
+import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import {
+  CATALOG_TAB,
+  HOME_TAB_COUNT,
+  HomeTabControllerProvider,
+  LIBRARY_TAB,
+  SETTINGS_TAB,
+  TabController,
+  type HomeContext,
+  type HomeTrackPlayer,
+} from './home_tab_controller.provider';
+
+/** A document's fields as the backend's own writes take them. */
+type WireData = Extract<Parameters<ClientBackend['server']['ctx']['documents']['commit']>[0][number], { kind: 'set' }>['data'];
+
+let backend: ClientBackend;
+let reader: { uid: string; email: string; password: string };
+let uid: string;
+
+/** Stands in for the playback service, which is built separately: notes what it is asked, in order. */
+class RecordingPlayer implements HomeTrackPlayer {
+  readonly calls: string[] = [];
+  async initTrack(contentId: string, contentPartId: string, trackId: string): Promise<void> {
+    this.calls.push(`initTrack ${contentId}/${contentPartId}/${trackId}`);
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+  }
+  async openAudioPlayer(): Promise<void> {
+    this.calls.push('openAudioPlayer');
+  }
+  setShouldShowTrackText(show: boolean): void {
+    this.calls.push(`setShouldShowTrackText ${show}`);
+  }
+}
+
+function homeContext(): HomeContext & { hub: HomeTabControllerProvider; audioHandlerService: RecordingPlayer } {
+  const hub = new HomeTabControllerProvider();
+  hub.tabController = new TabController(HOME_TAB_COUNT, LIBRARY_TAB);
+  return { hub, audioHandlerService: new RecordingPlayer(), isLargeDevice: () => false };
+}
+
+const titleDoc = (title: string): WireData => ({
+  Title: title,
+  AuthorName: 'An Author',
+  ArtworkFilePath: 'https://files/cover.jpg',
+  ArtworkFileName: 'images/cover.jpg',
+  IsCurrentGroupNovel: false,
+  IsActive: true,
+  Collections: ['novels'],
+});
+
+const entryDoc = (contentId: string): WireData => ({
+  ContentReference: contentId,
+  Title: contentId,
+  AuthorName: 'An Author',
+  FacebookGroupId: '',
+  ArtworkFilePath: '',
+  ArtworkFileName: '',
+  IsCurrentGroupNovel: false,
+  ListenOffline: false,
+  TrackProgress: {},
+});
+
+const track = (patch: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
+  new Track({
+    id: 't1',
+    title: 'Chapter One',
+    contentId: 'owned',
+    contentPartId: 'p1',
+    contentTitle: 'Owned Title',
+    contentPartTitle: 'Part One',
+    summary: '',
+    isActive: true,
+    displayOrder: 0,
+    artworkFilePath: '',
+    artworkFileName: '',
+    duration: 120,
+    type: 'audio',
+    ...patch,
+  });
+
+function store(path: string, data: WireData): void {
+  backend.server.ctx.documents.commit([{ kind: 'set', path, data }], 'system');
+}
+
+/** The analytics events of that name the backend received, oldest first. */
+function eventsNamed(name: string): { params: Record<string, unknown> }[] {
+  const rows = backend.server.ctx.db.prepare('SELECT params FROM analytics_events WHERE name = ? ORDER BY id').all(name) as { params: string }[];
+  return rows.map((row) => ({ params: JSON.parse(row.params) as Record<string, unknown> }));
+}
+
+beforeAll(async () => {
+  backend = await startClientBackend();
+  reader = await backend.signUpAndSignIn();
+  uid = reader.uid;
+  store('catalog/owned', titleDoc('Owned Title'));
+  store('catalog/elsewhere', titleDoc('Catalog Title'));
+  store('contentCollections/novels', { id: 'novels', label: 'Great Novels', cover: '', color: 0xff336699, displayOrder: 0 });
+  store(`users/${uid}/library/owned`, entryDoc('owned'));
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+describe('tabs and the pending title', () => {
+  it('keeps a title and notifies before any shell exists, switching nothing', () => {
+    const hub = new HomeTabControllerProvider();
+    const notified = vi.fn();
+    hub.addListener(notified);
+    hub.navigateToPage(CATALOG_TAB, { contentId: 'owned' });
+    expect(hub.tabController).toBeNull();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(hub.hasContentId).toBe(true);
+    // Taken once: the library tab opens it, and a later rebuild does not open it again.
+    expect(hub.contentId).toBe('owned');
+    expect(hub.hasContentId).toBe(false);
+    expect(() => hub.contentId).toThrow();
+  });
+
+  it('switches the shell\'s tab at once and notifies even when nothing changed', () => {
+    const { hub } = homeContext();
+    const notified = vi.fn();
+    hub.addListener(notified);
+    hub.navigateToPage(SETTINGS_TAB);
+    expect(hub.tabController?.index).toBe(SETTINGS_TAB);
+    hub.navigateToPage(SETTINGS_TAB);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(hub.hasContentId).toBe(false);
+  });
+});
+
+describe('navigateToContent', () => {
+  it('opens a title of the library on the library tab, and keeps waiting for its details', async () => {
+    const context = homeContext();
+    context.hub.navigateToPage(SETTINGS_TAB);
+    let settled = false;
+    void HomeTabControllerProvider.navigateToContent(context, 'owned').then(() => (settled = true));
+    await vi.waitFor(() => expect(context.hub.tabController?.index).toBe(LIBRARY_TAB));
+    expect(settled).toBe(false);
+  });
+
+  it('opens a title of the catalog only on the catalog tab, after logging its details event', async () => {
+    const context = homeContext();
+    void HomeTabControllerProvider.navigateToContent(context, 'elsewhere');
+    await vi.waitFor(() => expect(context.hub.tabController?.index).toBe(CATALOG_TAB));
+    await vi.waitFor(() =>
+      expect(eventsNamed('view_catalog_content_details').map((e) => e.params)).toContainEqual({ contentId: 'elsewhere', contentTitle: 'Catalog Title' }),
+    );
+  });
+
+  it.each([
+    ['a title in neither library nor catalog', 'missing', CATALOG_TAB],
+    ['an id that is not one path segment', 'owned/highlights', SETTINGS_TAB],
+  ])('opens nothing for %s', async (_, contentId, tab) => {
+    const context = homeContext();
+    context.hub.navigateToPage(SETTINGS_TAB);
+    await HomeTabControllerProvider.navigateToContent(context, contentId);
+    expect(context.hub.tabController?.index).toBe(tab);
+  });
+
+  it('opens nothing for a guest, and leaves the tab alone', async () => {
+    await backend.signOut();
+    try {
+      const context = homeContext();
+      context.hub.navigateToPage(SETTINGS_TAB);
+      await HomeTabControllerProvider.navigateToContent(context, 'owned');
+      expect(context.hub.tabController?.index).toBe(SETTINGS_TAB);
+    } finally {
+      await backend.adapter.auth.signInWithEmailAndPassword(reader.email, reader.password);
+    }
+  });
+});
+
+describe('navigateToContentCollection', () => {
+  it.each([
+    ['"all"', 'all'],
+    ['an empty id', ''],
+    ['an id without a collection', 'no-such-collection'],
+  ])('opens "All Titles" for %s', async (_, collectionId) => {
+    const context = homeContext();
+    const before = eventsNamed('view_content_collection').length;
+    // The page stays open (nothing here closes it), so the operation is not waited for.
+    void HomeTabControllerProvider.navigateToContentCollection(context, collectionId);
+    expect(context.hub.tabController?.index).toBe(CATALOG_TAB);
+    await vi.waitFor(() => expect(eventsNamed('view_content_collection').length).toBe(before + 1));
+    expect(eventsNamed('view_content_collection').at(-1)?.params).toEqual({ collectionId: 'all', collectionLabel: 'All Titles' });
+  });
+
+  it('opens a named collection\'s page', async () => {
+    const context = homeContext();
+    void HomeTabControllerProvider.navigateToContentCollection(context, 'novels');
+    await vi.waitFor(() =>
+      expect(eventsNamed('view_content_collection').map((e) => e.params)).toContainEqual({ collectionId: 'novels', collectionLabel: 'Great Novels' }),
+    );
+  });
+});
+
+describe('trackClicked', () => {
+  it('stores the track as the title\'s last one, then opens the player and plays that very track', async () => {
+    const context = homeContext();
+    await HomeTabControllerProvider.trackClicked(context, track());
+    const entry = (await getDoc(doc('users', uid, 'library', 'owned'))).data();
+    expect(entry).toMatchObject({ LastListenedToContentPartId: 'p1', LastListenedToTrackId: 't1' });
+    expect(entry?.LastListenedToTimestamp).toEqual(expect.any(Number));
+    // The clicked track is loaded before play, so play cannot start the track loaded before it.
+    expect(context.audioHandlerService.calls).toEqual(['openAudioPlayer', 'initTrack owned/p1/t1', 'play']);
+    await vi.waitFor(() =>
+      expect(eventsNamed('track_clicked').map((e) => e.params)).toContainEqual({
+        contentId: 'owned',
+        contentPartId: 'p1',
+        contentPartTitle: 'Part One',
+        trackId: 't1',
+        trackTitle: 'Chapter One',
+      }),
+    );
+  });
+
+  it.each([
+    ['a text track', track({ id: 't2', type: 'text' }), {}],
+    ['the commentary asked for', track({ id: 't3' }), { showCommentary: true }],
+  ])('shows the text without playing for %s', async (_, clicked, options) => {
+    const context = homeContext();
+    await HomeTabControllerProvider.trackClicked(context, clicked, options);
+    expect(context.audioHandlerService.calls).toEqual(['openAudioPlayer', `initTrack owned/p1/${clicked.id}`, 'setShouldShowTrackText true']);
+  });
+
+  it('does nothing but log for a title that is not in the library', async () => {
+    const context = homeContext();
+    await HomeTabControllerProvider.trackClicked(context, track({ contentId: 'elsewhere' }));
+    expect(context.audioHandlerService.calls).toEqual([]);
+    expect((await getDoc(doc('users', uid, 'library', 'elsewhere'))).exists()).toBe(false);
+  });
+});

@@ -1,0 +1,305 @@
+// The navigation hub of the home page: the tabs' controller, a title waiting to be opened in the
+// library tab, and the operations the rest of the app calls to switch tabs, open details, play a
+// clicked track and show bonus material.
+import { createElement, type ReactNode } from 'react';
+import { DialogHelper, type CloseDialog } from '../helpers/dialog.helper';
+import type { Content } from '../models/content.model';
+import type { ContentCollection } from '../models/content_collection.model';
+import type { LiteraryJourney } from '../models/literary_journey.model';
+import type { Track } from '../models/track.model';
+import { ExternalLinkBonusContent } from '../models/track_bonus_content/external_link_bonus_content.model';
+import { PoetryMemorizationBonusContent } from '../models/track_bonus_content/poetry_memorization_bonus_content.model';
+import { SlideshowBonusContent } from '../models/track_bonus_content/slideshow_bonus_content.model';
+import type { TrackBonusContent } from '../models/track_bonus_content/track_bonus_content.model';
+import { VideoBonusContent } from '../models/track_bonus_content/video_bonus_content.model';
+import type { UserContentSettings } from '../models/user_content_settings.model';
+import { CatalogContentDetails } from '../screens/home/catalog/catalog_content_details.widget';
+import { CollectionCatalogScreen } from '../screens/home/catalog/collection_catalog.screen';
+import { CompleteCatalogScreen } from '../screens/home/catalog/complete_catalog.screen';
+import { LiteraryJourneyCatalogDetails } from '../screens/home/placeholders';
+import { ExternalLinkBonusContentModal } from '../widgets/track_bonus_modal_widgets/external_link_bonus_content_modal.widget';
+import { PoetryMemorizationBonusContentModal } from '../widgets/track_bonus_modal_widgets/poetry_memorization_bonus_content_modal.widget';
+import { SlideshowBonusContentModal } from '../widgets/track_bonus_modal_widgets/slideshow_bonus_content_modal.widget';
+import { TrackBonusModal } from '../widgets/track_bonus_modal_widgets/track_bonus_modal.widget';
+import { VideoBonusContentModal } from '../widgets/track_bonus_modal_widgets/video_bonus_content_modal.widget';
+import { ContentDetails } from '../screens/home/library/content_details.screen';
+import { Analytics } from '../services/analytics.service';
+import type { AudioHandlerService } from '../services/audio_handler.service';
+import { CatalogProvider } from './catalog.provider';
+import { ChangeNotifier } from './change_notifier';
+import { LibraryProvider } from './library.provider';
+
+export const LIBRARY_TAB = 0;
+export const JOURNEYS_TAB = 1;
+export const CATALOG_TAB = 2;
+export const SETTINGS_TAB = 3;
+export const HOME_TAB_COUNT = 4;
+/** The tabs' names, by index, as the layouts mark the shown tab. */
+export const HOME_TAB_NAMES = ['library', 'journeys', 'catalog', 'settings'] as const;
+
+/** Time given to the home shell to load a clicked track into the player before it is opened. */
+export const TRACK_CLICK_DELAY_MS = 300;
+
+/** The selected home tab; the shell's layouts show the view of `index`. */
+export class TabController extends ChangeNotifier {
+  private current: number;
+
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    super();
+    this.current = this.checked(initialIndex);
+  }
+
+  get index(): number {
+    return this.current;
+  }
+
+  /** Selects a tab; the index changes at once, the views animate to it. */
+  animateTo(index: number): void {
+    const next = this.checked(index);
+    if (next === this.current) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+
+  private checked(index: number): number {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) throw new RangeError(`No tab ${index} of ${this.length}`);
+    return index;
+  }
+}
+
+/** The details views' results that the hub acts on. */
+export interface CatalogDetailsResult {
+  viewLibrary?: string | null;
+}
+
+export interface LibraryDetailsResult {
+  track?: Track | null;
+  showCommentary?: boolean;
+  navigateToReading?: boolean;
+}
+
+/** What the hub's operations ask of the playback service. */
+export type HomeTrackPlayer = Pick<AudioHandlerService, 'initTrack' | 'play' | 'openAudioPlayer' | 'setShouldShowTrackText'>;
+
+/**
+ * What an operation finds from the view that calls it: the hub, the playback service and the screen
+ * size. Views get theirs from `useHomeContext`.
+ */
+export interface HomeContext {
+  readonly hub: HomeTabControllerProvider;
+  readonly audioHandlerService: HomeTrackPlayer;
+  isLargeDevice(): boolean;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class HomeTabControllerProvider extends ChangeNotifier {
+  /** The current home shell's tabs; none until a shell stores its own. */
+  tabController: TabController | null = null;
+  private pendingContentId: string | null = null;
+  /** Close handles of the full-screen pages the hub has put over the home page, newest last. */
+  private readonly pages: CloseDialog[] = [];
+
+  /** Switches to the tab (when a shell is there) and keeps a title for the library tab to open. */
+  navigateToPage(index: number, { contentId }: { contentId?: string | null } = {}): void {
+    this.tabController?.animateTo(index);
+    if (contentId !== undefined && contentId !== null) this.pendingContentId = contentId;
+    this.notifyListeners();
+  }
+
+  get hasContentId(): boolean {
+    return this.pendingContentId !== null;
+  }
+
+  /** The title waiting to be opened, taken once; reading it with none waiting is a fault. */
+  get contentId(): string {
+    const id = this.pendingContentId;
+    if (id === null) throw new Error('No title is waiting to be opened');
+    this.pendingContentId = null;
+    return id;
+  }
+
+  /** Closes the newest page the hub opened over the home page, if one is open; the home page stays. */
+  closeCurrentPage(): void {
+    this.pages.pop()?.(undefined);
+  }
+
+  /** Pushes a full-screen page over the home page; resolves when it closes. */
+  private async pushPage(view: ReactNode): Promise<void> {
+    let close: CloseDialog | null = null;
+    const closed = DialogHelper.showFullScreenPage((c) => {
+      if (close === null) {
+        close = c;
+        this.pages.push(c);
+      }
+      return view;
+    });
+    try {
+      await closed;
+    } finally {
+      const at = close === null ? -1 : this.pages.indexOf(close);
+      if (at >= 0) this.pages.splice(at, 1);
+    }
+  }
+
+  // --- operations called from views
+
+  static navigateToCatalog(context: HomeContext): void {
+    context.hub.navigateToPage(CATALOG_TAB);
+  }
+
+  static navigateToLiteraryJourney(context: HomeContext): void {
+    context.hub.navigateToPage(JOURNEYS_TAB);
+  }
+
+  /** Shows the catalog tab and the collection's page; an empty id, "all" or an unknown one shows "All Titles". */
+  static async navigateToContentCollection(context: HomeContext, collectionId: string | null | undefined): Promise<void> {
+    context.hub.navigateToPage(CATALOG_TAB);
+    let collection: ContentCollection | null = null;
+    if (collectionId && collectionId !== 'all') {
+      try {
+        collection = await CatalogProvider.fetchContentCollection(collectionId);
+      } catch (error) {
+        console.warn(`Could not read the collection ${JSON.stringify(collectionId)}`, error);
+      }
+    }
+    await HomeTabControllerProvider.openCataloCollection(context, collection);
+  }
+
+  static async openCataloCollection(context: HomeContext, collection: ContentCollection | null): Promise<void> {
+    const label = collection?.label ?? 'All Titles';
+    void Analytics.logEvent(
+      'view_content_collection',
+      { collectionId: collection?.id ?? 'all', collectionLabel: label },
+      { label: `View Catalog Collection - ${label}`, logTrackingEvent: true },
+    );
+    const page = collection ? createElement(CollectionCatalogScreen, { collection }) : createElement(CompleteCatalogScreen);
+    await context.hub.pushPage(page);
+  }
+
+  /**
+   * Opens a title where the reader has it: its library details on the library tab, otherwise its
+   * catalog details on the catalog tab. Without a user, or for a title in neither, nothing opens.
+   */
+  static async navigateToContent(context: HomeContext, contentId: string): Promise<void> {
+    let entry: UserContentSettings | null;
+    try {
+      entry = await LibraryProvider.isContentInLibrary(contentId);
+    } catch (error) {
+      console.warn(`Could not look the title ${JSON.stringify(contentId)} up in the library`, error);
+      return;
+    }
+    if (entry) {
+      context.hub.navigateToPage(LIBRARY_TAB);
+      await HomeTabControllerProvider.openLibraryContentDetails(context, contentId);
+      return;
+    }
+    context.hub.navigateToPage(CATALOG_TAB);
+    let content: Content;
+    try {
+      content = await CatalogProvider.fetchContent(contentId);
+    } catch (error) {
+      console.warn(`Could not read the title ${JSON.stringify(contentId)}`, error);
+      return;
+    }
+    await HomeTabControllerProvider.openCatalogContentDetails(context, content);
+  }
+
+  static async openCatalogContentDetails(context: HomeContext, content: Content): Promise<void> {
+    void Analytics.logEvent(
+      'view_catalog_content_details',
+      { contentId: content.id, contentTitle: content.title },
+      { label: `View ${content.title} Details - Catalog`, logTrackingEvent: true },
+    );
+    const result = await DialogHelper.showDetailsModal<CatalogDetailsResult>(
+      createElement(CatalogContentDetails, { content }),
+      context.isLargeDevice(),
+    );
+    if (result?.viewLibrary === undefined || result.viewLibrary === null) return;
+    // A page under the details (a collection page) goes too, so the library tab is what shows.
+    context.hub.closeCurrentPage();
+    context.hub.navigateToPage(LIBRARY_TAB, { contentId: content.id });
+  }
+
+  static async openLibraryContentDetails(context: HomeContext, contentId: string): Promise<void> {
+    const result = await DialogHelper.showDetailsModal<LibraryDetailsResult>(
+      createElement(ContentDetails, { contentId }),
+      context.isLargeDevice(),
+    );
+    if (!result?.track) return;
+    await HomeTabControllerProvider.trackClicked(context, result.track, { showCommentary: result.showCommentary === true });
+  }
+
+  /**
+   * Plays (or, for a text track or with the commentary asked for, shows the text of) a clicked
+   * track of a title in the library. The track is stored as the title's last one first, so the home
+   * shell follows it; the player then loads this very track before playing, so the wait can never
+   * start the track that was loaded before.
+   */
+  static async trackClicked(context: HomeContext, track: Track, { showCommentary = false }: { showCommentary?: boolean } = {}): Promise<void> {
+    void Analytics.logEvent(
+      'track_clicked',
+      {
+        contentId: track.contentId,
+        contentPartId: track.contentPartId,
+        contentPartTitle: track.contentPartTitle,
+        trackId: track.id,
+        trackTitle: track.title,
+      },
+      { label: `Click Track - ${track.contentTitle} - ${track.contentPartTitle} - ${track.title}`, logTrackingEvent: true },
+    );
+    let entry: UserContentSettings | null;
+    try {
+      entry = await LibraryProvider.isContentInLibrary(track.contentId);
+    } catch (error) {
+      console.warn('Could not look the clicked track up in the library', error);
+      return;
+    }
+    if (!entry) return;
+    try {
+      await entry.setLastListenedToTrack(track);
+    } catch (error) {
+      console.warn('Could not store the last listened-to track', error);
+      DialogHelper.showGenericErrorToast();
+      return;
+    }
+    await delay(TRACK_CLICK_DELAY_MS);
+    const player = context.audioHandlerService;
+    await player.openAudioPlayer();
+    if (track.id) await player.initTrack(track.contentId, track.contentPartId, track.id);
+    if (showCommentary || track.type === 'text') {
+      player.setShouldShowTrackText(true);
+      return;
+    }
+    await player.play();
+  }
+
+  /** Shows the material over the page, with the next track to offer when playback raised it. */
+  static openTrackBonusContent(
+    _context: HomeContext,
+    content: TrackBonusContent,
+    track: Track,
+    settings: UserContentSettings,
+    { nextTrack = null }: { nextTrack?: Track | null } = {},
+  ): void {
+    let view: ReactNode;
+    if (content instanceof SlideshowBonusContent) view = createElement(SlideshowBonusContentModal, { slides: content.images });
+    else if (content instanceof VideoBonusContent) view = createElement(VideoBonusContentModal, { videoHref: content.videoHref });
+    else if (content instanceof ExternalLinkBonusContent) view = createElement(ExternalLinkBonusContentModal, { content });
+    else if (content instanceof PoetryMemorizationBonusContent) view = createElement(PoetryMemorizationBonusContentModal, { content, track, settings });
+    else return;
+    void DialogHelper.showFadeInModal(createElement(TrackBonusModal, { child: view, nextTrack }));
+  }
+
+  static async openLiteraryJourney(context: HomeContext, journey: LiteraryJourney): Promise<void> {
+    void Analytics.logEvent(
+      'view_literary_journey',
+      { journeyId: journey.id, journeyTitle: journey.title },
+      { label: `View Literary Journey - ${journey.title}`, logTrackingEvent: true },
+    );
+    await DialogHelper.showDetailsModal(createElement(LiteraryJourneyCatalogDetails, { journey }), context.isLargeDevice());
+  }
+}

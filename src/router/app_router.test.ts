@@ -1,0 +1,146 @@
+import { createMemoryRouter } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { doc, setDoc } from '../platform/backend/documents';
+import { UserProvider } from '../providers/user.provider';
+import { AppService } from '../services/app.service';
+import { AudioHandlerService } from '../services/audio_handler.service';
+import { DownloadService } from '../services/download.service';
+import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { AppRouter, AUDIO_PLAYER_ROUTE_ID, ROUTE_TABLE, type DataRouter } from './app_router';
+
+let backend: ClientBackend;
+const cleanups: (() => void)[] = [];
+
+beforeAll(async () => {
+  backend = await startClientBackend();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  await backend.signOut();
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+async function startedApp(): Promise<AppService> {
+  const users = new UserProvider();
+  const downloads = new DownloadService();
+  const app = new AppService(new AudioHandlerService(), users, downloads);
+  cleanups.push(() => {
+    app.dispose();
+    users.dispose();
+    downloads.dispose();
+  });
+  await app.onAppStart();
+  return app;
+}
+
+async function settled(router: DataRouter): Promise<string> {
+  for (let i = 0; i < 300; i++) {
+    if (router.state.initialized && router.state.navigation.state === 'idle' && router.state.revalidation === 'idle') {
+      return router.state.location.pathname;
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('The router did not settle');
+}
+
+/** The app's router, in memory, opened at the location. */
+async function open(app: AppService, location: string): Promise<{ router: DataRouter; at: string }> {
+  const appRouter = new AppRouter(app, (routes) => createMemoryRouter(routes, { initialEntries: [location] }));
+  cleanups.push(() => appRouter.dispose());
+  const router = appRouter.router;
+  return { router, at: await settled(router) };
+}
+
+async function go(router: DataRouter, location: string): Promise<string> {
+  await router.navigate(location);
+  return settled(router);
+}
+
+describe('the route table', () => {
+  it('has the pages in table order with the player named', () => {
+    expect(ROUTE_TABLE).toHaveLength(41);
+    expect(ROUTE_TABLE.slice(0, 6).map((r) => r.path)).toEqual(['/', '/home', '/home/journeys', '/home/catalog', '/home/settings', '/home/:contentId']);
+    expect(ROUTE_TABLE.filter((r) => r.id).map((r) => [r.path, r.id])).toEqual([
+      ['/audio/player/:contentId/:contentPartId/:trackId', AUDIO_PLAYER_ROUTE_ID],
+    ]);
+    expect(ROUTE_TABLE.filter((r) => r.fade).map((r) => r.path)).toEqual([
+      '/info',
+      '/info/catalog',
+      '/info/about',
+      '/info/tessaly',
+      '/info/tessaly/configure/:uid',
+      '/info/tessaly/purchase/thank-you',
+    ]);
+  });
+});
+
+describe('the router', () => {
+  it('sends a signed-out visitor to sign in, remembering where they were going', async () => {
+    const app = await startedApp();
+    const { router, at } = await open(app, '/catalog/all');
+    expect(at).toBe('/auth');
+    expect(app.getRedirectPathAndClear()).toBe('/catalog/all');
+    expect(await go(router, '/info/about')).toBe('/info/about');
+    expect(await go(router, '/home/c1')).toBe('/auth');
+    expect(app.redirectPath).toBe('/home/c1');
+  });
+
+  it('sends a signed-out visitor from a private page to sign in when they sign out there', async () => {
+    await backend.signUpAndSignIn();
+    const app = await startedApp();
+    const { router, at } = await open(app, '/catalog/all');
+    expect(at).toBe('/catalog/all');
+
+    await backend.signOut();
+    for (let i = 0; i < 300 && router.state.location.pathname !== '/auth'; i++) await new Promise((r) => setTimeout(r, 5));
+
+    expect(router.state.location.pathname).toBe('/auth');
+    expect(app.redirectPath).toBe('/catalog/all');
+  });
+
+  it('keeps a guest off the administration pages and shows them the home shell', async () => {
+    const app = await startedApp();
+    app.setGuestUser();
+    const { router, at } = await open(app, '/admin/manage/users');
+    expect(at).toBe('/');
+    expect(router.state.matches.at(-1)?.route.path).toBe('/');
+    expect(await go(router, '/home')).toBe('/home');
+  });
+
+  it('keeps a signed-in non-administrator off the editor, and lets an administrator in', async () => {
+    await backend.signUpAndSignIn();
+    const reader = await startedApp();
+    expect((await open(reader, '/admin/content/add')).at).toBe('/');
+    await backend.signOut();
+
+    await backend.signInAsAdmin();
+    const admin = await startedApp();
+    expect(admin.isAdmin).toBe(true);
+    expect((await open(admin, '/admin/content/add')).at).toBe('/admin/content/add');
+  });
+
+  it('after a failed start-up shows the error page for private locations and the public ones as they are', async () => {
+    const user = await backend.signUpAndSignIn();
+    await setDoc(doc('users', user.uid), { Devices: 'not a list' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await startedApp();
+    expect(app.initError).toBe(true);
+    const { router, at } = await open(app, '/home');
+    expect(at).toBe('/initialize/error');
+    expect(await go(router, '/terms')).toBe('/terms');
+    expect(await go(router, '/reading/c/p/t')).toBe('/reading/c/p/t');
+    expect(await go(router, '/admin/manage/users')).toBe('/initialize/error');
+  });
+
+  it('sends a signed-in user on the splash page home, and shows an unknown location as not found', async () => {
+    await backend.signUpAndSignIn();
+    const app = await startedApp();
+    const { router, at } = await open(app, '/splash');
+    expect(at).toBe('/home');
+    expect(await go(router, '/no/such/page')).toBe('/no/such/page');
+    expect(router.state.matches.at(-1)?.route.path).toBe('*');
+  });
+});

@@ -1,0 +1,28 @@
+// Hooks the home shell and its layouts share: the context the hub's operations take, and who is
+// signed in with an account (a guest is not).
+import { useMemo, useSyncExternalStore } from 'react';
+import { isLargeDevice } from '../../helpers/layout.helper';
+import { useAppService, useAudioHandlerService, useHomeTabController } from '../../providers/app_context';
+import type { HomeContext } from '../../providers/home_tab_controller.provider';
+import { AuthService } from '../../services/auth.service';
+
+export function useHomeContext(): HomeContext {
+  const hub = useHomeTabController();
+  const audioHandlerService = useAudioHandlerService();
+  const appService = useAppService();
+  return useMemo(() => ({ hub, audioHandlerService, isLargeDevice: () => isLargeDevice(appService) }), [hub, audioHandlerService, appService]);
+}
+
+function subscribeToAuth(onChange: () => void): () => void {
+  const subscription = AuthService.onAuthStateChanges().subscribe(() => onChange());
+  return () => subscription.unsubscribe();
+}
+
+function signedInUid(): string | null {
+  return AuthService.isUserLoggedIn() ? AuthService.currentUid() : null;
+}
+
+/** The uid of the user signed in with an account, or null (nobody, or a guest). */
+export function useSignedInUid(): string | null {
+  return useSyncExternalStore(subscribeToAuth, signedInUid, signedInUid);
+}

@@ -1,0 +1,194 @@
+// The phone's player panel. It lies over the whole home page and moves vertically: closed, only
+// its 75-high strip shows just above the navigation bar (the mini player); open, it covers the
+// page. The reader drags it, taps the strip or the collapse icon, or goes back; the playback
+// service opens and closes it by its events.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useBlocker } from 'react-router';
+import Box from '@mui/material/Box';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { useAudioHandlerService } from '../../providers/app_context';
+import { useAnimationValue, type AnimationController } from '../../screens/home/animation_controller';
+import { AudioPlayerWidget } from './audio_player.widget';
+import { PANEL_ANIMATION_MS, PlayerPanelDrag } from './player_panel_drag';
+
+/** A finger has to move this far before the movement counts as a drag of the panel. */
+const DRAG_SLOP = 6;
+
+export interface AnimatedAudioPlayerProps {
+  /** The panel's value: 0 open, 1 closed. */
+  panelAnimation: AnimationController;
+  /** The bottom navigation bar, whose height the closed panel sits above. */
+  navigationBarRef: RefObject<HTMLElement | null>;
+}
+
+interface Pointer {
+  id: number;
+  startX: number;
+  startY: number;
+  lastY: number;
+  dragging: boolean;
+}
+
+function measureHeight(element: HTMLElement | null | undefined): number {
+  try {
+    return element?.getBoundingClientRect().height ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Controls that take their own drags (the seek bar) are not handles of the panel. */
+function ownsDrag(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.MuiSlider-root, [data-own-drag]') !== null;
+}
+
+export function AnimatedAudioPlayer({ panelAnimation, navigationBarRef }: AnimatedAudioPlayerProps) {
+  const audio = useAudioHandlerService();
+  const value = useAnimationValue(panelAnimation);
+  const root = useRef<HTMLDivElement | null>(null);
+  const [area, setArea] = useState({ width: 0, height: 0, bar: 0 });
+  const drag = useRef(new PlayerPanelDrag());
+  const pointer = useRef<Pointer | null>(null);
+  const swallowClick = useRef(false);
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return undefined;
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight, bar: measureHeight(navigationBarRef.current) };
+      setArea((previous) =>
+        previous.width === next.width && previous.height === next.height && previous.bar === next.bar ? previous : next,
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    if (navigationBarRef.current) observer.observe(navigationBarRef.current);
+    return () => observer.disconnect();
+  }, [navigationBarRef]);
+
+  // Each layout puts the offset where the value says.
+  drag.current.layout(area.height, area.bar, value);
+  const closedDistance = drag.current.closedDistance;
+
+  const animateTo = useCallback(
+    (target: number) => {
+      const state = drag.current;
+      state.animating = true;
+      void panelAnimation.animateTo(target, { durationMs: PANEL_ANIMATION_MS, curve: state.curve() }).finally(() => {
+        state.animating = false;
+      });
+    },
+    [panelAnimation],
+  );
+
+  const open = useCallback(() => {
+    drag.current.currentOffset = drag.current.openOffset;
+    animateTo(0);
+  }, [animateTo]);
+
+  const close = useCallback(() => {
+    drag.current.currentOffset = drag.current.closedOffset;
+    animateTo(1);
+  }, [animateTo]);
+
+  useEffect(() => {
+    const subscription = audio.listenForOpenEvents.subscribe((opened) => (opened ? open() : close()));
+    return () => subscription.unsubscribe();
+  }, [audio, open, close]);
+
+  // Going back while the panel is open closes it instead of leaving the page.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && panelAnimation.value !== 1);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    close();
+  }, [blocker, close]);
+
+  const apply = (move: 'open' | 'close' | null) => {
+    if (move === 'open') open();
+    else if (move === 'close') close();
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (ownsDrag(event.target)) return;
+    pointer.current = { id: event.pointerId, startX: event.clientX, startY: event.clientY, lastY: event.clientY, dragging: false };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pointer.current;
+    if (!p || p.id !== event.pointerId) return;
+    if (!p.dragging) {
+      const dx = Math.abs(event.clientX - p.startX);
+      const dy = Math.abs(event.clientY - p.startY);
+      if (dx > DRAG_SLOP && dx > dy) {
+        pointer.current = null; // a sideways movement belongs to whatever is under the finger
+        return;
+      }
+      if (dy <= DRAG_SLOP) return;
+      p.dragging = true;
+      p.lastY = p.startY;
+      root.current?.setPointerCapture?.(event.pointerId);
+    }
+    const dy = event.clientY - p.lastY;
+    p.lastY = event.clientY;
+    const state = drag.current;
+    const { value: next, move } = state.update(dy);
+    if (next === null) return;
+    panelAnimation.value = next;
+    apply(move);
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pointer.current;
+    if (!p || p.id !== event.pointerId) return;
+    pointer.current = null;
+    if (!p.dragging) return;
+    // The release of a drag is no tap on what lies under the finger.
+    swallowClick.current = true;
+    setTimeout(() => (swallowClick.current = false), 0);
+    if (drag.current.animating) {
+      drag.current.direction = 'neutral';
+      return;
+    }
+    apply(drag.current.end());
+  };
+
+  const measured = area.height > 0;
+  return (
+    <Box
+      ref={root}
+      data-testid="player-panel"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'auto',
+        touchAction: 'none',
+        visibility: measured ? 'visible' : 'hidden',
+        transform: `translateY(${closedDistance * value}px)`,
+        willChange: 'transform',
+      }}
+    >
+      <AudioPlayerWidget
+        panelValue={value}
+        width={area.width}
+        closeIcon={ChevronRight}
+        closeIconSize={34}
+        onOpen={open}
+        onClose={close}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,68 @@
+// The Google sign-in button: opens the account chooser, signs in with the chosen account, logs a
+// sign-up or a login with the method "google", and hands the result to its page.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import type { User } from '../../platform/backend/auth';
+import { AuthRequests } from '../../screens/auth/auth_requests.service';
+import { Analytics } from '../../services/analytics.service';
+import { ZevButton } from '../form/zev_button.widget';
+
+export const GOOGLE_RED = '#DB4437';
+const ICON_COLOUR = '#FDFBF3';
+
+export interface GoogleSigninButtonProps {
+  label: string;
+  /**
+   * Called without waiting once signed in. A promise it returns that fails ends the busy state,
+   * so the button can be used again (the page reports the failure itself).
+   */
+  onSuccess: (isNewUser: boolean, user: User) => Promise<void> | void;
+  onError: () => void;
+}
+
+function GoogleMark() {
+  return (
+    <Box component="svg" viewBox="0 0 48 48" aria-hidden="true" focusable="false" sx={{ width: 18, height: 18, display: 'block' }}>
+      <path
+        fill={ICON_COLOUR}
+        d="M44.5 20H24v8.5h11.8C34.7 33.9 30.1 37 24 37c-7.2 0-13-5.8-13-13s5.8-13 13-13c3.1 0 5.9 1.1 8.1 2.9l6.4-6.4C34.6 4.1 29.6 2 24 2 11.8 2 2 11.8 2 24s9.8 22 22 22c11 0 21-8 21-22 0-1.3-.2-2.7-.5-4z"
+      />
+    </Box>
+  );
+}
+
+export function GoogleSigninButton({ label, onSuccess, onError }: GoogleSigninButtonProps) {
+  const [busy, setBusy] = useState(false);
+
+  const signinWithGoogle = async () => {
+    setBusy(true);
+    let isNewUser: boolean;
+    let user: User;
+    try {
+      const credential = await AuthRequests.signInWithGoogle();
+      isNewUser = credential.isNewUser === true;
+      user = credential.user;
+      if (isNewUser) Analytics.register({ signUpMethod: 'google' });
+      else Analytics.login({ loginMethod: 'google' });
+    } catch (e) {
+      console.log('Google sign-in failed', e);
+      setBusy(false);
+      onError();
+      return;
+    }
+    // Not awaited: the page goes on by itself; the busy state stays until the page is left.
+    Promise.resolve()
+      .then(() => onSuccess(isNewUser, user))
+      .catch(() => setBusy(false));
+  };
+
+  return (
+    <ZevButton
+      label={`${label} with Google`}
+      backgroundColor={GOOGLE_RED}
+      icon={<GoogleMark />}
+      isLoading={busy}
+      onPressed={() => void signinWithGoogle()}
+    />
+  );
+}

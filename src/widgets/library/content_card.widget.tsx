@@ -1,0 +1,100 @@
+// The tile of one title in the reader's library: its artwork, the reader's progress and the
+// title's menu. A tap opens the title's details.
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import { useNavigate } from 'react-router';
+import { DialogHelper } from '../../helpers/dialog.helper';
+import { useListenable } from '../../helpers/hooks';
+import { CustomProperties } from '../../helpers/zev_theme';
+import type { UserContentSettings } from '../../models/user_content_settings.model';
+import { useUserProvider } from '../../providers/app_context';
+import { ContentImage } from '../content_image.widget';
+import { ContentCardPopoverButton } from './content_card_popover_button.widget';
+import { ContentCardUserProgress } from './content_card_user_progress.widget';
+
+/** Width kept free beside the status for the menu button. */
+const MENU_WIDTH = 20;
+
+export function highlightsPath(contentId: string): string {
+  return `/home/highlights/${encodeURIComponent(contentId)}`;
+}
+
+export function editContentPath(contentId: string): string {
+  return `/admin/content/edit/${encodeURIComponent(contentId)}`;
+}
+
+export function ContentCardImage({ userContentSettings }: { userContentSettings: UserContentSettings }) {
+  return (
+    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1', flexShrink: 0 }}>
+      <ContentImage artworkFilePath={userContentSettings.artworkFilePath} alt={userContentSettings.title} />
+    </Box>
+  );
+}
+
+export interface ContentCardProps {
+  userContentSettings: UserContentSettings;
+  onTap: (contentId: string) => void;
+}
+
+/** A failed write leaves the stored entry as it was; the live list keeps showing that. */
+function reportFailure(what: string) {
+  return (error: unknown) => {
+    console.warn(`${what} failed`, error);
+    DialogHelper.showGenericErrorToast();
+  };
+}
+
+export function ContentCard({ userContentSettings, onTap }: ContentCardProps) {
+  const navigate = useNavigate();
+  const user = useListenable(useUserProvider()).user;
+  const contentId = userContentSettings.contentReference;
+
+  const clearProgress = () => {
+    userContentSettings.clearProgress().catch(reportFailure('Clearing the progress'));
+  };
+  const removeFromLibrary = () => {
+    userContentSettings.delete().catch(reportFailure('Removing the title from the library'));
+  };
+  const showHighlights = () => {
+    void navigate(highlightsPath(contentId));
+  };
+
+  return (
+    <Card
+      elevation={3}
+      data-content-id={contentId}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        borderRadius: `${CustomProperties.borderRadius}px`,
+        backgroundColor: 'tertiary.main',
+        color: 'tertiary.contrastText',
+      }}
+    >
+      <CardActionArea
+        aria-label={userContentSettings.title}
+        onClick={() => onTap(contentId)}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}
+      >
+        <ContentCardImage key={contentId} userContentSettings={userContentSettings} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch', px: 1, py: 0.5, pr: `${MENU_WIDTH + 8}px` }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <ContentCardUserProgress userContentSettings={userContentSettings} />
+          </Box>
+        </Box>
+      </CardActionArea>
+      {/* Beside the tap area rather than inside it: a button cannot hold another button. */}
+      <Box sx={{ position: 'absolute', right: 4, bottom: 0, top: '75%', display: 'flex', alignItems: 'center' }}>
+        <ContentCardPopoverButton
+          userContentSettings={userContentSettings}
+          openChapters={() => onTap(contentId)}
+          showHighlights={showHighlights}
+          clearProgress={clearProgress}
+          removeFromLibrary={removeFromLibrary}
+          editContent={user?.isAdmin ? () => void navigate(editContentPath(contentId)) : undefined}
+        />
+      </Box>
+    </Card>
+  );
+}
