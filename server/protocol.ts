@@ -69,12 +69,12 @@ export type ClientMessage =
 
 // A document listen is answered with 'doc' at once and after every change. A query listen is
 // answered with 'query' (the full result, in query order) at once, and after that with
-// 'query-changes' only: the documents that came into the result or changed in it ("upserts", each
-// whole, in result order) and the paths of those that left it ("removes"). Each one is the
-// difference between the full results before and after, so the limit holds on both sides: a
-// document that a removal pulls inside the limit comes as an upsert. The client applies it to the
-// result it keeps and sorts again by the query's order (its fields, then the document name in the
-// direction of the last order); the result it gets is the server's new full result.
+// 'query-changes' only, after each commit that changes the result: the documents that came into
+// the result or changed in it ("upserts", each whole, in result order) and the paths of those that
+// left it ("removes"). It is the difference between the full results before and after, so the
+// limit holds on both sides: a document that a removal pulls inside the limit comes as an upsert.
+// The client applies it to the result it holds and sorts again in the query's order (the order the
+// server gives: the query's fields, then the document name); that is the server's new result.
 export type ServerMessage =
   | { type: 'doc'; id: number; doc: WireDoc | null }
   | { type: 'query'; id: number; docs: WireDoc[] }

@@ -1,6 +1,6 @@
 // The one router of the app: a flat table of locations, each checked by the redirect rules before
 // it is shown, and checked again whenever somebody signs in or out.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   replace,
@@ -12,23 +12,30 @@ import {
 import { skip, type Subscription } from 'rxjs';
 import { isPathSegment } from '../models/path_segment';
 import { useAppService } from '../providers/app_context';
-import { AuthScreen } from '../screens/auth/auth.screen';
-import { DeleteAccountScreen } from '../screens/auth/delete_account.screen';
-import { ForgotPasswordScreen } from '../screens/auth/forgot_password.screen';
-import { HelpScreen } from '../screens/auth/help.screen';
-import { ResetPasswordScren } from '../screens/auth/reset_password.screen';
-import { UpdatePasswordScreen } from '../screens/auth/update_password.screen';
-import { CompleteCatalogScreen } from '../screens/home/catalog/complete_catalog.screen';
-import { AudioPlayerScreen } from '../screens/audio_player.screen';
 import { HomeScreen } from '../screens/home/home.screen';
 import { InitializeErrorScreen } from '../screens/initialize_error.screen';
 import { NotFoundScreen } from '../screens/not_found.screen';
 import { PlaceholderScreen } from '../screens/placeholder.screen';
 import { SplashScreen } from '../screens/splash.screen';
-import { WelcomeScreen } from '../screens/welcome/welcome.screen';
 import type { AppEventData, AppService } from '../services/app.service';
 import { FadePage } from './fade_page';
 import { applyRedirects, patternMatcher } from './redirect_rules';
+
+// Pages other than the home shell are loaded when first visited, so the first page a reader opens
+// fetches only what it shows.
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const AuthScreen = lazyPage(() => import('../screens/auth/auth.screen').then((m) => m.AuthScreen));
+const DeleteAccountScreen = lazyPage(() => import('../screens/auth/delete_account.screen').then((m) => m.DeleteAccountScreen));
+const ForgotPasswordScreen = lazyPage(() => import('../screens/auth/forgot_password.screen').then((m) => m.ForgotPasswordScreen));
+const HelpScreen = lazyPage(() => import('../screens/auth/help.screen').then((m) => m.HelpScreen));
+const ResetPasswordScren = lazyPage(() => import('../screens/auth/reset_password.screen').then((m) => m.ResetPasswordScren));
+const UpdatePasswordScreen = lazyPage(() => import('../screens/auth/update_password.screen').then((m) => m.UpdatePasswordScreen));
+const CompleteCatalogScreen = lazyPage(() => import('../screens/home/catalog/complete_catalog.screen').then((m) => m.CompleteCatalogScreen));
+const AudioPlayerScreen = lazyPage(() => import('../screens/audio_player.screen').then((m) => m.AudioPlayerScreen));
+const WelcomeScreen = lazyPage(() => import('../screens/welcome/welcome.screen').then((m) => m.WelcomeScreen));
 
 /** The name of the player's route, for navigating to it by name. */
 export const AUDIO_PLAYER_ROUTE_ID = 'AUDIO_PLAYER';
@@ -132,7 +139,7 @@ function RoutePage({ entry }: { entry: RouteEntry }) {
   const params = useParams() as Record<string, string>;
   const idsAreSegments = ID_PARAMS.every((name) => params[name] === undefined || isPathSegment(params[name]));
   if (!idsAreSegments) return <NotFoundScreen />;
-  const page = entry.page(params);
+  const page = <Suspense fallback={null}>{entry.page(params)}</Suspense>;
   return entry.fade ? <FadePage>{page}</FadePage> : page;
 }
 

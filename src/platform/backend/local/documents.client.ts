@@ -272,6 +272,8 @@ export class DocumentsClient implements DocumentsAdapter {
     }
   }
 
+  private sendChain: Promise<unknown> = Promise.resolve();
+
   async commit(writes: BatchWrite[]): Promise<void> {
     const wire = writes.map(toWireWrite);
     const now = Timestamp.now();
@@ -284,9 +286,15 @@ export class DocumentsClient implements DocumentsAdapter {
     };
     this.pending.push(entry);
     this.refresh(entry);
-    try {
+    // Commits reach the server in the order they were made, as one client's writes do on the
+    // hosted backend: a position saved after a seek must not be overtaken by an earlier save.
+    const send = this.sendChain.then(async () => {
       const token = await this.options.auth.idToken();
       await this.options.http.json('/api/docs/commit', { body: { writes: wire }, token });
+    });
+    this.sendChain = send.catch(() => undefined);
+    try {
+      await send;
     } catch (e) {
       this.pending.splice(this.pending.indexOf(entry), 1);
       this.refresh(entry);
