@@ -19,7 +19,8 @@ function useHandOverToHome(): void {
   const appRouter = useAppRouter();
   const pending = hub.hasContentId;
   useEffect(() => {
-    if (!pending) return;
+    // Asked again here: the id is taken once, and an effect may run twice for one change.
+    if (!pending || !hub.hasContentId) return;
     const contentId = hub.contentId;
     void appRouter.router.navigate(`/home/${encodeURIComponent(contentId)}`);
   }, [pending, hub, appRouter]);

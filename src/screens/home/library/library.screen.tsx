@@ -127,7 +127,7 @@ export function LibraryScreen() {
   );
 
   return (
-    <Box key="library" data-tab="library" sx={{ height: '100%', minHeight: 0 }}>
+    <Box sx={{ height: '100%', minHeight: 0 }}>
       <MyCustomScrollView header={header}>
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
           {body}
