@@ -62,11 +62,15 @@ test.describe('signed out', () => {
 
 test('a guest on user management is sent to the start page', async ({ page }) => {
   await page.goto('/auth');
-  const guest = page.getByRole('button', { name: 'Continue As Guest' });
-  test.skip((await guest.count()) === 0, 'the sign-in page with its guest entry is not built yet');
-  await guest.click();
-  await page.goto('/admin/manage/users');
+  await page.getByRole('button', { name: 'Continue As Guest' }).click();
+  await expectPath(page, '/home');
+  // A guest lives in this page only, so move within the app rather than loading a new page.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/admin/manage/users');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
   await expectPath(page, '/');
+  await expect(page.getByRole('heading', { name: 'Manage Users' })).toHaveCount(0);
 });
 
 test('a signed-in reader who is no administrator is sent from the editor to the home shell', async ({ page }) => {
