@@ -1,8 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react()],
+  resolve: {
+    // The router's package points every import at its development build; the production build
+    // sits beside it without its checks and warnings, at about half the size.
+    alias:
+      command === 'build'
+        ? [{ find: /^react-router$/, replacement: fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)) }]
+        : [],
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -17,4 +26,4 @@ export default defineConfig({
       '/auth/google-chooser': 'http://127.0.0.1:8080',
     },
   },
-});
+}));

@@ -2,7 +2,8 @@
 // The user an event belongs to is taken from the caller's verified ID token; the user id the page
 // claims is kept beside it for reference only, since any page can claim any id.
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { bearerToken } from '../auth/bearer';
 import { createRateLimiter } from '../auth/rate_limit';
 import type { ServerContext } from '../context';
 import { invalidArgument, replyWithError, resourceExhausted } from '../errors';
@@ -99,11 +100,6 @@ function checkBody(body: unknown): { events: ValidEvent[]; claimedUserId: string
     throw invalidArgument('userId must be a text');
   }
   return { events, claimedUserId: typeof userId === 'string' && userId !== '' ? userId : null };
-}
-
-function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
 }
 
 export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext, options: AnalyticsRouteOptions = {}): void {

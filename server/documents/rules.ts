@@ -17,6 +17,9 @@ const PUBLIC_COLLECTIONS: readonly (readonly string[])[] = [
   ['tessalyChapters'],
 ];
 
+/** Collections only administrators read and list; who writes them is ruled per collection. */
+const ADMIN_READ_COLLECTIONS: ReadonlySet<string> = new Set(['userTrackingData', 'linkClicks', 'analytics']);
+
 function matchesPattern(segments: readonly string[], pattern: readonly string[]): boolean {
   return segments.length === pattern.length && pattern.every((p, i) => p === '*' || p === segments[i]);
 }
@@ -66,15 +69,12 @@ export class AccessRules {
   canRead(path: string, auth: Auth): boolean {
     const s = path.split('/');
     if (isPublicCollection(s.slice(0, -1))) return true;
+    if (ADMIN_READ_COLLECTIONS.has(s[0])) return isAdmin(auth);
     switch (s[0]) {
       case 'users':
         return isUser(auth, s[1]) || isAdmin(auth);
       case 'tokens':
         return s.length === 2 && ownsToken(auth, s[1]);
-      case 'userTrackingData':
-      case 'linkClicks':
-      case 'analytics':
-        return isAdmin(auth);
       default:
         return false;
     }
@@ -88,14 +88,11 @@ export class AccessRules {
     if (query.collectionGroup === true) return false;
     const s = query.collection.split('/');
     if (isPublicCollection(s)) return true;
+    if (ADMIN_READ_COLLECTIONS.has(s[0])) return isAdmin(auth);
     switch (s[0]) {
       case 'users':
         // The user list is for administrators; a user's own subcollections are for that user.
         return isAdmin(auth) || (s.length > 1 && isUser(auth, s[1]));
-      case 'userTrackingData':
-      case 'linkClicks':
-      case 'analytics':
-        return isAdmin(auth);
       default:
         // "tokens" too: a device's token is read by its exact id.
         return false;

@@ -74,6 +74,10 @@ class Uploads {
     const meta = this.ctx.storage.put(name, bytes, contentType);
     return { name, address: demoDownloadAddress(name), size: meta.size };
   }
+
+  putImage(fileName: string, svg: string): { name: string; address: string; size: number } {
+    return this.put('images', fileName, Buffer.from(svg), 'image/svg+xml');
+  }
 }
 
 function bonusMap(bonus: DemoBonus | undefined, uploads: Uploads, trackId: string): WireValue {
@@ -83,7 +87,7 @@ function bonusMap(bonus: DemoBonus | undefined, uploads: Uploads, trackId: strin
       return {
         type: 'slideshow',
         images: bonus.slides.map((slide, i) => ({
-          mediaHref: uploads.put('images', `${trackId}-slide-${i + 1}.svg`, Buffer.from(slideSvg(slide.scene)), 'image/svg+xml').address,
+          mediaHref: uploads.putImage(`${trackId}-slide-${i + 1}.svg`, slideSvg(slide.scene)).address,
           label: slide.label,
         })),
       };
@@ -145,7 +149,7 @@ function buildTrack(title: DemoTitle, art: { name: string; address: string }, pa
 }
 
 function seedTitle(ctx: ServerContext, title: DemoTitle, uploads: Uploads, seedBase: number): void {
-  const art = uploads.put('images', `${title.id}-cover.svg`, Buffer.from(coverSvg(title.title, title.author, title.cover)), 'image/svg+xml');
+  const art = uploads.putImage(`${title.id}-cover.svg`, coverSvg(title.title, title.author, title.cover));
 
   const tracks: BuiltTrack[] = [];
   let seed = seedBase;
@@ -246,7 +250,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
       data: {
         id: c.id,
         label: c.label,
-        cover: uploads.put('images', `${c.id}-collection.svg`, Buffer.from(tileSvg(c.tile)), 'image/svg+xml').address,
+        cover: uploads.putImage(`${c.id}-collection.svg`, tileSvg(c.tile)).address,
         color: c.color >>> 0,
         displayOrder: c.displayOrder,
       },
@@ -262,7 +266,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
         id: j.id,
         title: j.title,
         description: j.description,
-        artworkHref: uploads.put('images', `${j.id}-journey.svg`, Buffer.from(tileSvg(j.tile)), 'image/svg+xml').address,
+        artworkHref: uploads.putImage(`${j.id}-journey.svg`, tileSvg(j.tile)).address,
         displayOrder: j.displayOrder,
         isActive: true,
         content: j.titleIds.map((id, i) => {

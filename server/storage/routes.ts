@@ -2,6 +2,7 @@
 // metadata, and uploads by administrators.
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken } from '../auth/bearer';
 import type { ServerContext } from '../context';
 import { invalidArgument, notFound, permissionDenied, replyWithError, unauthenticated } from '../errors';
 import { checkObjectName, contentTypeForName, objectFilePath } from './files';
@@ -38,11 +39,6 @@ function objectNameFromUrl(url: string): string {
     if (error instanceof URIError) throw invalidArgument('Invalid object name');
     throw error;
   }
-}
-
-function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
 }
 
 async function serveFile(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {

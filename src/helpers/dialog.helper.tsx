@@ -23,6 +23,7 @@ import Paper from '@mui/material/Paper';
 import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import type { TransitionProps } from '@mui/material/transitions';
+import { EntryStore } from './entry_store.helper';
 import { useWindowSize, type WindowSize } from './layout.helper';
 import {
   ToastHost,
@@ -94,21 +95,10 @@ interface DialogEntry {
   readonly close: CloseDialog;
 }
 
-class DialogStore {
-  private entries: readonly DialogEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+class DialogStore extends EntryStore<DialogEntry> {
   private nextId = 1;
   private hosts = 0;
   private warned = false;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = (): readonly DialogEntry[] => this.entries;
 
   hostMounted(): () => void {
     this.hosts++;
@@ -148,11 +138,6 @@ class DialogStore {
 
   remove(id: number): void {
     this.set(this.entries.filter((e) => e.id !== id));
-  }
-
-  private set(next: readonly DialogEntry[]): void {
-    this.entries = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

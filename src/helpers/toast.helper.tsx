@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes, useTheme } from '@mui/material/styles';
+import { EntryStore } from './entry_store.helper';
 import { SANS_FONT, rem } from './zev_theme';
 
 /** How long a toast stays, fades included. */
@@ -48,19 +49,8 @@ interface ToastEntry {
   readonly leaving: boolean;
 }
 
-class ToastStore {
-  private entries: readonly ToastEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+class ToastStore extends EntryStore<ToastEntry> {
   private nextId = 1;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly snapshot = (): readonly ToastEntry[] => this.entries;
 
   show(kind: ToastEntry['kind'], text: string, margin: ToastMargin, width: number | undefined): void {
     const id = this.nextId++;
@@ -72,11 +62,6 @@ class ToastStore {
     setTimeout(() => {
       this.set(this.entries.filter((e) => e.id !== id));
     }, TOAST_DURATION_MS);
-  }
-
-  private set(next: readonly ToastEntry[]): void {
-    this.entries = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

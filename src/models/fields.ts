@@ -107,9 +107,7 @@ export class FieldReader {
 
   /** Any number, truncated toward zero; a real number is accepted. */
   requiredTruncated(key: string): number {
-    const v = this.map[key];
-    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'a number');
-    return Math.trunc(v);
+    return Math.trunc(this.requiredNumber(key));
   }
 
   optionalTruncated(key: string): number | undefined {
@@ -174,22 +172,25 @@ export class FieldReader {
 
   /** A list of texts; missing or null gives an empty list. */
   stringListOr(key: string): string[] {
-    const list = this.listOr(key);
+    return this.texts(key, this.listOr(key));
+  }
+
+  private texts(key: string, list: unknown[]): string[] {
     if (!list.every((x) => typeof x === 'string')) this.fail(key, 'a list of texts');
     return list as string[];
   }
 
   /** A list of maps that must be present, each parsed by `parse`. */
   requiredMapList<T>(key: string, parse: (map: DocumentData) => T): T[] {
-    return this.requiredList(key).map((item) => {
-      if (!isMap(item)) this.fail(key, 'a list of maps');
-      return parse(item);
-    });
+    return this.parseMaps(key, this.requiredList(key), parse);
   }
 
   /** A list of maps, each parsed by `parse`; missing or null gives an empty list. */
   mapListOr<T>(key: string, parse: (map: DocumentData) => T): T[] {
-    const list = this.listOr(key);
+    return this.parseMaps(key, this.listOr(key), parse);
+  }
+
+  private parseMaps<T>(key: string, list: unknown[], parse: (map: DocumentData) => T): T[] {
     return list.map((item) => {
       if (!isMap(item)) this.fail(key, 'a list of maps');
       return parse(item);
@@ -224,9 +225,7 @@ export class FieldReader {
 
   /** A list whose every element is a text; missing, null or another element fails. */
   requiredStringList(key: string): string[] {
-    const list = this.requiredList(key);
-    if (!list.every((x) => typeof x === 'string')) this.fail(key, 'a list of texts');
-    return list as string[];
+    return this.texts(key, this.requiredList(key));
   }
 
   /** The map under the key, or undefined when it is missing, null or not a map (never fails). */

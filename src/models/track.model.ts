@@ -49,6 +49,17 @@ export async function localAudioFilePathFor(trackId: string | null | undefined, 
   return `${await documentsDirectory()}/audio/${id}_${storedObjectFileName(audioFilePath)}`;
 }
 
+/** The downloaded copy's path when it exists; a text track never looks at the file system. */
+export async function localAudioFileFor(
+  type: TrackType,
+  trackId: string | null | undefined,
+  audioFilePath: string | null | undefined,
+): Promise<string | null> {
+  if (type === 'text') return null;
+  const path = await localAudioFilePathFor(trackId, audioFilePath);
+  return (await fileExists(path)) ? path : null;
+}
+
 export interface TrackInit {
   id?: string | null;
   title: string;
@@ -230,10 +241,8 @@ export class Track {
   }
 
   /** The downloaded file's path when it exists; nothing for a text track. Says nothing about completeness. */
-  async localAudioFile(): Promise<string | null> {
-    if (this.type === 'text') return null;
-    const path = await this.localAudioFilePath();
-    return (await fileExists(path)) ? path : null;
+  localAudioFile(): Promise<string | null> {
+    return localAudioFileFor(this.type, this.id, this.audioFilePath);
   }
 
   /** The address of the part's learning unit in the title's reader group, or nothing. */

@@ -1,9 +1,8 @@
 // The summary of one track kept inside its part's "TrackMetaDataList". The app reads summaries and
 // writes them back unchanged; the backend keeps them in step with the track documents.
 import type { DocumentData } from '../platform/backend/types';
-import { fileExists } from '../platform/files/documents_directory';
 import { fields } from './fields';
-import { localAudioFilePathFor, type TrackType, trackTypes } from './track.model';
+import { localAudioFileFor, localAudioFilePathFor, type TrackType, trackTypes } from './track.model';
 
 export interface TrackMetaDataInit {
   id: string;
@@ -89,9 +88,7 @@ export class TrackMetaData {
   }
 
   /** The downloaded file's path when it exists; a text summary never looks at the file system. */
-  async localAudioFile(): Promise<string | null> {
-    if (this.type === 'text') return null;
-    const path = await this.localAudioFilePath();
-    return (await fileExists(path)) ? path : null;
+  localAudioFile(): Promise<string | null> {
+    return localAudioFileFor(this.type, this.id, this.audioFilePath);
   }
 }

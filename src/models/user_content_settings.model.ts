@@ -11,7 +11,7 @@ import { AuthService } from '../services/auth.service';
 import { fields, isMap } from './fields';
 import { requireSegment } from './path_segment';
 import type { Track } from './track.model';
-import { TrackProgressInstance } from './track_progress_instance.model';
+import { type TrackProgressInit, TrackProgressInstance } from './track_progress_instance.model';
 
 /** What turns a title's downloads on or off once its offline flag has been stored. */
 export interface ListenOfflineDownloads {
@@ -302,17 +302,7 @@ export class UserContentSettings {
       existing.isComplete = isComplete;
       this.setRecord(existing);
     } else {
-      this.setRecord(
-        new TrackProgressInstance({
-          id: trackId,
-          contentId: track.contentId,
-          contentPartId: track.contentPartId,
-          position: seconds,
-          timestamp,
-          type: track.type,
-          isComplete,
-        }),
-      );
+      this.setRecord(this.newRecord(track, trackId, { position: seconds, timestamp, isComplete }));
     }
     await this.writeFields(markAsListenedTo ? this.lastListenedFields() : {});
   }
@@ -321,13 +311,9 @@ export class UserContentSettings {
   async toggleCompletionStatus(track: Track, isComplete: boolean, { skipSave = false }: { skipSave?: boolean } = {}): Promise<void> {
     const trackId = this.trackIdOf(track);
     this.setRecord(
-      new TrackProgressInstance({
-        id: trackId,
-        contentId: track.contentId,
-        contentPartId: track.contentPartId,
+      this.newRecord(track, trackId, {
         position: track.type === 'audio' && isComplete ? Math.trunc(track.duration) : 0,
         timestamp: this.lastListenedToTimestamp ?? Date.now(),
-        type: track.type,
         isComplete,
       }),
     );
@@ -363,7 +349,12 @@ export class UserContentSettings {
     await this.writeFields({});
   }
 
-  private newRecord(track: Track, trackId: string, extra: { scrollPosition?: number; poetryLineIndex?: number }): TrackProgressInstance {
+  /** A fresh record of the track: at its start, not complete, stamped now, unless `extra` says otherwise. */
+  private newRecord(
+    track: Track,
+    trackId: string,
+    extra: Partial<Pick<TrackProgressInit, 'position' | 'timestamp' | 'isComplete' | 'scrollPosition' | 'poetryLineIndex'>>,
+  ): TrackProgressInstance {
     return new TrackProgressInstance({
       id: trackId,
       contentId: track.contentId,

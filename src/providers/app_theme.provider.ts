@@ -1,25 +1,15 @@
 // The theme chosen for the app (0 light, 1 dark), remembered on this device so that the next start
 // opens in the same theme. The settings and each sign-in set it from the user's dark-mode choice.
+import { browserStorage, type KeyValueStorage } from '../platform/device/local_storage';
 import { ChangeNotifier } from './change_notifier';
 import type { ThemeTarget } from './user.provider';
 
 export type ThemeId = 0 | 1;
 
-/** The part of the Web Storage interface used here. */
-export interface ThemeStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+/** Where the chosen theme is remembered. */
+export type ThemeStorage = KeyValueStorage;
 
 export const THEME_STORAGE_KEY = 'lantrel.themeId';
-
-function browserStorage(): ThemeStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 function readRemembered(storage: ThemeStorage | null): ThemeId | null {
   try {

@@ -3,13 +3,14 @@
 import type { Observable } from 'rxjs';
 import { liveDocument, liveQuery } from '../helpers/live_query.helper';
 import { toSnapshot } from '../helpers/snapshot.helper';
-import { Content } from '../models/content.model';
+import type { Content } from '../models/content.model';
 import { ContentPart } from '../models/content_part.model';
 import { Highlight } from '../models/highlight.model';
 import { requireSegment } from '../models/path_segment';
 import { UserContentSettings } from '../models/user_content_settings.model';
 import { collection, doc, getDoc, getDocs, orderBy, query } from '../platform/backend/documents';
 import { AuthService } from '../services/auth.service';
+import { CatalogProvider } from './catalog.provider';
 import { TrackProvider } from './track.provider';
 
 function partsQuery(contentId: string) {
@@ -23,9 +24,7 @@ function libraryEntryPath(contentId: string): string {
 export class ContentProvider {
   /** The title with its parts and their tracks; parts that cannot be read leave it with none. */
   static async fetchContent(contentId: string): Promise<Content> {
-    const snapshot = await getDoc(doc('catalog', requireSegment(contentId, 'title id')));
-    if (!snapshot.exists()) throw new Error(`Title ${contentId} does not exist`);
-    const content = Content.fromMap(toSnapshot(snapshot));
+    const content = await CatalogProvider.fetchContent(contentId);
     try {
       content.contentParts = await ContentProvider.fetchContentDetails(contentId);
     } catch (error) {

@@ -13,16 +13,7 @@ import { SlideshowBonusContent } from '../models/track_bonus_content/slideshow_b
 import type { TrackBonusContent } from '../models/track_bonus_content/track_bonus_content.model';
 import { VideoBonusContent } from '../models/track_bonus_content/video_bonus_content.model';
 import type { UserContentSettings } from '../models/user_content_settings.model';
-import { CatalogContentDetails } from '../screens/home/catalog/catalog_content_details.widget';
-import { CollectionCatalogScreen } from '../screens/home/catalog/collection_catalog.screen';
-import { CompleteCatalogScreen } from '../screens/home/catalog/complete_catalog.screen';
 import { LiteraryJourneyCatalogDetails } from '../screens/home/placeholders';
-import { ExternalLinkBonusContentModal } from '../widgets/track_bonus_modal_widgets/external_link_bonus_content_modal.widget';
-import { PoetryMemorizationBonusContentModal } from '../widgets/track_bonus_modal_widgets/poetry_memorization_bonus_content_modal.widget';
-import { SlideshowBonusContentModal } from '../widgets/track_bonus_modal_widgets/slideshow_bonus_content_modal.widget';
-import { TrackBonusModal } from '../widgets/track_bonus_modal_widgets/track_bonus_modal.widget';
-import { VideoBonusContentModal } from '../widgets/track_bonus_modal_widgets/video_bonus_content_modal.widget';
-import { ContentDetails } from '../screens/home/library/content_details.screen';
 import { Analytics } from '../services/analytics.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
 import { CatalogProvider } from './catalog.provider';
@@ -176,7 +167,10 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       { collectionId: collection?.id ?? 'all', collectionLabel: label },
       { label: `View Catalog Collection - ${label}`, logTrackingEvent: true },
     );
-    const page = collection ? createElement(CollectionCatalogScreen, { collection }) : createElement(CompleteCatalogScreen);
+    // The views the hub opens are loaded when first opened, which keeps them out of the first page.
+    const page = collection
+      ? createElement((await import('../screens/home/catalog/collection_catalog.screen')).CollectionCatalogScreen, { collection })
+      : createElement((await import('../screens/home/catalog/complete_catalog.screen')).CompleteCatalogScreen);
     await context.hub.pushPage(page);
   }
 
@@ -214,6 +208,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       { contentId: content.id, contentTitle: content.title },
       { label: `View ${content.title} Details - Catalog`, logTrackingEvent: true },
     );
+    const { CatalogContentDetails } = await import('../screens/home/catalog/catalog_content_details.widget');
     const result = await DialogHelper.showDetailsModal<CatalogDetailsResult>(
       createElement(CatalogContentDetails, { content }),
       context.isLargeDevice(),
@@ -225,6 +220,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
   }
 
   static async openLibraryContentDetails(context: HomeContext, contentId: string): Promise<void> {
+    const { ContentDetails } = await import('../screens/home/library/content_details.screen');
     const result = await DialogHelper.showDetailsModal<LibraryDetailsResult>(
       createElement(ContentDetails, { contentId }),
       context.isLargeDevice(),
@@ -285,13 +281,23 @@ export class HomeTabControllerProvider extends ChangeNotifier {
     settings: UserContentSettings,
     { nextTrack = null }: { nextTrack?: Track | null } = {},
   ): void {
-    let view: ReactNode;
-    if (content instanceof SlideshowBonusContent) view = createElement(SlideshowBonusContentModal, { slides: content.images });
-    else if (content instanceof VideoBonusContent) view = createElement(VideoBonusContentModal, { videoHref: content.videoHref });
-    else if (content instanceof ExternalLinkBonusContent) view = createElement(ExternalLinkBonusContentModal, { content });
-    else if (content instanceof PoetryMemorizationBonusContent) view = createElement(PoetryMemorizationBonusContentModal, { content, track, settings });
-    else return;
-    void DialogHelper.showFadeInModal(createElement(TrackBonusModal, { child: view, nextTrack }));
+    void (async () => {
+      const [link, poem, slideshow, frame, video] = await Promise.all([
+        import('../widgets/track_bonus_modal_widgets/external_link_bonus_content_modal.widget'),
+        import('../widgets/track_bonus_modal_widgets/poetry_memorization_bonus_content_modal.widget'),
+        import('../widgets/track_bonus_modal_widgets/slideshow_bonus_content_modal.widget'),
+        import('../widgets/track_bonus_modal_widgets/track_bonus_modal.widget'),
+        import('../widgets/track_bonus_modal_widgets/video_bonus_content_modal.widget'),
+      ]);
+      const views = { ...link, ...poem, ...slideshow, ...frame, ...video };
+      let view: ReactNode;
+      if (content instanceof SlideshowBonusContent) view = createElement(views.SlideshowBonusContentModal, { slides: content.images });
+      else if (content instanceof VideoBonusContent) view = createElement(views.VideoBonusContentModal, { videoHref: content.videoHref });
+      else if (content instanceof ExternalLinkBonusContent) view = createElement(views.ExternalLinkBonusContentModal, { content });
+      else if (content instanceof PoetryMemorizationBonusContent) view = createElement(views.PoetryMemorizationBonusContentModal, { content, track, settings });
+      else return;
+      await DialogHelper.showFadeInModal(createElement(views.TrackBonusModal, { child: view, nextTrack }));
+    })().catch((error) => console.warn('Could not open the bonus material', error));
   }
 
   static async openLiteraryJourney(context: HomeContext, journey: LiteraryJourney): Promise<void> {

@@ -9,13 +9,12 @@ import { NEVER, Subject, type Observable, type Subscription } from 'rxjs';
 import type { Track } from '../models/track.model';
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import type { AudioEngineFactory } from '../platform/audio/audio_engine';
-import { createHtmlAudioEngineFactory } from '../platform/audio/html_audio_engine';
-import { MediaSessionNotification, type MediaNotification } from '../platform/audio/media_session';
-import { listenForPageHidden, type PageHiddenListener } from '../platform/audio/page_hidden';
+import type { MediaNotification } from '../platform/audio/media_session';
+import type { PageHiddenListener } from '../platform/audio/page_hidden';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { ContentProvider } from '../providers/content.provider';
 import { TrackProvider } from '../providers/track.provider';
-import { AudioHandler, type AudioLoadFailure } from './audio_handler/audio_handler';
+import type { AudioHandler, AudioLoadFailure } from './audio_handler/audio_handler';
 import type { TrackBonusContentEvent } from './audio_handler/track_bonus_content_event.model';
 import { ValueListenable } from './audio_handler/value_holder';
 
@@ -61,6 +60,14 @@ export class AudioHandlerService extends ChangeNotifier {
   async initialize(): Promise<void> {
     if (this.audioHandler) return;
     try {
+      // The player's code is loaded here rather than with the first page.
+      const [{ AudioHandler }, { createHtmlAudioEngineFactory }, { MediaSessionNotification }, { listenForPageHidden }] = await Promise.all([
+        import('./audio_handler/audio_handler'),
+        import('../platform/audio/html_audio_engine'),
+        import('../platform/audio/media_session'),
+        import('../platform/audio/page_hidden'),
+      ]);
+      if (this.audioHandler) return;
       const engineFactory = this.options.engineFactory ?? createHtmlAudioEngineFactory();
       const handler = new AudioHandler(this, {
         engineFactory,

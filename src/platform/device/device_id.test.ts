@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getDeviceId, type KeyValueStorage } from './device_id';
+import { getDeviceId } from './device_id';
+import type { KeyValueStorage } from './local_storage';
 
 function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();

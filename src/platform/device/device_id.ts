@@ -1,23 +1,9 @@
 // This device's id: a random id made once and kept in the browser's local storage. Where there is
 // no storage (storage switched off, or outside a browser) there is no id, and the empty text is
 // given, as for a platform that offers none.
-
-/** The part of the Web Storage interface used here. */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+import { browserStorage, type KeyValueStorage } from './local_storage';
 
 const STORAGE_KEY = 'lantrel.deviceId';
-
-function browserStorage(): KeyValueStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // Reading localStorage throws where the browser blocks storage for the page.
-    return null;
-  }
-}
 
 function randomId(): string {
   return crypto.randomUUID().replace(/-/g, '');

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 // The home layout of a large screen: the top bar, the current tab under it, and the player panel
 // that slides in over the right edge.
 import type { ReactNode } from 'react';
@@ -9,7 +10,9 @@ import { useAudioHandlerService } from '../../providers/app_context';
 import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } from '../../providers/home_tab_controller.provider';
 import { Curves, useAnimationValue, type AnimationController } from './animation_controller';
 import { CustomAppBar, PLAYER_SLIDE_MS } from './custom_app_bar.widget';
-import { AudioPlayerWidget } from '../../widgets/audio_player/audio_player.widget';
+
+// The player is loaded apart from the first page; it shows once a track is there.
+const AudioPlayerWidget = lazy(() => import('../../widgets/audio_player/audio_player.widget').then((m) => ({ default: m.AudioPlayerWidget })));
 
 export const PLAYER_PANEL_WIDTH = 400;
 /** The panel's widest, while the track's text is shown. */
@@ -48,7 +51,9 @@ function PlayerPanel({ trackStatusAnimation }: { trackStatusAnimation: Animation
         zIndex: 1,
       }}
     >
-      <AudioPlayerWidget panelValue={0} width={width} closeIcon={CloseIcon} closeIconSize={26} onOpen={() => {}} onClose={close} />
+      <Suspense fallback={null}>
+        <AudioPlayerWidget panelValue={0} width={width} closeIcon={CloseIcon} closeIconSize={26} onOpen={() => {}} onClose={close} />
+      </Suspense>
     </Box>
   );
 }

@@ -2,7 +2,7 @@
 // the animations the layouts and the player share, turns push messages, deep links and tab events
 // into tabs and details, opens the bonus material playback raises, asks about push notifications
 // on a new device, and picks the phone or the large-screen layout.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable } from '../../helpers/hooks';
@@ -29,11 +29,13 @@ import { DefaultHomeScreen } from './default_home.screen';
 import { handleLinkEvent, handlePushMessageData, openedPushMessages, type HomeEventActions } from './home_events';
 import { useHomeContext } from './home_context';
 import { MobileHomeScreen } from './mobile_home.screen';
-import { CatalogScreen } from './catalog/catalog.screen';
 import { LiteraryJourneyScreen } from './placeholders';
-import { SettingsScreen } from './settings/settings.screen';
 import { LibraryScreen } from './library/library.screen';
 import { refreshPushTokenOncePerSignIn } from './push_token_refresh';
+
+// The library is the first tab a reader sees; the others load when first opened.
+const CatalogScreen = lazy(() => import('./catalog/catalog.screen').then((m) => ({ default: m.CatalogScreen })));
+const SettingsScreen = lazy(() => import('./settings/settings.screen').then((m) => ({ default: m.SettingsScreen })));
 
 /** A title named by the location opens this long after the shell is shown. */
 export const OPEN_CONTENT_DELAY_MS = 300;
@@ -192,7 +194,16 @@ export function HomeScreen({ contentId }: HomeScreenProps) {
     return () => observer.disconnect();
   }, [appService]);
 
-  const tabs = [<LibraryScreen key="library" />, <LiteraryJourneyScreen key="journeys" />, <CatalogScreen key="catalog" />, <SettingsScreen key="settings" />];
+  const tabs = [
+    <LibraryScreen key="library" />,
+    <LiteraryJourneyScreen key="journeys" />,
+    <Suspense key="catalog" fallback={null}>
+      <CatalogScreen />
+    </Suspense>,
+    <Suspense key="settings" fallback={null}>
+      <SettingsScreen />
+    </Suspense>,
+  ];
 
   return (
     <Box ref={root} sx={{ height: '100dvh', width: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>

@@ -1,6 +1,6 @@
 // The home layout of a phone: the current tab fills the screen, the navigation bar sits at the
 // bottom, and between them the player panel, whose closed strip is the mini player.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useListenable } from '../../helpers/hooks';
 import { useAudioHandlerService, useDownloadService } from '../../providers/app_context';
@@ -9,7 +9,9 @@ import { useAnimationValue, type AnimationController } from './animation_control
 import { useLastTrackDecisions, type LastTrack } from './continue_listening';
 import { useSignedInUid } from './home_context';
 import { HomeNavigationBar } from './home_navigation_bar.widget';
-import { AnimatedAudioPlayer } from '../../widgets/audio_player/animated_audio_player.widget';
+
+// The player is loaded apart from the first page; it shows once a track is there.
+const AnimatedAudioPlayer = lazy(() => import('../../widgets/audio_player/animated_audio_player.widget').then((m) => ({ default: m.AnimatedAudioPlayer })));
 
 /** Height of the mini player, the panel's closed strip. */
 export const MINI_PLAYER_HEIGHT = 75;
@@ -78,7 +80,9 @@ export function MobileHomeScreen({ tabs, tabController, trackStatusAnimation, pa
           data-testid="mini-player-slot"
           sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', transform: `translateY(${MINI_PLAYER_HEIGHT * (1 - trackStatus)}px)` }}
         >
-          <AnimatedAudioPlayer panelAnimation={panelAnimation} navigationBarRef={barRef} />
+          <Suspense fallback={null}>
+            <AnimatedAudioPlayer panelAnimation={panelAnimation} navigationBarRef={barRef} />
+          </Suspense>
         </Box>
       )}
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, transform: `translateY(${BAR_SLIDE * (1 - panel)}px)` }}>

@@ -61,7 +61,7 @@ async function shareTitle(artworkFilePath: string, contentId: string): Promise<v
     DialogHelper.showGenericErrorToast();
     return;
   }
-  if (result === 'dismissed') return;
+  // Without a share sheet the link went to the clipboard; the reader is told where it is.
   if (result === 'copied') DialogHelper.showSimpleSuccessToast('Link copied');
   void Analytics.logEvent('share_app', { contentId }, { label: 'Shared App', logTrackingEvent: true });
 }

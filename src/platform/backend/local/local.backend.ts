@@ -1,6 +1,7 @@
 // The backend adapter for the local backend (server/): one client per service, sharing the
 // session and the server's address. Constructing it touches no network.
 import type { BackendAdapter } from '../adapter';
+import { browserStorage } from '../../device/local_storage';
 import { AnalyticsClient } from './analytics.client';
 import { AuthClient } from './auth.client';
 import { Http } from './connection';
@@ -33,12 +34,7 @@ export interface LocalBackend extends BackendAdapter {
 }
 
 function defaultStorage(): Storage {
-  try {
-    if (typeof localStorage !== 'undefined') return localStorage;
-  } catch {
-    // Some browsers throw on touching localStorage when site data is blocked.
-  }
-  return new MemoryStorage();
+  return browserStorage() ?? new MemoryStorage();
 }
 
 export function createLocalBackend(options: LocalBackendOptions = {}): LocalBackend {
