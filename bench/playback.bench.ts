@@ -8,10 +8,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import type { WireData } from '../server/protocol';
-import { startTestServer, type TestServer, type TestUser } from '../server/testing/test_server';
-import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
+import { startTestServer } from '../server/testing/test_server';
 import { chromiumPath } from '../e2e/chromium';
+import { putInLibrary } from '../e2e/helpers/library';
+import { signInForNextLoad } from '../e2e/helpers/sign_in';
 import config from '../playwright.config';
 import { percentile, summary, tenths } from './bench_stats';
 
@@ -19,55 +19,6 @@ const RUNS = 10;
 const WARMUP = 2;
 const TITLE = 'the-odyssey';
 const TRACKS = ['the-odyssey-book-1', 'the-odyssey-book-2', 'the-odyssey-book-5', 'the-odyssey-book-9'];
-
-function libraryEntry(server: TestServer, contentId: string): WireData {
-  const t = server.ctx.documents.get(`catalog/${contentId}`, 'system')?.data;
-  if (!t) throw new Error(`The demo catalog has no ${contentId}`);
-  return {
-    ContentReference: contentId,
-    Title: t.Title,
-    AuthorName: t.AuthorName,
-    FacebookGroupId: t.FacebookGroupId ?? '',
-    ArtworkFilePath: t.ArtworkFilePath,
-    ArtworkFileName: t.ArtworkFileName,
-    RecommendedBookUrl: t.RecommendedBookUrl ?? null,
-    IsCurrentGroupNovel: t.IsCurrentGroupNovel,
-    ListenOffline: false,
-    Progress: null,
-    NumTracks: t.NumTracks ?? null,
-    DurationSeconds: t.DurationSeconds,
-    CompletedTracks: [],
-    LastListenedToTimestamp: Date.now(),
-    LastListenedToContentPartId: null,
-    LastListenedToTrackId: null,
-    TrackProgress: {},
-    IsReadOnly: t.IsReadOnly ?? false,
-    hasProgressBeenRecorded1: false,
-    hasProgressBeenRecorded2: false,
-    hasProgressBeenRecorded3: false,
-    hasProgressBeenRecorded4: false,
-    hasAddBeenRecorded: false,
-    allowDailyEmail: t.allowDailyEmail ?? false,
-    isDailyEmailEnabled: false,
-  };
-}
-
-async function signIn(page: Page, user: TestUser): Promise<void> {
-  await page.goto('/terms');
-  await page.evaluate(
-    async ({ email, password, key }) => {
-      const response = await fetch('/api/auth/signIn', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
-      localStorage.setItem(key, JSON.stringify(await response.json()));
-    },
-    { email: user.email, password: user.password, key: SESSION_KEY },
-  );
-  await page.goto('/home');
-}
 
 /** Marks the tap on a track row and the first sound after it. */
 async function installProbe(page: Page): Promise<void> {
@@ -124,10 +75,11 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args ?? [] });
   try {
     const user = await server.signUp();
-    server.ctx.documents.commit([{ kind: 'set', path: `users/${user.uid}/library/${TITLE}`, data: libraryEntry(server, TITLE) }], 'system');
+    putInLibrary(server, user, TITLE);
     const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await signIn(page, user);
+    await signInForNextLoad(page, user.email, user.password);
+    await page.goto('/home');
     await page.getByRole('button', { name: 'The Odyssey', exact: true }).waitFor();
     await installProbe(page);
 

@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { WireData } from '../server/protocol';
 import type { TestServer } from '../server/testing/test_server';
 import { test, expect } from './fixtures';
+import { libraryEntryPath, storedLibraryEntry } from './helpers/library';
 import { signIn, signInAsDemoReader, signUpNewReader, type SignedInReader } from './helpers/sign_in';
 
 const SCREENSHOTS = '.tmp/screenshots';
@@ -47,10 +48,6 @@ const searchField = (page: Page) => page.getByRole('combobox', { name: 'Search o
 async function setActive(server: TestServer, contentId: string, active: boolean): Promise<void> {
   server.ctx.documents.commit([{ kind: 'update', path: `catalog/${contentId}`, data: { IsActive: active } }], 'system');
 }
-
-const entryPath = (reader: SignedInReader, contentId: string) => `users/${reader.uid}/library/${contentId}`;
-const storedEntry = (server: TestServer, reader: SignedInReader, contentId: string) =>
-  server.ctx.documents.get(entryPath(reader, contentId), 'system')?.data ?? null;
 
 /** The reader's usage records, as name and label. */
 function trackingEvents(server: TestServer, reader: SignedInReader): { name: unknown; label: unknown }[] {
@@ -272,7 +269,7 @@ test.describe('catalog details', () => {
       const libraryDetails = topDialog(page);
       await expect(libraryDetails.getByRole('heading', { name: 'Moby-Dick' })).toBeAttached();
 
-      const entry = storedEntry(server, reader, 'moby-dick');
+      const entry = storedLibraryEntry(server, reader, 'moby-dick');
       expect(entry).toMatchObject({ ContentReference: 'moby-dick', Title: 'Moby-Dick', ListenOffline: false, TrackProgress: {} });
       await expect
         .poll(() => trackingEvents(server, reader).map((e) => e.label))
@@ -288,7 +285,7 @@ test.describe('catalog details', () => {
     let details = await openDetailsFromCatalog(page, 'phone', 'The Odyssey');
     await details.getByRole('button', { name: 'Add to Library' }).click();
     await expect(libraryTab(page)).toBeVisible();
-    await expect.poll(() => storedEntry(server, reader, 'the-odyssey')).not.toBeNull();
+    await expect.poll(() => storedLibraryEntry(server, reader, 'the-odyssey')).not.toBeNull();
     await topDialog(page).getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -325,7 +322,7 @@ test.describe('catalog details', () => {
       [
         {
           kind: 'set',
-          path: entryPath(reader, 'pride-and-prejudice'),
+          path: libraryEntryPath(reader, 'pride-and-prejudice'),
           data: {
             ContentReference: 'pride-and-prejudice',
             Title: 'Pride and Prejudice',
@@ -348,7 +345,7 @@ test.describe('catalog details', () => {
 
     await details.getByRole('button', { name: 'Add to Library' }).click();
     await expect(libraryTab(page)).toBeVisible();
-    const entry = storedEntry(server, reader, 'pride-and-prejudice');
+    const entry = storedLibraryEntry(server, reader, 'pride-and-prejudice');
     expect(entry).toMatchObject({ TrackProgress: progress, ListenOffline: true, LastListenedToTrackId: 'pride-and-prejudice-chapter-1' });
   });
 
@@ -379,7 +376,7 @@ test.describe('catalog details', () => {
     await topDialog(page).getByRole('button', { name: 'Add to Library' }).click();
     await expect(page).toHaveURL(/\/home\/the-odyssey$/);
     await expect(topDialog(page).getByRole('heading', { name: 'The Odyssey' })).toBeAttached();
-    await expect.poll(() => storedEntry(server, reader, 'the-odyssey')).not.toBeNull();
+    await expect.poll(() => storedLibraryEntry(server, reader, 'the-odyssey')).not.toBeNull();
   });
 
   test('phone: when the add cannot be stored, the reader is told and can try again', async ({ page, server }) => {
@@ -399,12 +396,12 @@ test.describe('catalog details', () => {
     await expect(page.getByText('Error! Something went wrong. Please try again.')).toBeVisible();
     await expect(add).toBeEnabled();
     await expect(add).not.toHaveAttribute('aria-busy');
-    expect(storedEntry(server, reader, 'moby-dick')).toBeNull();
+    expect(storedLibraryEntry(server, reader, 'moby-dick')).toBeNull();
 
     await page.unroute('**/api/docs/commit', failLibraryWrites);
     await add.click();
     await expect(libraryTab(page)).toBeVisible();
-    await expect.poll(() => storedEntry(server, reader, 'moby-dick')).not.toBeNull();
+    await expect.poll(() => storedLibraryEntry(server, reader, 'moby-dick')).not.toBeNull();
   });
 
   test('phone: a guest is offered "Sign In / Create Account" instead of the library', async ({ page }) => {

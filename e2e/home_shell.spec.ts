@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PUSH_TOKEN_KEY } from '../src/platform/backend/local/messaging.client';
 import { test, expect } from './fixtures';
+import { putInLibrary } from './helpers/library';
 import { signIn as signInAs, signInAsDemoReader, signUpNewReader, type SignedInReader } from './helpers/sign_in';
 
 const SCREENSHOTS = '.tmp/screenshots';
@@ -176,10 +177,7 @@ test.describe('titles named from outside', () => {
     await page.setViewportSize(LARGE);
     const session = await signIn(page, '/terms');
     const titleId = 'the-odyssey';
-    server.ctx.documents.commit(
-      [{ kind: 'set', path: `users/${session.uid}/library/${titleId}`, data: libraryEntry(titleId) }],
-      'system',
-    );
+    putInLibrary(server, session, titleId);
     const message = { messageId: 'm-library', data: { action: 'viewContent', contentId: titleId } };
     await page.goto(`/?pushMessage=${encodeURIComponent(JSON.stringify(message))}`);
 
@@ -222,7 +220,7 @@ test('"View In Library" in details opened from a collection page closes both and
   await page.setViewportSize(PHONE);
   const reader = await signUpNewReader(page);
   const title = { id: 'the-odyssey', title: 'The Odyssey' };
-  server.ctx.documents.commit([{ kind: 'set', path: `users/${reader.uid}/library/${title.id}`, data: libraryEntry(title.id) }], 'system');
+  putInLibrary(server, reader, title.id);
   await page.goto('/home/catalog');
   await page.getByRole('button', { name: 'All Titles' }).click();
   const collectionPage = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'All Titles' }) });
@@ -289,19 +287,3 @@ test('a short link with a "contentId" opens the title and is recorded as the use
   await page.waitForTimeout(1000);
   await expect(details(page)).toHaveCount(0);
 });
-
-function libraryEntry(titleId: string) {
-  return {
-    ContentReference: titleId,
-    Title: 'The Odyssey',
-    AuthorName: 'Homer',
-    FacebookGroupId: '',
-    ArtworkFilePath: '',
-    ArtworkFileName: '',
-    IsCurrentGroupNovel: false,
-    ListenOffline: false,
-    DurationSeconds: 0,
-    LastListenedToTimestamp: Date.now(),
-    TrackProgress: {},
-  };
-}

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { WireData, WireDoc } from '../server/protocol';
 import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
+import { libraryEntryPath, putInLibrary, storedLibraryEntry, trackProgressRecord } from './helpers/library';
 import { signUpNewReader, type SignedInReader as Reader } from './helpers/sign_in';
 
 const SHOTS = '.tmp/screenshots';
@@ -100,78 +101,17 @@ function seedTestTitles(server: TestServer): void {
   );
 }
 
-/** A library entry for the title as adding it from the catalog writes it, with changes. */
-function libraryEntry(server: TestServer, contentId: string, patch: WireData = {}): WireData {
-  const stored = server.ctx.documents.get(`catalog/${contentId}`, 'system');
-  if (!stored) throw new Error(`no title ${contentId}`);
-  const t = stored.data;
-  return {
-    ContentReference: contentId,
-    Title: t.Title,
-    AuthorName: t.AuthorName,
-    FacebookGroupId: t.FacebookGroupId ?? '',
-    ArtworkFilePath: t.ArtworkFilePath,
-    ArtworkFileName: t.ArtworkFileName,
-    RecommendedBookUrl: t.RecommendedBookUrl ?? null,
-    IsCurrentGroupNovel: t.IsCurrentGroupNovel,
-    ListenOffline: false,
-    Progress: null,
-    NumTracks: t.NumTracks ?? null,
-    DurationSeconds: t.DurationSeconds,
-    CompletedTracks: [],
-    LastListenedToTimestamp: Date.now(),
-    LastListenedToContentPartId: null,
-    LastListenedToTrackId: null,
-    TrackProgress: {},
-    IsReadOnly: t.IsReadOnly ?? false,
-    hasProgressBeenRecorded1: false,
-    hasProgressBeenRecorded2: false,
-    hasProgressBeenRecorded3: false,
-    hasProgressBeenRecorded4: false,
-    hasAddBeenRecorded: false,
-    allowDailyEmail: t.allowDailyEmail ?? false,
-    isDailyEmailEnabled: false,
-    ...patch,
-  };
-}
-
-function progressRecord(contentId: string, partId: string, trackId: string, position: number, isComplete: boolean, timestamp: number): WireData {
-  return {
-    id: trackId,
-    ContentId: contentId,
-    ContentPartId: partId,
-    Position: position,
-    Timestamp: timestamp,
-    Type: 'audio',
-    IsComplete: isComplete,
-    scrollPosition: null,
-    startIndex: null,
-    endIndex: null,
-    poetryLineIndex: null,
-  };
-}
-
 function trackingLabels(server: TestServer, reader: Reader): unknown[] {
   return server.ctx.documents
     .query({ collection: `userTrackingData/${reader.uid}/events`, filters: [], orderBy: [] }, 'system')
     .map((d) => d.data.label);
 }
 
-const entryPath = (user: Reader, contentId: string) => `users/${user.uid}/library/${contentId}`;
-
-function putInLibrary(server: TestServer, user: Reader, contentId: string, patch: WireData = {}): void {
-  server.ctx.documents.commit([{ kind: 'set', path: entryPath(user, contentId), data: libraryEntry(server, contentId, patch) }], 'system');
-}
-
-function storedEntry(server: TestServer, user: Reader, contentId: string): WireData | null {
-  return server.ctx.documents.get(entryPath(user, contentId), 'system')?.data ?? null;
-}
-
 /** Every version of the entry the backend stores from now on. */
 function recordVersions(server: TestServer, user: Reader, contentId: string): { versions: (WireData | null)[]; stop: () => void } {
   const versions: (WireData | null)[] = [];
   let first = true;
-  const stop = server.ctx.documents.listenDoc(entryPath(user, contentId), 'system', (doc: WireDoc | null) => {
+  const stop = server.ctx.documents.listenDoc(libraryEntryPath(user, contentId), 'system', (doc: WireDoc | null) => {
     // The first call is the document as it is now.
     if (first) first = false;
     else versions.push(doc?.data ?? null);
@@ -238,7 +178,7 @@ for (const layout of layouts) {
         putInLibrary(server, user, MOBY, { LastListenedToTimestamp: now - 86_400_000 });
         putInLibrary(server, user, PRIDE, {
           LastListenedToTimestamp: now,
-          TrackProgress: { [CHAPTER_1]: progressRecord(PRIDE, 'pride-and-prejudice-volume-1', CHAPTER_1, 34, true, now) },
+          TrackProgress: { [CHAPTER_1]: trackProgressRecord(PRIDE, 'pride-and-prejudice-volume-1', CHAPTER_1, 34, true, now) },
         });
         putInLibrary(server, user, 'the-odyssey', { LastListenedToTimestamp: now - 7 * 86_400_000 });
       });
@@ -332,7 +272,7 @@ for (const layout of layouts) {
       await row.getByRole('button', { name: 'Completed' }).click();
       await expect(row.getByLabel('Completed')).toBeVisible();
       await expect
-        .poll(() => ((storedEntry(server, user, PRIDE)?.TrackProgress as WireData | undefined)?.[CHAPTER_1] as WireData | undefined)?.IsComplete)
+        .poll(() => ((storedLibraryEntry(server, user, PRIDE)?.TrackProgress as WireData | undefined)?.[CHAPTER_1] as WireData | undefined)?.IsComplete)
         .toBe(true);
       // The swipe did not start the track.
       await expect(page.getByRole('dialog')).toHaveCount(1);
@@ -341,7 +281,7 @@ for (const layout of layouts) {
       await row.getByRole('button', { name: 'Restart' }).click();
       await expect(row.getByLabel('Completed')).toHaveCount(0);
       await expect
-        .poll(() => ((storedEntry(server, user, PRIDE)?.TrackProgress as WireData | undefined)?.[CHAPTER_1] as WireData | undefined))
+        .poll(() => ((storedLibraryEntry(server, user, PRIDE)?.TrackProgress as WireData | undefined)?.[CHAPTER_1] as WireData | undefined))
         .toMatchObject({ IsComplete: false, Position: 0 });
     });
 
@@ -350,7 +290,7 @@ for (const layout of layouts) {
       const user = await signInNewReader(page, (u) => {
         putInLibrary(server, u, PRIDE, {
           LastListenedToTimestamp: older,
-          TrackProgress: { [CHAPTER_1]: progressRecord(PRIDE, 'pride-and-prejudice-volume-1', CHAPTER_1, 34, true, older) },
+          TrackProgress: { [CHAPTER_1]: trackProgressRecord(PRIDE, 'pride-and-prejudice-volume-1', CHAPTER_1, 34, true, older) },
         });
         putInLibrary(server, u, MOBY, { LastListenedToTimestamp: Date.now() });
       });
@@ -390,7 +330,7 @@ for (const layout of layouts) {
           LastListenedToTimestamp: now,
           LastListenedToContentPartId: 'pride-and-prejudice-volume-1',
           LastListenedToTrackId: CHAPTER_1,
-          TrackProgress: { [CHAPTER_1]: progressRecord(PRIDE, 'pride-and-prejudice-volume-1', CHAPTER_1, 34, true, now) },
+          TrackProgress: { [CHAPTER_1]: trackProgressRecord(PRIDE, 'pride-and-prejudice-volume-1', CHAPTER_1, 34, true, now) },
         });
         putInLibrary(server, u, MOBY, { LastListenedToTimestamp: now - 1000 });
       });
@@ -403,7 +343,7 @@ for (const layout of layouts) {
 
       // The player, which follows the latest title, may write the entry too: each stored version is
       // compared with the one before it.
-      const initial = storedEntry(server, user, PRIDE)!;
+      const initial = storedLibraryEntry(server, user, PRIDE)!;
       const { versions, stop } = recordVersions(server, user, PRIDE);
       menu = await openCardMenu(page, 'Pride and Prejudice');
       await page.screenshot({ path: `${SHOTS}/card-menu-${layout.name}.png` });
@@ -420,8 +360,8 @@ for (const layout of layouts) {
       menu = await openCardMenu(page, 'Moby-Dick');
       await menu.getByRole('menuitem', { name: 'Remove From Library' }).click();
       await expect(card(page, 'Moby-Dick')).toHaveCount(0);
-      expect(storedEntry(server, user, MOBY)).toBeNull();
-      expect(storedEntry(server, user, PRIDE)).not.toBeNull();
+      expect(storedLibraryEntry(server, user, MOBY)).toBeNull();
+      expect(storedLibraryEntry(server, user, PRIDE)).not.toBeNull();
     });
 
     test('the daily e-mail switch stores "isDailyEmailEnabled" and nothing else of the entry', async ({ page, server }) => {
@@ -429,17 +369,17 @@ for (const layout of layouts) {
       const details = await openDetails(page, 'Pride and Prejudice');
       // Elsewhere (another device, the player) progress is saved while the details hold their copy.
       server.ctx.documents.commit(
-        [{ kind: 'update', path: entryPath(user, PRIDE), data: { [`TrackProgress.${CHAPTER_1}`]: progressRecord(PRIDE, 'pride-and-prejudice-volume-1', CHAPTER_1, 20, false, Date.now()) } }],
+        [{ kind: 'update', path: libraryEntryPath(user, PRIDE), data: { [`TrackProgress.${CHAPTER_1}`]: trackProgressRecord(PRIDE, 'pride-and-prejudice-volume-1', CHAPTER_1, 20, false, Date.now()) } }],
         'system',
       );
-      const before = storedEntry(server, user, PRIDE)!;
+      const before = storedLibraryEntry(server, user, PRIDE)!;
       const emailSwitch = details.getByTestId('daily-email-switch').locator('input');
       await expect(emailSwitch).not.toBeChecked();
 
       await details.getByRole('button', { name: 'Email Service', exact: true }).click();
       await expect(emailSwitch).toBeChecked();
-      await expect.poll(() => storedEntry(server, user, PRIDE)?.isDailyEmailEnabled).toBe(true);
-      expect(storedEntry(server, user, PRIDE)).toEqual({ ...before, isDailyEmailEnabled: true });
+      await expect.poll(() => storedLibraryEntry(server, user, PRIDE)?.isDailyEmailEnabled).toBe(true);
+      expect(storedLibraryEntry(server, user, PRIDE)).toEqual({ ...before, isDailyEmailEnabled: true });
 
       await details.getByRole('button', { name: 'About the Email Service' }).click();
       const explanation = page.getByRole('dialog', { name: 'Email Service' });
@@ -452,8 +392,8 @@ for (const layout of layouts) {
       await expect(emailSwitch).toBeChecked();
 
       await details.getByRole('button', { name: 'Email Service', exact: true }).click();
-      await expect.poll(() => storedEntry(server, user, PRIDE)?.isDailyEmailEnabled).toBe(false);
-      expect(storedEntry(server, user, PRIDE)).toEqual(before);
+      await expect.poll(() => storedLibraryEntry(server, user, PRIDE)?.isDailyEmailEnabled).toBe(false);
+      expect(storedLibraryEntry(server, user, PRIDE)).toEqual(before);
     });
 
     test('a library or a part list that fails to load shows an error, not an empty list', async ({ page, server }) => {
@@ -586,5 +526,5 @@ test('off the network, an audio track that was not downloaded is refused with an
   // Nothing else happens: the details stay open and the entry is as it was.
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await context.setOffline(false);
-  expect(storedEntry(server, reader, PRIDE)?.LastListenedToTrackId).toBeNull();
+  expect(storedLibraryEntry(server, reader, PRIDE)?.LastListenedToTrackId).toBeNull();
 });

@@ -4,9 +4,10 @@
 import type { Locator, Page } from '@playwright/test';
 import type { WireData } from '../server/protocol';
 import type { TestServer, TestUser } from '../server/testing/test_server';
-import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
 import { expect, test } from './fixtures';
 import { audioElement, mediaSession } from './helpers/audio';
+import { putInLibrary, storedLibraryEntry, trackProgressRecord } from './helpers/library';
+import { signInForNextLoad } from './helpers/sign_in';
 
 const SHOTS = '.tmp/screenshots';
 
@@ -30,44 +31,8 @@ const VIEWPORTS: Record<Layout, { width: number; height: number }> = {
   large: { width: 1280, height: 800 },
 };
 
-/** A library entry as "Add to Library" writes it, with changes. */
-function libraryEntry(server: TestServer, contentId: string, patch: WireData = {}): WireData {
-  const t = server.ctx.documents.get(`catalog/${contentId}`, 'system')?.data;
-  if (!t) throw new Error(`no title ${contentId}`);
-  return {
-    ContentReference: contentId,
-    Title: t.Title,
-    AuthorName: t.AuthorName,
-    FacebookGroupId: t.FacebookGroupId ?? '',
-    ArtworkFilePath: t.ArtworkFilePath,
-    ArtworkFileName: t.ArtworkFileName,
-    RecommendedBookUrl: t.RecommendedBookUrl ?? null,
-    IsCurrentGroupNovel: t.IsCurrentGroupNovel,
-    ListenOffline: false,
-    Progress: null,
-    NumTracks: t.NumTracks ?? null,
-    DurationSeconds: t.DurationSeconds,
-    CompletedTracks: [],
-    LastListenedToTimestamp: Date.now(),
-    LastListenedToContentPartId: null,
-    LastListenedToTrackId: null,
-    TrackProgress: {},
-    IsReadOnly: t.IsReadOnly ?? false,
-    hasProgressBeenRecorded1: false,
-    hasProgressBeenRecorded2: false,
-    hasProgressBeenRecorded3: false,
-    hasProgressBeenRecorded4: false,
-    hasAddBeenRecorded: false,
-    allowDailyEmail: t.allowDailyEmail ?? false,
-    isDailyEmailEnabled: false,
-    ...patch,
-  };
-}
-
-const entryPath = (user: TestUser, contentId: string) => `users/${user.uid}/library/${contentId}`;
-
 function storedEntry(server: TestServer, user: TestUser, contentId: string): WireData {
-  const data = server.ctx.documents.get(entryPath(user, contentId), 'system')?.data;
+  const data = storedLibraryEntry(server, user, contentId);
   if (!data) throw new Error(`${contentId} is not in the library`);
   return data;
 }
@@ -79,23 +44,8 @@ function progressOf(server: TestServer, user: TestUser, contentId: string, track
 /** A new reader with the titles in the library, signed in and on the home page. */
 async function startReader(page: Page, server: TestServer, titles: Record<string, WireData>): Promise<TestUser> {
   const user = await server.signUp();
-  server.ctx.documents.commit(
-    Object.entries(titles).map(([contentId, patch]) => ({ kind: 'set' as const, path: entryPath(user, contentId), data: libraryEntry(server, contentId, patch) })),
-    'system',
-  );
-  await page.goto('/terms');
-  await page.evaluate(
-    async ({ email, password, key }) => {
-      const response = await fetch('/api/auth/signIn', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
-      localStorage.setItem(key, JSON.stringify(await response.json()));
-    },
-    { email: user.email, password: user.password, key: SESSION_KEY },
-  );
+  for (const [contentId, patch] of Object.entries(titles)) putInLibrary(server, user, contentId, patch);
+  await signInForNextLoad(page, user.email, user.password);
   await page.goto('/home');
   return user;
 }
@@ -268,7 +218,7 @@ test.describe('on a large screen', () => {
   test('the full player page loads its track paused at the saved position; play starts it there', async ({ page, server }) => {
     const now = Date.now();
     await startReader(page, server, {
-      [ODYSSEY]: { TrackProgress: { [BOOK_5]: progressRecord(ODYSSEY, ODYSSEUS, BOOK_5, 20, now) } },
+      [ODYSSEY]: { TrackProgress: { [BOOK_5]: trackProgressRecord(ODYSSEY, ODYSSEUS, BOOK_5, 20, false, now) } },
     });
     await page.goto(`/audio/player/${ODYSSEY}/${ODYSSEUS}/${BOOK_5}`);
     await expect(page.getByTestId('player-track-title')).toHaveText("Book V: Calypso's Island");
@@ -446,19 +396,3 @@ test.describe('bonus material from a track row', () => {
     await expect(overlay.locator('[aria-current="true"]')).toContainText('Ishmael finds a bed at the Spouter-Inn.');
   });
 });
-
-function progressRecord(contentId: string, partId: string, trackId: string, position: number, timestamp: number): WireData {
-  return {
-    id: trackId,
-    ContentId: contentId,
-    ContentPartId: partId,
-    Position: position,
-    Timestamp: timestamp,
-    Type: 'audio',
-    IsComplete: false,
-    scrollPosition: null,
-    startIndex: null,
-    endIndex: null,
-    poetryLineIndex: null,
-  };
-}

@@ -1,32 +1,17 @@
 // Where the app sends a visitor, by who they are and how start-up went.
 import type { Page } from '@playwright/test';
-import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
 import { DEMO_READER } from '../server/seed/seed';
 import { expect, test } from './fixtures';
+import { signInForNextLoad } from './helpers/sign_in';
 
 /** The path the page is at once the app has settled on it. */
 async function expectPath(page: Page, path: string): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toBe(path);
 }
 
-/**
- * Signs the demo reader in through the backend and keeps the session where the app's backend
- * client looks for it, as a sign-in in another tab would; the next page load starts signed in.
- */
+/** Signs the demo reader in through the backend; the next page load starts signed in. */
 async function signInThroughBackend(page: Page): Promise<void> {
-  await page.goto('/terms');
-  await page.evaluate(
-    async ({ email, password, key }) => {
-      const response = await fetch('/api/auth/signIn', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
-      localStorage.setItem(key, JSON.stringify(await response.json()));
-    },
-    { email: DEMO_READER.email, password: DEMO_READER.password, key: SESSION_KEY },
-  );
+  await signInForNextLoad(page, DEMO_READER.email, DEMO_READER.password);
 }
 
 test.describe('signed out', () => {

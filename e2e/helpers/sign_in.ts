@@ -1,9 +1,9 @@
 // Signing in from a browser test the way the app keeps a session: the backend's sign-in answer
-// stored under the session key, then a reload so the app starts signed in.
+// stored under the session key, as a sign-in in another tab would, so the next page load starts
+// signed in.
 import type { Page } from '@playwright/test';
+import { DEMO_READER } from '../../server/seed/seed';
 import { SESSION_KEY } from '../../src/platform/backend/local/auth.client';
-
-export const DEMO_READER = { email: 'reader@lantrel.local', password: 'lantrel-demo' } as const;
 
 export interface SignedInReader {
   uid: string;
@@ -13,7 +13,7 @@ export interface SignedInReader {
 
 let counter = 0;
 
-async function startSession(page: Page, path: '/api/auth/signIn' | '/api/auth/signUp', email: string, password: string): Promise<SignedInReader> {
+async function storeSession(page: Page, path: '/api/auth/signIn' | '/api/auth/signUp', email: string, password: string): Promise<SignedInReader> {
   // Any page of the app's origin will do; the legal pages need nobody signed in.
   if (!page.url().startsWith('http')) await page.goto('/terms');
   const uid = await page.evaluate(
@@ -30,8 +30,18 @@ async function startSession(page: Page, path: '/api/auth/signIn' | '/api/auth/si
     },
     { path, email, password, key: SESSION_KEY },
   );
-  await page.reload();
   return { uid, email, password };
+}
+
+async function startSession(page: Page, path: '/api/auth/signIn' | '/api/auth/signUp', email: string, password: string): Promise<SignedInReader> {
+  const reader = await storeSession(page, path, email, password);
+  await page.reload();
+  return reader;
+}
+
+/** Signs an existing account in for the next page load, leaving the page shown as it is. */
+export function signInForNextLoad(page: Page, email: string, password: string): Promise<SignedInReader> {
+  return storeSession(page, '/api/auth/signIn', email, password);
 }
 
 /** Signs an existing account in. */

@@ -1,11 +1,8 @@
 // The large screen's top bar: the logo, the tab buttons, the administrators' menus and the current
 // track. The menus only navigate: the administration pages load with their routes.
-import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { lazy, Suspense, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useListenable } from '../../helpers/hooks';
@@ -22,6 +19,10 @@ import { Curves, useAnimationValue, type AnimationController } from './animation
 import { useLastTrackDecisions, type LastTrack } from './continue_listening';
 import { useSignedInUid } from './home_context';
 import { ActiveTrack } from '../../widgets/active_track.widget';
+import type { AdminMenuItem } from './admin_menu_popup.widget';
+
+// The administrators' menus load when first opened.
+const AdminMenuPopup = lazy(() => import('./admin_menu_popup.widget').then((m) => ({ default: m.AdminMenuPopup })));
 
 export const APP_BAR_HEIGHT = 80;
 export const PLAYER_SLIDE_MS = 300;
@@ -36,11 +37,6 @@ const TAB_BUTTONS = [
   { text: 'Settings', event: 'view_settings', label: 'View Settings', index: SETTINGS_TAB },
 ] as const;
 
-interface AdminMenuItem {
-  text: string;
-  path: string;
-}
-
 const ADMIN_MENU: readonly AdminMenuItem[] = [
   { text: 'Add Content', path: '/admin/content/add' },
   { text: 'Manage Users', path: '/admin/manage/users' },
@@ -54,15 +50,19 @@ const REPORTS_MENU: readonly AdminMenuItem[] = [
 ];
 
 function AdminMenu({ title, items }: { title: string; items: readonly AdminMenuItem[] }) {
-  const navigate = useNavigate();
   const face = useRef<HTMLButtonElement | null>(null);
   const [open, setOpen] = useState(false);
+  // Stays drawn once opened, so that the menu plays its closing transition.
+  const [opened, setOpened] = useState(false);
   return (
     <>
       <Button
         ref={face}
         disableRipple
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setOpen(true);
+          setOpened(true);
+        }}
         aria-haspopup="menu"
         aria-expanded={open}
         sx={{ height: 40, p: 1, minWidth: 0, textTransform: 'none', color: 'secondary.main', '&:hover': { backgroundColor: 'transparent' } }}
@@ -71,27 +71,11 @@ function AdminMenu({ title, items }: { title: string; items: readonly AdminMenuI
           {title}
         </Typography>
       </Button>
-      <Menu
-        anchorEl={face.current}
-        open={open}
-        onClose={() => setOpen(false)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-      >
-        {items.map((item) => (
-          <MenuItem
-            key={item.path}
-            sx={{ height: 48 }}
-            onClick={() => {
-              setOpen(false);
-              // Pushed over the home page, so going back returns to it.
-              void navigate(item.path);
-            }}
-          >
-            <Typography variant="bodyLarge">{item.text}</Typography>
-          </MenuItem>
-        ))}
-      </Menu>
+      {opened && (
+        <Suspense fallback={null}>
+          <AdminMenuPopup anchor={face.current} open={open} close={() => setOpen(false)} items={items} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -23,7 +23,6 @@ import {
 } from '../../providers/home_tab_controller.provider';
 import { AuthService } from '../../services/auth.service';
 import { DynamicLinkService } from '../../services/dynamic_link.service';
-import { PushNotificationPrompt } from '../../widgets/push_notification_prompt.widget';
 import { AnimationController } from './animation_controller';
 import { DefaultHomeScreen } from './default_home.screen';
 import { handleLinkEvent, handlePushMessageData, openedPushMessages, type HomeEventActions } from './home_events';
@@ -165,21 +164,29 @@ export function HomeScreen({ contentId }: HomeScreenProps) {
     }
     showingNotificationPrompt.current = true;
     setTimeout(() => {
-      if (!mounted.current) {
-        showingNotificationPrompt.current = false;
-        return;
-      }
-      void DialogHelper.showAnimatedDialog<void>(
-        (close) => (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <PushNotificationPrompt onComplete={() => close()} />
-          </Box>
-        ),
-        { leftOffset: 0, widthRatio: 0.9 },
-      ).finally(() => {
-        // Closed without an answer: the next render asks again while the device is still unknown.
-        showingNotificationPrompt.current = false;
-      });
+      // The question's view loads only for the readers who are asked it.
+      import('../../widgets/push_notification_prompt.widget')
+        .then(({ PushNotificationPrompt }) => {
+          if (!mounted.current) {
+            showingNotificationPrompt.current = false;
+            return;
+          }
+          void DialogHelper.showAnimatedDialog<void>(
+            (close) => (
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <PushNotificationPrompt onComplete={() => close()} />
+              </Box>
+            ),
+            { leftOffset: 0, widthRatio: 0.9 },
+          ).finally(() => {
+            // Closed without an answer: the next render asks again while the device is still unknown.
+            showingNotificationPrompt.current = false;
+          });
+        })
+        .catch((error: unknown) => {
+          console.warn('The push-notification question could not be loaded', error);
+          showingNotificationPrompt.current = false;
+        });
     }, 0);
   });
 

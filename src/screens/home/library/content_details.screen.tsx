@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { useDialogClose } from '../../../helpers/dialog.helper';
+import { useObservableSnapshot } from '../../../helpers/hooks';
 import type { UserContentSettings } from '../../../models/user_content_settings.model';
 import { Loading } from '../../../my_widgets/loading.widget';
 import { ContentProvider } from '../../../providers/content.provider';
@@ -15,7 +16,6 @@ import { Analytics } from '../../../services/analytics.service';
 import { ZevButton } from '../../../widgets/form/zev_button.widget';
 import { ContentDetailsHeader, HEADER_MIN_EXTENT } from '../../../widgets/library/content_details_header.widget';
 import { ContentPartList } from '../../../widgets/library/content_part_list.widget';
-import { useStreamState } from '../../../widgets/library/stream_state.hook';
 import { ContentDetailActions } from './content_detail_actions.widget';
 
 /** The wait before the details move to the part listened to last, and the length of that move. */
@@ -75,8 +75,8 @@ function ContentParts({ entry, scrollRef, onRetry }: { entry: UserContentSetting
   const contentId = entry.contentReference;
   const partElements = useRef<(HTMLDivElement | null)[]>([]);
   const partsStream = useMemo(() => ContentProvider.streamContentDetails(contentId), [contentId]);
-  const parts = useStreamState(partsStream);
-  const partsList = parts.status === 'ready' ? parts.value : null;
+  const parts = useObservableSnapshot(partsStream);
+  const partsList = parts.state === 'data' ? parts.value : null;
 
   // Every new list moves to the part listened to last, once the list has been laid out.
   useEffect(() => {
@@ -106,14 +106,14 @@ function ContentParts({ entry, scrollRef, onRetry }: { entry: UserContentSetting
     [],
   );
 
-  if (parts.status === 'waiting') {
+  if (parts.state === 'waiting') {
     return (
       <Box sx={{ height: 200 }}>
         <Loading />
       </Box>
     );
   }
-  if (parts.status === 'failed') return <FailureMessage message={PARTS_LOAD_ERROR} onRetry={onRetry} />;
+  if (parts.state === 'error') return <FailureMessage message={PARTS_LOAD_ERROR} onRetry={onRetry} />;
   return <ContentPartList userContentSettings={entry} contentParts={parts.value} partRef={partRef} />;
 }
 

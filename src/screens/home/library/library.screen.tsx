@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import LocalLibraryOutlined from '@mui/icons-material/LocalLibraryOutlined';
-import { useListenable } from '../../../helpers/hooks';
+import { useListenable, useObservableSnapshot } from '../../../helpers/hooks';
 import { useIsLargeDevice } from '../../../helpers/layout.helper';
 import type { UserContentSettings } from '../../../models/user_content_settings.model';
 import { MyCustomScrollView } from '../../../my_widgets/my_custom_scroll_view.widget';
@@ -17,7 +17,6 @@ import { GridTile, MaxExtentGrid } from '../../../widgets/catalog/max_extent_gri
 import { ZevButton } from '../../../widgets/form/zev_button.widget';
 import { ContentCard } from '../../../widgets/library/content_card.widget';
 import { useHomeContext, useSignedInUid } from '../home_context';
-import { useStreamState } from '../../../widgets/library/stream_state.hook';
 
 /** The wait before a title handed over from the catalog opens, so the tab has settled first. */
 export const PENDING_CONTENT_DELAY_MS = 500;
@@ -99,15 +98,15 @@ function LibraryFailure({ onRetry }: { onRetry: () => void }) {
 /** The signed-in reader's live list; remounted (a fresh subscription) for a retry or another reader. */
 function LibraryEntries({ onRetry }: { onRetry: () => void }) {
   const entriesStream = useMemo(() => LibraryProvider.streamUserContentSettings(), []);
-  const entries = useStreamState(entriesStream);
-  if (entries.status === 'waiting') {
+  const entries = useObservableSnapshot(entriesStream);
+  if (entries.state === 'waiting') {
     return (
       <Box sx={{ pt: '124px' }}>
         <MyLoading />
       </Box>
     );
   }
-  if (entries.status === 'failed') return <LibraryFailure onRetry={onRetry} />;
+  if (entries.state === 'error') return <LibraryFailure onRetry={onRetry} />;
   return <LibraryList entries={entries.value} />;
 }
 
