@@ -100,6 +100,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     bodyLimit: JSON_BODY_LIMIT,
     // Addresses the router cannot decode get the same error form as every other refusal.
     frameworkErrors: (error, req, reply) => replyWithError(error, req, reply),
+    // Closing ends every connection, kept-alive and in-flight ones too, so a stop never hangs on a
+    // browser that still holds one open.
+    forceCloseConnections: true,
   });
   try {
     const auth = createAuth(db, settings);
