@@ -27,3 +27,24 @@ test('a dark platform gets the dark theme', async ({ page }) => {
   await expect.poll(background).not.toBe(light);
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
 });
+
+test('once installed, the app shell starts without a network', async ({ page, context }) => {
+  await page.goto('/auth');
+  // The service worker takes over this page, then keeps the shell it has cached.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continue As Guest' })).toBeVisible();
+
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Continue As Guest' })).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
