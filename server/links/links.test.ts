@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server';
+import { LINKS_PER_MINUTE } from './links';
 
 let server: TestServer;
 
@@ -41,6 +42,15 @@ describe('short links', () => {
       },
     });
     expect(looked.json().session).not.toHaveProperty('linkId');
+  });
+
+  it('refuses an address that makes too many links in a minute, and only that address', async () => {
+    const from = (remoteAddress: string) => inject({ method: 'POST', url: '/api/links', remoteAddress, payload: { data: { contentId: 'x' } } });
+    for (let i = 0; i < LINKS_PER_MINUTE; i++) expect((await from('203.0.113.9')).statusCode).toBe(200);
+    const refused = await from('203.0.113.9');
+    expect([refused.statusCode, refused.json().error.code]).toEqual([429, 'resource-exhausted']);
+    expect(refused.json().error.message).toEqual(expect.any(String));
+    expect((await from('203.0.113.10')).statusCode).toBe(200);
   });
 
   it('gives every link its own id', async () => {

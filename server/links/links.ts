@@ -21,13 +21,16 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { createRateLimiter } from '../auth/rate_limit';
 import type { ServerContext } from '../context';
-import { invalidArgument, notFound, replyWithError } from '../errors';
+import { invalidArgument, notFound, replyWithError, resourceExhausted } from '../errors';
 
 const MAX_KEYS = 20;
 const MAX_VALUE_LENGTH = 500;
 const KEY = /^[A-Za-z0-9_$+~.-]{1,100}$/;
 const LINK_ID = /^[A-Za-z0-9_-]{12,64}$/;
+/** Links are made without signing in: a single address may not fill the table with them. */
+export const LINKS_PER_MINUTE = 60;
 
 export type LinkSession = Record<string, string | number | boolean>;
 
@@ -77,10 +80,13 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return row ? (JSON.parse(row.data) as Record<string, string>) : null;
   };
 
+  const limiter = createRateLimiter(LINKS_PER_MINUTE);
+
   app.register(async (scope) => {
     scope.setErrorHandler(replyWithError);
 
     scope.post('/api/links', async (request) => {
+      if (!limiter.take(request.ip)) throw resourceExhausted('Too many links made; try again in a minute');
       const data = checkData(request.body);
       const linkId = crypto.randomBytes(12).toString('base64url');
       insert.run(linkId, JSON.stringify(data), Date.now());

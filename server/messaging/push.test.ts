@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { PushMessage } from '../protocol';
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { PushHub, UNKNOWN_TOKEN_CLOSE_CODE } from './push';
+import { PushHub, TOKENS_PER_MINUTE, UNKNOWN_TOKEN_CLOSE_CODE } from './push';
 
 let server: TestServer;
 let hub: PushHub;
@@ -60,6 +60,15 @@ describe('push tokens', () => {
     const [a, b] = [await newToken(), await newToken()];
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(b).not.toBe(a);
+  });
+
+  it('refuses an address that asks for too many tokens in a minute, and only that address', async () => {
+    const from = (remoteAddress: string) => server.server.app.inject({ method: 'POST', url: '/api/messaging/token', remoteAddress, payload: {} });
+    for (let i = 0; i < TOKENS_PER_MINUTE; i++) expect((await from('203.0.113.9')).statusCode).toBe(200);
+    const refused = await from('203.0.113.9');
+    expect([refused.statusCode, refused.json().error.code]).toEqual([429, 'resource-exhausted']);
+    expect(refused.json()).not.toHaveProperty('token');
+    expect((await from('203.0.113.10')).statusCode).toBe(200);
   });
 });
 

@@ -7,13 +7,16 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
+import { createRateLimiter } from '../auth/rate_limit';
 import type { PushApi, ServerContext } from '../context';
-import { replyWithError } from '../errors';
+import { replyWithError, resourceExhausted } from '../errors';
 import type { PushMessage } from '../protocol';
 
 const MAX_PENDING_PER_TOKEN = 50;
 const PENDING_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+/** A browser asks for a token once and keeps it; anyone asking more often is filling the table. */
+export const TOKENS_PER_MINUTE = 30;
 /** The close code a page receives for a token this backend never issued. */
 export const UNKNOWN_TOKEN_CLOSE_CODE = 4001;
 
@@ -110,10 +113,15 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServerContext
   const hub = ctx.push;
   if (!(hub instanceof PushHub)) throw new Error('The messaging routes need the push hub of createPushHub');
 
+  const limiter = createRateLimiter(TOKENS_PER_MINUTE);
+
   app.register(async (scope) => {
     scope.setErrorHandler(replyWithError);
 
-    scope.post('/api/messaging/token', async () => ({ token: hub.issueToken() }));
+    scope.post('/api/messaging/token', async (request) => {
+      if (!limiter.take(request.ip)) throw resourceExhausted('Too many push token requests; try again in a minute');
+      return { token: hub.issueToken() };
+    });
 
     scope.get<{ Querystring: { token?: string } }>('/api/messaging/ws', { websocket: true }, (socket, request) => {
       const token = request.query.token;

@@ -339,6 +339,7 @@ export class DocumentsClient implements DocumentsAdapter {
     this.byServerId.clear();
     this.socket?.stop();
     this.authed = false;
+    void this.options.cache.flush();
   }
 
   // ---- listeners ----

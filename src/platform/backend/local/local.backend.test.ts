@@ -11,6 +11,7 @@ import { installBackend } from '../adapter';
 import { createUserWithEmailAndPassword, onAuthStateChanged, signOut } from '../auth';
 import {
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -30,7 +31,7 @@ import type { User } from '../types';
 import { SESSION_KEY } from './auth.client';
 import { createLocalBackend, type LocalBackend } from './local.backend';
 import { MemoryStorage } from './memory_storage';
-import { createMemoryCache, type OfflineCache } from './offline_cache';
+import { createMemoryCache, createMemoryStore, type OfflineCache } from './offline_cache';
 
 const made: LocalBackend[] = [];
 
@@ -127,6 +128,44 @@ describe('without the server', () => {
     // Signing out works offline, and the next person does not see this reader's copy.
     await signOut();
     await expect(getDoc(doc(shelf, 'persuasion'))).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it("answers a live query's latest result after it changed several times, in this page and after a reload", async () => {
+    const server = await startTestServer();
+    const store = createMemoryStore();
+    const storage = new MemoryStorage();
+    const cache = createMemoryCache(store);
+    installBackend(backendFor(server, { storage, cache }));
+    const { user } = await createUserWithEmailAndPassword(email(), 'secret-password');
+    const shelf = collection('users', user.uid, 'shelf');
+    const byTitle = query(shelf, orderBy('title'));
+    const titles = (s: QuerySnapshot) => s.docs.map((d) => d.get('title') as string);
+
+    const seen: string[][] = [];
+    const stop = onSnapshot(byTitle, (s: QuerySnapshot) => seen.push(titles(s)));
+    const shows = (expected: string[]) => eventually(() => seen.at(-1), (last) => JSON.stringify(last) === JSON.stringify(expected));
+    await setDoc(doc(shelf, 'emma'), { title: 'Emma' });
+    await setDoc(doc(shelf, 'persuasion'), { title: 'Persuasion' });
+    await shows(['Emma', 'Persuasion']);
+    await setDoc(doc(shelf, 'sanditon'), { title: 'Sanditon' });
+    await updateDoc(doc(shelf, 'emma'), { title: 'Emma, a novel' });
+    await deleteDoc(doc(shelf, 'persuasion'));
+    const latest = ['Emma, a novel', 'Sanditon'];
+    await shows(latest);
+    stop();
+    await server.close();
+
+    // This page, with part of its copy perhaps still waiting to be written.
+    const live = await until<QuerySnapshot>((next, error) => onSnapshot(byTitle, next, error), () => true);
+    expect([live.metadata.fromCache, titles(live)]).toEqual([true, latest]);
+
+    // A new page on the same browser, from what was written.
+    await cache.flush();
+    installBackend(backendFor(server, { storage, cache: createMemoryCache(store) }));
+    const reloaded = await until<QuerySnapshot>((next, error) => onSnapshot(byTitle, next, error), () => true);
+    expect([reloaded.metadata.fromCache, titles(reloaded)]).toEqual([true, latest]);
+    const once = await getDocs(byTitle);
+    expect([once.metadata.fromCache, titles(once)]).toEqual([true, latest]);
   });
 });
 
