@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationDevice } from '../models/notification_device.model';
 import { Token } from '../models/token.model';
-import { UserDocument } from '../models/user_document.model';
 import { getDeviceId } from '../platform/device/device_id';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import { disablePushNotificationsForDevice, enablePushNotifications } from './push_notification_answers';
+import { signedInProfile as storedProfile } from '../testing/profiles';
 
 let backend: ClientBackend;
 
@@ -38,14 +38,8 @@ function browserNotifications(permission: 'granted' | 'default', answer: 'grante
   return notification;
 }
 
-async function signedInProfile(devices: NotificationDevice[] = [], allowNotifications = false): Promise<UserDocument> {
-  const { uid } = await backend.signUpAndSignIn();
-  const user = UserDocument.defaultProfile(uid);
-  user.devices = devices;
-  user.allowNotifications = allowNotifications;
-  await user.save();
-  return user;
-}
+const signedInProfile = (devices?: NotificationDevice[], allowNotifications?: boolean) =>
+  storedProfile(backend, devices, allowNotifications);
 
 describe('"Yes"', () => {
   it('asks for the permission, then stores the device with its token, its record and the profile', async () => {

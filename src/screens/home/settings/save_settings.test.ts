@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationDevice } from '../../../models/notification_device.model';
 import { Token } from '../../../models/token.model';
-import { UserDocument } from '../../../models/user_document.model';
 import { getDeviceId } from '../../../platform/device/device_id';
 import { startClientBackend, type ClientBackend } from '../../../testing/client_backend';
 import { saveSettings } from './save_settings';
+import { signedInProfile as storedProfile } from '../../../testing/profiles';
 
 let backend: ClientBackend;
 let requestPermission: ReturnType<typeof vi.fn>;
@@ -29,14 +29,8 @@ afterAll(async () => {
 
 const stored = (path: string) => backend.server.ctx.documents.get(path, 'system')?.data ?? null;
 
-async function signedInProfile(devices: NotificationDevice[], allowNotifications: boolean): Promise<UserDocument> {
-  const { uid } = await backend.signUpAndSignIn();
-  const user = UserDocument.defaultProfile(uid);
-  user.devices = devices;
-  user.allowNotifications = allowNotifications;
-  await user.save();
-  return user;
-}
+const signedInProfile = (devices?: NotificationDevice[], allowNotifications?: boolean) =>
+  storedProfile(backend, devices, allowNotifications);
 
 describe('saveSettings', () => {
   it('with notifications off removes every entry of this device, keeps the others, and removes its token record', async () => {
