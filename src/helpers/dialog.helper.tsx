@@ -50,7 +50,7 @@ export function animatedDialogWidth(screenWidth: number, widthRatio = 0.6): numb
   return Math.min(screenWidth * widthRatio, ANIMATED_DIALOG_MAX_WIDTH);
 }
 
-export type DialogSpec =
+export type DialogOptions =
   | { kind: 'alert'; message: string; title: string }
   | { kind: 'confirm'; message: string; title: string; barrierDismissible: boolean }
   | { kind: 'animated'; child: DialogChild; height?: DialogSize; leftOffset: number; widthRatio: number }
@@ -61,7 +61,7 @@ export type DialogSpec =
 
 export interface DialogEntry {
   readonly id: number;
-  readonly spec: DialogSpec;
+  readonly spec: DialogOptions;
   /** False from the moment it is closed, while its closing transition plays. */
   readonly open: boolean;
   readonly close: CloseDialog;
@@ -81,12 +81,12 @@ class DialogStore extends EntryStore<DialogEntry> {
     };
   }
 
-  open<T>(spec: DialogSpec): Promise<T | undefined> {
+  open<T>(spec: DialogOptions): Promise<T | undefined> {
     return this.openWithHandle<T>(spec).result;
   }
 
   /** Opens a dialog and hands back, with its result, a way to close it from outside. */
-  openWithHandle<T>(spec: DialogSpec): { result: Promise<T | undefined>; close: CloseDialog<T> } {
+  openWithHandle<T>(spec: DialogOptions): { result: Promise<T | undefined>; close: CloseDialog<T> } {
     if (this.hosts === 0 && !this.warned) {
       this.warned = true;
       console.warn('A dialog was opened but no <DialogHost/> is mounted; it will not be shown.');

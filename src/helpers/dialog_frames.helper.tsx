@@ -21,7 +21,7 @@ import {
   type DialogChild,
   type DialogEntry,
   type DialogSize,
-  type DialogSpec,
+  type DialogOptions,
 } from './dialog.helper';
 import { useWindowSize, type WindowSize } from './layout.helper';
 import { rem } from './zev_theme';
@@ -107,7 +107,7 @@ const dialogText = { fontSize: rem(18) } as const;
 const actionText = { fontSize: rem(18), fontWeight: 700, letterSpacing: '0.1px' } as const;
 
 function QuestionDialog({ entry, onExited }: FrameOf) {
-  const spec = entry.spec as Extract<DialogSpec, { kind: 'alert' | 'confirm' }>;
+  const spec = entry.spec as Extract<DialogOptions, { kind: 'alert' | 'confirm' }>;
   const titleId = useId();
   const messageId = useId();
   const dismissible = spec.kind === 'alert' || spec.barrierDismissible;
@@ -156,7 +156,7 @@ function QuestionDialog({ entry, onExited }: FrameOf) {
 }
 
 function CardDialog({ entry, onExited, screen }: FrameOf & { screen: WindowSize }) {
-  const spec = entry.spec as Extract<DialogSpec, { kind: 'animated' | 'bottomModal' }>;
+  const spec = entry.spec as Extract<DialogOptions, { kind: 'animated' | 'bottomModal' }>;
   const animated = spec.kind === 'animated';
   const width = animated ? `${animatedDialogWidth(screen.width, spec.widthRatio)}px` : cssSize(spec.width);
   return (
@@ -197,7 +197,7 @@ function CardDialog({ entry, onExited, screen }: FrameOf & { screen: WindowSize 
 }
 
 function FullScreenDialog({ entry, onExited }: FrameOf) {
-  const spec = entry.spec as Extract<DialogSpec, { kind: 'page' | 'fadeIn' }>;
+  const spec = entry.spec as Extract<DialogOptions, { kind: 'page' | 'fadeIn' }>;
   const fade = spec.kind === 'fadeIn';
   return (
     <Dialog
@@ -233,7 +233,7 @@ function FullScreenDialog({ entry, onExited }: FrameOf) {
 }
 
 function BottomSheet({ entry, onExited }: FrameOf) {
-  const spec = entry.spec as Extract<DialogSpec, { kind: 'sheet' }>;
+  const spec = entry.spec as Extract<DialogOptions, { kind: 'sheet' }>;
   // Not modal: no barrier, and the page above stays usable.
   return (
     <Slide in={entry.open} direction="up" appear onExited={onExited}>

@@ -15,7 +15,7 @@ import { ChangeNotifier } from '../providers/change_notifier';
 import { ContentProvider } from '../providers/content.provider';
 import { TrackProvider } from '../providers/track.provider';
 import type { AudioHandler, AudioLoadFailure } from './audio_handler/audio_handler';
-import type { TrackBonusContentEvent } from './audio_handler/track_bonus_content_event.model';
+import type { TrackBonusContentEvent } from '../models/track_bonus_content_event.model';
 import { ValueListenable } from './audio_handler/value_holder';
 
 export type { AudioLoadFailure } from './audio_handler/audio_handler';

@@ -7,7 +7,7 @@ import type {
   IdTokenResult,
   NotificationPermission,
   PushMessage,
-  QuerySpec,
+  QueryDefinition,
   StorageMetadata,
   Unsubscribe,
   UploadTask,
@@ -35,13 +35,13 @@ export interface SnapshotMeta {
 export interface DocumentsAdapter {
   newId(): string;
   get(path: string): Promise<RawDoc>;
-  query(spec: QuerySpec): Promise<RawDocs>;
+  query(spec: QueryDefinition): Promise<RawDocs>;
   /** Applies the writes atomically: all or none. */
   commit(writes: BatchWrite[]): Promise<void>;
   /** Calls onNext with the current document at once and after every change. */
   listenDoc(path: string, onNext: (doc: RawDoc, meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe;
   /** Calls onNext with the full current result at once and after every change. */
-  listenQuery(spec: QuerySpec, onNext: (docs: RawDoc[], meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe;
+  listenQuery(spec: QueryDefinition, onNext: (docs: RawDoc[], meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe;
 }
 
 export interface AuthAdapter {

@@ -11,7 +11,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
-  type QuerySpec,
+  type QueryDefinition,
   type SetOptions,
   type Unsubscribe,
   type WhereOp,
@@ -69,7 +69,7 @@ export function newId(): string {
   return backend().documents.newId();
 }
 
-export type QueryConstraint = (spec: QuerySpec) => QuerySpec;
+export type QueryConstraint = (spec: QueryDefinition) => QueryDefinition;
 
 export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
   return (spec) => ({ ...spec, filters: [...spec.filters, { field, op, value }] });

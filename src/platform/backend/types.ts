@@ -60,7 +60,7 @@ export interface DocumentReference {
   readonly parent: CollectionReference;
 }
 
-export interface QuerySpec {
+export interface QueryDefinition {
   readonly collectionPath: string;
   readonly collectionGroup: boolean;
   readonly filters: readonly { field: string; op: WhereOp; value: unknown }[];
@@ -70,7 +70,7 @@ export interface QuerySpec {
 
 export interface Query {
   readonly type: 'query' | 'collection';
-  readonly spec: QuerySpec;
+  readonly spec: QueryDefinition;
 }
 
 export interface CollectionReference extends Query {

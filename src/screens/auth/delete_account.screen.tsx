@@ -7,7 +7,7 @@ import { DialogHelper } from '../../helpers/dialog.helper';
 import { AuthService } from '../../services/auth.service';
 import { TopBarPage } from '../../widgets/auth/top_bar_page.widget';
 import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { AuthRequests } from './auth_requests.service';
+import { AuthRequests } from '../../services/auth_requests.service';
 
 export const DELETE_ACCOUNT_TEXTS = {
   question: 'Are you sure you would like to delete your account? This cannot be undone.',

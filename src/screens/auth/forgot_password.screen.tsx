@@ -8,7 +8,7 @@ import { useClosePage } from '../../widgets/auth/top_bar_page.widget';
 import { ZevButton } from '../../widgets/form/zev_button.widget';
 import { ZevTextButton } from '../../widgets/form/zev_text_button.widget';
 import { ZevTextField } from '../../widgets/form/zev_text_field.widget';
-import { AuthRequests } from './auth_requests.service';
+import { AuthRequests } from '../../services/auth_requests.service';
 
 export const FORGOT_PASSWORD_TEXTS = {
   noEmail: 'Please enter your email.',

@@ -11,7 +11,7 @@ import { TopBarPage } from '../../widgets/auth/top_bar_page.widget';
 import { ZevButton } from '../../widgets/form/zev_button.widget';
 import { ZevTextArea } from '../../widgets/form/zev_text_area.widget';
 import { ZevTextField } from '../../widgets/form/zev_text_field.widget';
-import { AuthRequests } from './auth_requests.service';
+import { AuthRequests } from '../../services/auth_requests.service';
 
 export const HELP_TEXTS = {
   submitted: "Success! We've submitted your request and will be in touch shortly.",

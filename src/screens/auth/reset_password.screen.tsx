@@ -10,7 +10,7 @@ import { ZevButton } from '../../widgets/form/zev_button.widget';
 import { ZevForm, useZevForm } from '../../widgets/form/zev_form.widget';
 import { ZevPasswordField } from '../../widgets/form/zev_password_field.widget';
 import { ZevTextButton } from '../../widgets/form/zev_text_button.widget';
-import { AuthRequests } from './auth_requests.service';
+import { AuthRequests } from '../../services/auth_requests.service';
 
 export const RESET_PASSWORD_TEXTS = {
   noPassword: 'You must enter a password...',

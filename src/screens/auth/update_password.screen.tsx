@@ -5,7 +5,7 @@ import { DialogHelper } from '../../helpers/dialog.helper';
 import { TopBarPage } from '../../widgets/auth/top_bar_page.widget';
 import { ZevButton } from '../../widgets/form/zev_button.widget';
 import { ZevPasswordField } from '../../widgets/form/zev_password_field.widget';
-import { AuthRequests } from './auth_requests.service';
+import { AuthRequests } from '../../services/auth_requests.service';
 
 export const UPDATE_PASSWORD_TEXTS = {
   noPassword: 'Please enter a new password',

@@ -15,9 +15,9 @@ import {
   type TabController,
 } from '../../providers/home_tab_controller.provider';
 import { Analytics } from '../../services/analytics.service';
-import { Curves, useAnimationValue, type AnimationController } from './animation_controller';
+import { Curves, useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { useLastTrackDecisions, type LastTrack } from './continue_listening';
-import { useSignedInUid } from './home_context';
+import { useSignedInUid } from '../../providers/home_context';
 import { ActiveTrack } from '../../widgets/active_track.widget';
 import type { AdminMenuItem } from './admin_menu_popup.widget';
 

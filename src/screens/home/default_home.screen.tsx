@@ -8,7 +8,7 @@ import { useListenable, useObservable } from '../../helpers/hooks';
 import { useWindowSize } from '../../helpers/layout.helper';
 import { useAudioHandlerService } from '../../providers/app_context';
 import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } from '../../providers/home_tab_controller.provider';
-import { Curves, useAnimationValue, type AnimationController } from './animation_controller';
+import { Curves, useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { CustomAppBar, PLAYER_SLIDE_MS } from './custom_app_bar.widget';
 
 // The player is loaded apart from the first page; it shows once a track is there.

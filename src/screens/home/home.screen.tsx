@@ -23,10 +23,10 @@ import {
 } from '../../providers/home_tab_controller.provider';
 import { AuthService } from '../../services/auth.service';
 import { DynamicLinkService } from '../../services/dynamic_link.service';
-import { AnimationController } from './animation_controller';
+import { AnimationController } from '../../helpers/animation_controller';
 import { DefaultHomeScreen } from './default_home.screen';
 import { handleLinkEvent, handlePushMessageData, openedPushMessages, type HomeEventActions } from './home_events';
-import { useHomeContext } from './home_context';
+import { useHomeContext } from '../../providers/home_context';
 import { MobileHomeScreen } from './mobile_home.screen';
 import { LiteraryJourneyScreen } from './placeholders';
 import { LibraryScreen } from './library/library.screen';

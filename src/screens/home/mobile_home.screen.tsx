@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import { useListenable } from '../../helpers/hooks';
 import { useAudioHandlerService, useDownloadService } from '../../providers/app_context';
 import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } from '../../providers/home_tab_controller.provider';
-import { useAnimationValue, type AnimationController } from './animation_controller';
+import { useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { useLastTrackDecisions, type LastTrack } from './continue_listening';
-import { useSignedInUid } from './home_context';
+import { useSignedInUid } from '../../providers/home_context';
 import { HomeNavigationBar } from './home_navigation_bar.widget';
 
 // The player is loaded apart from the first page; it shows once a track is there.

@@ -9,8 +9,8 @@ import { TrackProvider } from '../../providers/track.provider';
 import { startClientBackend, type ClientBackend } from '../../testing/client_backend';
 import { AudioHandlerService } from '../audio_handler.service';
 import type { AudioHandler } from './audio_handler';
-import { DailyActivity } from './daily_log.model';
-import type { TrackBonusContentEvent } from './track_bonus_content_event.model';
+import { DailyActivity } from '../../models/daily_log.model';
+import type { TrackBonusContentEvent } from '../../models/track_bonus_content_event.model';
 
 const PRIDE = 'pride-and-prejudice';
 const PRIDE_1 = 'pride-and-prejudice-volume-1';

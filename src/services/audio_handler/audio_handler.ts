@@ -15,8 +15,8 @@ import type { MediaNotificationItem } from '../../platform/audio/media_session';
 import type { PageHiddenListener } from '../../platform/audio/page_hidden';
 import { TrackProvider } from '../../providers/track.provider';
 import { Analytics } from '../analytics.service';
-import { DailyLog } from './daily_log.model';
-import { TrackBonusContentEvent } from './track_bonus_content_event.model';
+import { DailyLog } from '../../models/daily_log.model';
+import { TrackBonusContentEvent } from '../../models/track_bonus_content_event.model';
 import { ValueHolder, type ValueListenable } from './value_holder';
 
 const REWIND_MS = 15_000;

@@ -7,7 +7,7 @@ import { useBlocker } from 'react-router';
 import Box from '@mui/material/Box';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useAudioHandlerService } from '../../providers/app_context';
-import { useAnimationValue, type AnimationController } from '../../screens/home/animation_controller';
+import { useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { AudioPlayerWidget } from './audio_player.widget';
 import { PANEL_ANIMATION_MS, PlayerPanelDrag } from './player_panel_drag';
 

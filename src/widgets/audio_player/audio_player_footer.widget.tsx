@@ -7,7 +7,7 @@ import { useObservable } from '../../helpers/hooks';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { useAudioHandlerService } from '../../providers/app_context';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
-import { useHomeContext } from '../../screens/home/home_context';
+import { useHomeContext } from '../../providers/home_context';
 import { AudioPlayerPlaybackSpeed } from './audio_player_playback_speed.widget';
 import { AudioPlayerTextToggleButton } from './audio_player_text_toggle_button.widget';
 

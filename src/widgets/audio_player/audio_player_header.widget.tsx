@@ -24,7 +24,7 @@ import { openUrl } from '../../platform/url/url_opener';
 import { useAudioHandlerService } from '../../providers/app_context';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
 import { ShareProvider } from '../../providers/share.provider';
-import { useHomeContext } from '../../screens/home/home_context';
+import { useHomeContext } from '../../providers/home_context';
 import { Analytics } from '../../services/analytics.service';
 import { ContentCardPopupItem } from '../content_card_popup_item.widget';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Curves } from '../../screens/home/animation_controller';
+import { Curves } from '../../helpers/animation_controller';
 import { artworkLayout } from './audio_player_artwork_container.widget';
 import { canSlowDown, canSpeedUp, speedLabel, stepSpeed } from './playback_speed';
 import { PlayerPanelDrag, stripOpacity } from './player_panel_drag';

@@ -1,6 +1,6 @@
 // Where the phone's player panel stands while a finger moves it, and when a drag opens or closes
 // it. Kept apart from the view so the thresholds can be checked with plain numbers.
-import { Curves, type Curve } from '../../screens/home/animation_controller';
+import { Curves, type Curve } from '../../helpers/animation_controller';
 
 export type DragDirection = 'up' | 'down' | 'neutral';
 

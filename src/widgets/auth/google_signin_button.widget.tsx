@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import type { User } from '../../platform/backend/auth';
-import { AuthRequests } from '../../screens/auth/auth_requests.service';
+import { AuthRequests } from '../../services/auth_requests.service';
 import { Analytics } from '../../services/analytics.service';
 import { ZevButton } from '../form/zev_button.widget';
 

@@ -10,7 +10,7 @@ import { CustomProperties } from '../../helpers/zev_theme';
 import type { Content } from '../../models/content.model';
 import { HomeTabControllerProvider, type HomeContext } from '../../providers/home_tab_controller.provider';
 import { ContentImage } from '../content_image.widget';
-import { useHomeContext } from '../../screens/home/home_context';
+import { useHomeContext } from '../../providers/home_context';
 
 export interface CatalogContentCardProps {
   content: Content;

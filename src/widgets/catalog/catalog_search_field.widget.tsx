@@ -13,7 +13,7 @@ import { CatalogProvider } from '../../providers/catalog.provider';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
 import { fieldStyle } from '../form/zev_text_field.widget';
 import { CatalogSearch, INITIAL_SEARCH_STATE, type CatalogSearchState } from './catalog_search';
-import { useHomeContext } from '../../screens/home/home_context';
+import { useHomeContext } from '../../providers/home_context';
 
 export const SEARCH_LABEL = 'Search our catalog...';
 

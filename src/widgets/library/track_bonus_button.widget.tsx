@@ -6,7 +6,7 @@ import type { UserContentSettings } from '../../models/user_content_settings.mod
 import { CatalogProvider } from '../../providers/catalog.provider';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
 import { ZevTextButton } from '../form/zev_text_button.widget';
-import { useHomeContext } from '../../screens/home/home_context';
+import { useHomeContext } from '../../providers/home_context';
 
 export interface TrackBonusButtonProps {
   /** The entry the row was given (not the player's copy). */

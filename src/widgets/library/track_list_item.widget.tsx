@@ -22,7 +22,7 @@ import { CatalogProvider } from '../../providers/catalog.provider';
 import { HomeTabControllerProvider, type LibraryDetailsResult } from '../../providers/home_tab_controller.provider';
 import type { AudioHandlerService } from '../../services/audio_handler.service';
 import { isConnected } from '../../services/download.service';
-import { useHomeContext } from '../../screens/home/home_context';
+import { useHomeContext } from '../../providers/home_context';
 import { TrackBonusButton } from './track_bonus_button.widget';
 
 export const OFFLINE_TRACK_MESSAGE =

@@ -3,7 +3,7 @@
 // and fall back to what this browser has read before when the server cannot be reached.
 import type { ServerMessage, WireData, WireDoc, WireQuery, WireValue, WireWrite } from '../../../../server/protocol';
 import type { DocumentsAdapter, RawDoc, RawDocs, SnapshotMeta } from '../adapter';
-import { BackendError, FieldValue, Timestamp, type BatchWrite, type QuerySpec, type Unsubscribe } from '../types';
+import { BackendError, FieldValue, Timestamp, type BatchWrite, type QueryDefinition, type Unsubscribe } from '../types';
 import { REFRESH_MARGIN_MS, type AuthClient } from './auth.client';
 import { decodeData, encodeData, encodeValue } from './codec';
 import { Http, OfflineError, ReconnectingSocket, socketUrl } from './connection';
@@ -29,7 +29,7 @@ export function newDocumentId(): string {
   return id;
 }
 
-export function toWireQuery(spec: QuerySpec): WireQuery {
+export function toWireQuery(spec: QueryDefinition): WireQuery {
   const query: WireQuery = {
     collection: spec.collectionPath,
     filters: spec.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
@@ -253,7 +253,7 @@ export class DocumentsClient implements DocumentsAdapter {
     }
   }
 
-  async query(spec: QuerySpec): Promise<RawDocs> {
+  async query(spec: QueryDefinition): Promise<RawDocs> {
     const query = toWireQuery(spec);
     const key = canonicalJson(query);
     const scope = this.scope();
@@ -315,7 +315,7 @@ export class DocumentsClient implements DocumentsAdapter {
     return this.listen({ kind: 'doc', path }, (docs, meta) => onNext(docs.length > 0 ? rawOf(docs[0]) : toRaw(path, null), meta), onError);
   }
 
-  listenQuery(spec: QuerySpec, onNext: (docs: RawDoc[], meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe {
+  listenQuery(spec: QueryDefinition, onNext: (docs: RawDoc[], meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe {
     let query: WireQuery;
     try {
       query = toWireQuery(spec);

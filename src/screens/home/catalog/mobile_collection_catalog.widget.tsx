@@ -11,7 +11,7 @@ import { CatalogProvider } from '../../../providers/catalog.provider';
 import { HomeTabControllerProvider } from '../../../providers/home_tab_controller.provider';
 import { CatalogSearchField } from '../../../widgets/catalog/catalog_search_field.widget';
 import { AllTitleCard, CollectionCard } from '../../../widgets/catalog/collection_card.widget';
-import { useHomeContext } from '../home_context';
+import { useHomeContext } from '../../../providers/home_context';
 import { COLLECTIONS_LOAD_ERROR, LoadError } from '../../../widgets/catalog/load_error.widget';
 import { GridTile, MaxExtentGrid } from '../../../widgets/catalog/max_extent_grid.widget';
 import { PLAYER_SPACE } from './collection_catalog.widget';

@@ -16,7 +16,7 @@ import { LibraryProvider } from '../../../providers/library.provider';
 import { GridTile, MaxExtentGrid } from '../../../widgets/catalog/max_extent_grid.widget';
 import { ZevButton } from '../../../widgets/form/zev_button.widget';
 import { ContentCard } from '../../../widgets/library/content_card.widget';
-import { useHomeContext, useSignedInUid } from '../home_context';
+import { useHomeContext, useSignedInUid } from '../../../providers/home_context';
 
 /** The wait before a title handed over from the catalog opens, so the tab has settled first. */
 export const PENDING_CONTENT_DELAY_MS = 500;

@@ -21,7 +21,7 @@ import { ZevButton } from '../../../widgets/form/zev_button.widget';
 import { ZevTextButton } from '../../../widgets/form/zev_text_button.widget';
 import { ZevTextField } from '../../../widgets/form/zev_text_field.widget';
 import { objectKey, useCurrentUserDocument } from '../../../widgets/welcome_flow/current_user_document.hook';
-import { useSignedInUid } from '../home_context';
+import { useSignedInUid } from '../../../providers/home_context';
 import { saveSettings } from './save_settings';
 
 export const SETTINGS_SAVED = 'Success! Your settings have been updated.';

@@ -1,8 +1,8 @@
 // What the account pages ask of the backend: the Google sign-in and the account functions. The
 // pages call these and never the backend port themselves.
-import { currentUser, signInWithGoogle, type UserCredential } from '../../platform/backend/auth';
-import { httpsCallable } from '../../platform/backend/functions';
-import { AuthService } from '../../services/auth.service';
+import { currentUser, signInWithGoogle, type UserCredential } from '../platform/backend/auth';
+import { httpsCallable } from '../platform/backend/functions';
+import { AuthService } from './auth.service';
 
 /** The answer of "changePasswordWithToken" as the page reads it: a refusal carries its text. */
 export type TokenChangeOutcome = { kind: 'refused'; message: string } | { kind: 'done' } | { kind: 'unreadable' };

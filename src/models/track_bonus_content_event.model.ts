@@ -1,7 +1,7 @@
 // What playback hands the home shell when a track with bonus material ends.
-import type { Track } from '../../models/track.model';
-import type { TrackBonusContent } from '../../models/track_bonus_content/track_bonus_content.model';
-import type { UserContentSettings } from '../../models/user_content_settings.model';
+import type { Track } from './track.model';
+import type { TrackBonusContent } from './track_bonus_content/track_bonus_content.model';
+import type { UserContentSettings } from './user_content_settings.model';
 
 export class TrackBonusContentEvent {
   constructor(

@@ -1,8 +1,8 @@
 // The reader's listening days: one document per local day, "/users/{uid}/dailyActivity/{date}",
 // holding when it was last written. The backend counts the documents as the listening days.
-import { requireSegment } from '../../models/path_segment';
-import { doc, setDoc, Timestamp } from '../../platform/backend/documents';
-import { AuthService } from '../auth.service';
+import { requireSegment } from './path_segment';
+import { doc, setDoc, Timestamp } from '../platform/backend/documents';
+import { AuthService } from '../services/auth.service';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,10 +1,10 @@
 // Hooks the home shell and its layouts share: the context the hub's operations take, and who is
 // signed in with an account (a guest is not).
 import { useMemo, useSyncExternalStore } from 'react';
-import { isLargeDevice } from '../../helpers/layout.helper';
-import { useAppService, useAudioHandlerService, useHomeTabController } from '../../providers/app_context';
-import type { HomeContext } from '../../providers/home_tab_controller.provider';
-import { AuthService } from '../../services/auth.service';
+import { isLargeDevice } from '../helpers/layout.helper';
+import { useAppService, useAudioHandlerService, useHomeTabController } from './app_context';
+import type { HomeContext } from './home_tab_controller.provider';
+import { AuthService } from '../services/auth.service';
 
 export function useHomeContext(): HomeContext {
   const hub = useHomeTabController();
