@@ -28,7 +28,7 @@ describe('Google sign-in on a server without it configured', () => {
     const admin = await ts.signUp();
     ts.ctx.auth.setAdmin(admin.uid, true);
     const linked = await ts.server.auth.signInWithVerifiedGoogle('google-sub-1', 'linked@example.com', 'Linked');
-    for (const email of [admin.email, linked.user.email ?? "", 'nobody-yet@example.com']) {
+    for (const email of [admin.email, linked.user.email ?? '', 'nobody-yet@example.com']) {
       const res = await google(ts, { email });
       expect(res.status, email).toBe(404);
       expect(res.body.idToken).toBeUndefined();
