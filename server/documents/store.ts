@@ -4,7 +4,7 @@
 // what they show.
 import type Database from 'better-sqlite3';
 import type { AuthInfo, Caller, DocumentStoreApi, Unsubscribe } from '../context';
-import { ApiError, notFound, permissionDenied } from '../errors';
+import { ApiError, failedPrecondition, notFound, permissionDenied } from '../errors';
 import type { WireData, WireDoc, WireQuery } from '../protocol';
 import {
   applyWrite,
@@ -349,6 +349,8 @@ export class DocumentStore implements DocumentStoreApi {
   private readonly idle = new Map<string, QueryView>();
   private readonly pending: Batch[] = [];
   private delivering = false;
+  /** Stored rows that cannot be read: left out of every answer, kept on disk, reported once. */
+  private readonly unreadable = new Set<string>();
 
   private readonly selectDoc: Database.Statement<[string], Row>;
   private readonly selectCollection: Database.Statement<[string], Row>;
@@ -540,6 +542,10 @@ export class DocumentStore implements DocumentStoreApi {
       const p = parseDocPath(write.path);
       const earlier = staged.get(p.path);
       const stored = earlier === undefined ? this.readDoc(p) : undefined;
+      // A write over a row that cannot be read would lose whatever it holds.
+      if (stored === null && this.isUnreadableOnDisk(p.path)) {
+        throw failedPrecondition(`The stored document ${p.path} cannot be read; it is kept as it is until it is repaired`);
+      }
       const before = earlier !== undefined ? earlier.data : (stored?.data ?? null);
       const after = applyWrite(write, before, now.ts);
       if (caller !== 'system' && !this.rules.canWrite(write, before, after, caller)) throw permissionDenied();
@@ -713,9 +719,34 @@ export class DocumentStore implements DocumentStoreApi {
     return Object.freeze({ path: p.path, parent: p.parent, collectionId: p.collectionId, id: p.id, data, createTime, updateTime, wire });
   }
 
-  private fromRow(row: Row): StoredDoc {
+  /** The document of a row; null, once reported, when the row cannot be read. */
+  private fromRow(row: Row): StoredDoc | null {
     const p = { path: row.path, parent: row.parent, collectionId: row.collection_id, id: row.doc_id, segments: [] };
-    return this.toStored(p, JSON.parse(row.data) as WireData, row.create_time, row.update_time);
+    let data: unknown;
+    try {
+      data = JSON.parse(row.data);
+    } catch {
+      data = undefined;
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      if (!this.unreadable.has(row.path)) {
+        this.unreadable.add(row.path);
+        console.error(`The stored document ${row.path} cannot be read; it is left out of every answer and kept as it is.`);
+      }
+      return null;
+    }
+    this.unreadable.delete(row.path);
+    return this.toStored(p, data as WireData, row.create_time, row.update_time);
+  }
+
+  private isUnreadableOnDisk(path: string): boolean {
+    if (!this.unreadable.has(path)) return false;
+    const row = this.selectDoc.get(path);
+    if (row === undefined) {
+      this.unreadable.delete(path);
+      return false;
+    }
+    return this.fromRow(row) === null;
   }
 
   private readDoc(p: DocPath): StoredDoc | null {
@@ -734,7 +765,10 @@ export class DocumentStore implements DocumentStoreApi {
       return collection;
     }
     collection = new Map();
-    for (const row of this.selectCollection.all(parent)) collection.set(row.doc_id, this.fromRow(row));
+    for (const row of this.selectCollection.all(parent)) {
+      const doc = this.fromRow(row);
+      if (doc !== null) collection.set(row.doc_id, doc);
+    }
     this.collections.set(parent, collection);
     this.cachedCount += collection.size;
     this.evict();
