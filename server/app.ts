@@ -144,7 +144,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   });
   try {
     const auth = createAuth(db, settings);
-    const documents = new DocumentStore(db, new AccessRules());
+    const documents = new DocumentStore(db, new AccessRules(), { cacheBytes: settings.documentCacheBytes });
     const functions: FunctionRegistry = createFunctionRegistry();
     const ctx: ServerContext & { functions: FunctionRegistry } = {
       settings,

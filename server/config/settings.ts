@@ -115,7 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     writesPerAddressPerMinute: int(env.LANTREL_WRITES_PER_ADDRESS, 3000),
     signedOutWritesPerMinute: int(env.LANTREL_SIGNED_OUT_WRITES, 60),
     signedOutDocumentBytes: int(env.LANTREL_SIGNED_OUT_DOCUMENT_KB, 16) * 1024,
-    analyticsEventsPerMinute: int(env.LANTREL_ANALYTICS_EVENTS, 600),
+    analyticsEventsPerMinute: int(env.LANTREL_ANALYTICS_EVENTS, 300),
     documentCacheBytes: int(env.LANTREL_DOCUMENT_CACHE_MB, 256) * 1024 * 1024,
   };
 }

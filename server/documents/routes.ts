@@ -2,9 +2,10 @@
 // The caller is always the one its verified ID token names; the store applies the rules.
 import websocket from '@fastify/websocket';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { createRateLimiter } from '../auth/rate_limit';
 import type { RawData, WebSocket } from 'ws';
 import type { AuthInfo, Caller, DocumentStoreApi, ServerContext, Unsubscribe } from '../context';
-import { ApiError, invalidArgument, replyWithError, unauthenticated, wireErrorOf } from '../errors';
+import { ApiError, invalidArgument, replyWithError, resourceExhausted, unauthenticated, wireErrorOf } from '../errors';
 import type { ServerMessage, WireDoc, WireError, WireQuery, WireWrite } from '../protocol';
 import type { QueryChanges, QueryDelivery } from './store';
 
@@ -112,9 +113,11 @@ export async function registerDocumentRoutes(app: FastifyInstance, ctx: ServerCo
       return reply.type('application/json; charset=utf-8').send(`{"docs":${jsonOfDocs(docs)}}`);
     });
 
+    const writeLimits = createWriteLimits(ctx);
     scope.post('/api/docs/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => {
       const caller = await callerOf(request, ctx);
       const { writes } = body(request);
+      writeLimits.check(writes, caller, request.ip);
       ctx.documents.commit(writes as WireWrite[], caller);
       return { ok: true };
     });
@@ -123,6 +126,37 @@ export async function registerDocumentRoutes(app: FastifyInstance, ctx: ServerCo
       new ListenSession(socket, ctx, request.log).start();
     });
   });
+}
+
+/**
+ * What one caller may write: so many document writes a minute per user and per address (fewer
+ * while signed out), and small documents only while signed out, since anyone can be signed out.
+ * A commit is counted, write by write, before it is checked or stored.
+ */
+function createWriteLimits(ctx: ServerContext) {
+  const { settings } = ctx;
+  const perUser = createRateLimiter(settings.writesPerUserPerMinute);
+  const perAddress = createRateLimiter(settings.writesPerAddressPerMinute);
+  const signedOut = createRateLimiter(settings.signedOutWritesPerMinute);
+  const tooMany = () => resourceExhausted('Too many writes. Please wait a minute and try again.');
+  return {
+    check(writes: unknown, caller: AuthInfo | null, ip: string): void {
+      if (!Array.isArray(writes)) return; // the store refuses it in its own words
+      const cost = Math.max(writes.length, 1);
+      if (caller === null) {
+        for (const write of writes) {
+          const data = (write as { data?: unknown } | null)?.data;
+          if (data !== undefined && Buffer.byteLength(JSON.stringify(data) ?? '') > settings.signedOutDocumentBytes) {
+            throw new ApiError(413, 'resource-exhausted', `A document written without signing in may be at most ${Math.floor(settings.signedOutDocumentBytes / 1024)} KiB`);
+          }
+        }
+        if (!signedOut.take(ip, cost)) throw tooMany();
+      } else if (!perUser.take(caller.uid, cost)) {
+        throw tooMany();
+      }
+      if (!perAddress.take(ip, cost)) throw tooMany();
+    },
+  };
 }
 
 type Target = { doc: string } | { query: WireQuery };

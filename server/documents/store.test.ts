@@ -320,3 +320,21 @@ describe('unreadable stored rows', () => {
     expect(db.prepare('SELECT data FROM documents WHERE path = ?').get('catalog/b')).toEqual({ data: raw });
   });
 });
+
+describe('the document cache', () => {
+  it('keeps at most its bytes, dropping the collections read longest ago', () => {
+    const db = new Database(':memory:');
+    const big = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`d${i}`, { text: 'x'.repeat(10_000) }]));
+    seed(newStore(db), Object.fromEntries(['a', 'b', 'c'].flatMap((c) => Object.entries(big(5)).map(([id, data]) => [`${c}/${id}`, data]))));
+    const store = new DocumentStore(db, new AccessRules(), { cacheBytes: 120_000 });
+    for (const c of ['a', 'b', 'c']) expect(store.query(q(c), 'system')).toHaveLength(5);
+    const stats = store.cacheStats();
+    expect(stats.bytes).toBeLessThanOrEqual(120_000);
+    expect(stats.bytes).toBeGreaterThan(100_000);
+    expect(stats.collections).toBe(2);
+    // Writes are counted too: growing the newest collection pushes the older one out.
+    seed(store, { 'c/d9': { text: 'x'.repeat(50_000) } });
+    expect(store.cacheStats()).toMatchObject({ collections: 1 });
+    expect(store.query(q('a'), 'system')).toHaveLength(5);
+  });
+});

@@ -32,6 +32,8 @@ interface StoredDoc {
   readonly createTime: number;
   readonly updateTime: number;
   readonly wire: WireDoc;
+  /** Bytes of its stored form, which is about what it costs the cache. */
+  readonly size: number;
 }
 
 interface Row {
@@ -98,6 +100,8 @@ interface QuerySubscriber {
 export interface DocumentStoreOptions {
   /** How many parsed documents the collection cache keeps at most (least recently used go first). */
   cacheDocuments?: number;
+  /** How many bytes of documents the collection cache keeps at most. */
+  cacheBytes?: number;
 }
 
 /** Views kept without listeners. */
@@ -338,6 +342,8 @@ export class DocumentStore implements DocumentStoreApi {
   /** Parsed documents by collection path, then id; the Map's order is least recently used first. */
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private cachedCount = 0;
+  private cachedBytes = 0;
+  private readonly cacheByteLimit: number;
   private seq = 0;
   private lastMicros = 0;
   private readonly docSubscribers = new Map<string, Set<DocSubscriber>>();
@@ -366,6 +372,7 @@ export class DocumentStore implements DocumentStoreApi {
     // Without rules given, the standard ones hold: only the backend's own calls skip them.
     this.rules = rules ?? new AccessRules();
     this.cacheLimit = options.cacheDocuments ?? 200_000;
+    this.cacheByteLimit = options.cacheBytes ?? 256 * 1024 * 1024;
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -570,7 +577,7 @@ export class DocumentStore implements DocumentStoreApi {
       const after =
         json === null
           ? null
-          : this.toStored(s.p, JSON.parse(json) as WireData, s.before?.createTime ?? now.ms, now.ms);
+          : this.toStored(s.p, JSON.parse(json) as WireData, s.before?.createTime ?? now.ms, now.ms, json.length);
       return { path: s.p.path, parent: s.p.parent, collectionId: s.p.collectionId, before: s.before, after };
     });
 
@@ -713,10 +720,15 @@ export class DocumentStore implements DocumentStoreApi {
     return docs;
   }
 
-  private toStored(p: DocPath, data: WireData, createTime: number, updateTime: number): StoredDoc {
+  private toStored(p: DocPath, data: WireData, createTime: number, updateTime: number, size: number): StoredDoc {
     deepFreeze(data);
     const wire: WireDoc = Object.freeze({ path: p.path, id: p.id, data, updateTime });
-    return Object.freeze({ path: p.path, parent: p.parent, collectionId: p.collectionId, id: p.id, data, createTime, updateTime, wire });
+    return Object.freeze({ path: p.path, parent: p.parent, collectionId: p.collectionId, id: p.id, data, createTime, updateTime, wire, size });
+  }
+
+  /** What the collection cache holds now. */
+  cacheStats(): { documents: number; bytes: number; collections: number } {
+    return { documents: this.cachedCount, bytes: this.cachedBytes, collections: this.collections.size };
   }
 
   /** The document of a row; null, once reported, when the row cannot be read. */
@@ -736,7 +748,7 @@ export class DocumentStore implements DocumentStoreApi {
       return null;
     }
     this.unreadable.delete(row.path);
-    return this.toStored(p, data as WireData, row.create_time, row.update_time);
+    return this.toStored(p, data as WireData, row.create_time, row.update_time, row.data.length);
   }
 
   private isUnreadableOnDisk(path: string): boolean {
@@ -771,6 +783,7 @@ export class DocumentStore implements DocumentStoreApi {
     }
     this.collections.set(parent, collection);
     this.cachedCount += collection.size;
+    for (const doc of collection.values()) this.cachedBytes += doc.size;
     this.evict();
     return collection;
   }
@@ -779,18 +792,20 @@ export class DocumentStore implements DocumentStoreApi {
     const collection = this.collections.get(c.parent);
     if (collection === undefined) return;
     const id = (c.after ?? c.before)?.id as string;
-    const had = collection.has(id);
+    const had = collection.get(id);
     if (c.after !== null) collection.set(id, c.after);
     else collection.delete(id);
-    this.cachedCount += (c.after !== null ? 1 : 0) - (had ? 1 : 0);
+    this.cachedCount += (c.after !== null ? 1 : 0) - (had !== undefined ? 1 : 0);
+    this.cachedBytes += (c.after?.size ?? 0) - (had?.size ?? 0);
   }
 
   private evict(): void {
     // The newest collection always stays, however large: it is the one being read.
-    while (this.cachedCount > this.cacheLimit && this.collections.size > 1) {
+    while ((this.cachedCount > this.cacheLimit || this.cachedBytes > this.cacheByteLimit) && this.collections.size > 1) {
       const [oldest, docs] = this.collections.entries().next().value as [string, Map<string, StoredDoc>];
       this.collections.delete(oldest);
       this.cachedCount -= docs.size;
+      for (const doc of docs.values()) this.cachedBytes -= doc.size;
     }
   }
 }
