@@ -79,7 +79,11 @@ export type ServerMessage =
   | { type: 'doc'; id: number; doc: WireDoc | null }
   | { type: 'query'; id: number; docs: WireDoc[] }
   | { type: 'query-changes'; id: number; upserts: WireDoc[]; removes: string[] }
-  | { type: 'listen-error'; id: number; error: WireError };
+  | { type: 'listen-error'; id: number; error: WireError }
+  // The signed-in account changed (a right granted or withdrawn, a new password, the account
+  // removed): the listeners were checked again with the token; the page refreshes its token, and
+  // signs in again when that is refused.
+  | { type: 'auth-changed' };
 
 // Push delivery, WebSocket /api/messaging/ws?token=<push token>: the server sends
 // {type: 'push', message: PushMessage}; the page hands it to the service worker to show.
