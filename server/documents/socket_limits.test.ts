@@ -160,7 +160,7 @@ describe('rights withdrawn while a socket listens', () => {
     );
     // Messages come in order: once the probe is answered, anything the commit sent has arrived.
     client.send({ type: 'listen', id: 9, doc: 'catalog/t02' });
-    await client.until(1, (m) => m.type === 'doc' && m.id === 9);
+    await client.until(1, (m) => 'id' in m && m.id === 9);
     const after = await client.until(0, () => true);
     const streamed = after.filter((m) => (m.type === 'doc' || m.type === 'query-changes' || m.type === 'query') && (m.id === 1 || m.id === 2));
     // Only the first answers of the two listens: nothing after the revocation.
