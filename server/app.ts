@@ -201,6 +201,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
           try {
             await app.close();
           } finally {
+            auth.close();
             db.close();
           }
         })();

@@ -41,7 +41,12 @@ export interface AuthService extends AuthApi {
   getAccount(uid: string): Account | null;
   /** Called after every new account, whatever its provider. */
   onAccountCreated(listener: (account: Account) => void): void;
+  /** Stops watching the database for changes made by other processes. */
+  close(): void;
 }
+
+/** How often the database is asked whether another process changed it (a cheap question). */
+export const OTHER_PROCESS_POLL_MS = 1000;
 
 export const authError = {
   invalidEmail: () => new ApiError(400, 'auth/invalid-email', 'The e-mail address is badly formatted.'),
@@ -139,6 +144,20 @@ export function migrateAccounts(db: Database.Database): void {
   // Google's own id of the person, once Google has vouched for them; data folders made before it lack the column.
   if (!columns.includes('google_sub')) db.exec('ALTER TABLE accounts ADD COLUMN google_sub TEXT');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_google_sub ON accounts (google_sub) WHERE google_sub IS NOT NULL');
+  // Every change that alters what an account's tokens may do is written down, by whichever process
+  // makes it (the server, or the admin command), so that the server can act on it at once.
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS account_changes (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid TEXT NOT NULL,
+      created INTEGER NOT NULL DEFAULT (unixepoch())
+    );
+    CREATE TRIGGER IF NOT EXISTS account_rights_changed AFTER UPDATE OF admin, token_version, disabled ON accounts
+      WHEN OLD.admin IS NOT NEW.admin OR OLD.token_version IS NOT NEW.token_version OR OLD.disabled IS NOT NEW.disabled
+      BEGIN INSERT INTO account_changes (uid) VALUES (NEW.uid); END;
+    CREATE TRIGGER IF NOT EXISTS account_removed AFTER DELETE ON accounts
+      BEGIN INSERT INTO account_changes (uid) VALUES (OLD.uid); END;
+  `);
 }
 
 export function createAuth(db: Database.Database, settings: Settings): AuthService {
@@ -146,15 +165,41 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
   const signer = new TokenSigner(loadSigningKey(settings), settings.idTokenTtlSeconds);
   const listeners: ((account: Account) => void)[] = [];
   const changeListeners = new Set<(uid: string) => void>();
-  /** Whatever holds a token of this account re-checks it now (open sockets do). */
-  const changed = (uid: string) => {
-    for (const listener of [...changeListeners]) {
-      try {
-        listener(uid);
-      } catch (err) {
-        console.error('An account change listener failed:', err);
+  const lastChange = db.prepare<[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM account_changes');
+  const changesAfter = db.prepare<[number], { seq: number; uid: string }>('SELECT seq, uid FROM account_changes WHERE seq > ? ORDER BY seq');
+  const forgetChanges = db.prepare("DELETE FROM account_changes WHERE created < unixepoch() - 86400");
+  let seenChange = lastChange.get()?.seq ?? 0;
+  let dataVersion = -1;
+  let poll: NodeJS.Timeout | null = null;
+  /** Whatever holds a token of a changed account re-checks it now (open sockets do). */
+  const changed = () => {
+    const rows = changesAfter.all(seenChange);
+    if (rows.length === 0) return;
+    seenChange = rows[rows.length - 1].seq;
+    for (const uid of new Set(rows.map((r) => r.uid))) {
+      for (const listener of [...changeListeners]) {
+        try {
+          listener(uid);
+        } catch (err) {
+          console.error('An account change listener failed:', err);
+        }
       }
     }
+  };
+  // Another process (the admin command) changes the database without telling this one; SQLite's
+  // data version says when that happened, cheaply.
+  const watchOtherProcesses = () => {
+    if (poll !== null) return;
+    dataVersion = db.pragma('data_version', { simple: true }) as number;
+    poll = setInterval(() => {
+      if (!db.open) return;
+      const version = db.pragma('data_version', { simple: true }) as number;
+      if (version === dataVersion) return;
+      dataVersion = version;
+      changed();
+      forgetChanges.run();
+    }, OTHER_PROCESS_POLL_MS);
+    poll.unref();
   };
 
   const q = {
@@ -261,13 +306,13 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
         q.setPassword.run(hash, uid);
         q.revokeAllRefresh.run(uid);
       })();
-      changed(uid);
+      changed();
     },
 
     setAdmin(uid, admin) {
       row(uid);
       q.setAdmin.run(admin ? 1 : 0, uid);
-      changed(uid);
+      changed();
     },
 
     deleteAccount(uid) {
@@ -275,14 +320,20 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
         q.revokeAllRefresh.run(uid);
         q.deleteAccount.run(uid);
       })();
-      changed(uid);
+      changed();
     },
 
     onAccountChanged(listener) {
       changeListeners.add(listener);
+      watchOtherProcesses();
       return () => {
         changeListeners.delete(listener);
       };
+    },
+
+    close() {
+      if (poll !== null) clearInterval(poll);
+      poll = null;
     },
 
     async signUp(email, password) {

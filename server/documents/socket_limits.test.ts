@@ -1,5 +1,8 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { DATABASE_FILE } from '../app';
 import type { Settings } from '../config/settings';
 import type { ServerMessage, WireQuery } from '../protocol';
 import { startTestServer, type TestServer } from '../testing/test_server';
@@ -165,6 +168,24 @@ describe('rights withdrawn while a socket listens', () => {
     const streamed = after.filter((m) => (m.type === 'doc' || m.type === 'query-changes' || m.type === 'query') && (m.id === 1 || m.id === 2));
     // Only the first answers of the two listens: nothing after the revocation.
     expect(streamed).toHaveLength(2);
+  });
+
+  it('acts on a right withdrawn by another process (the admin command) too', async () => {
+    const server = await start();
+    const admin = await server.signUp();
+    const token = await server.makeAdmin(admin.uid);
+    const client = await connect(server);
+    client.send({ type: 'auth', idToken: token });
+    client.send({ type: 'listen', id: 1, query: { collection: 'userTrackingData', filters: [], orderBy: [] } });
+    await client.until(1, (m) => m.type === 'query');
+    const other = new Database(path.join(server.ctx.settings.dataDir, DATABASE_FILE));
+    try {
+      other.prepare('UPDATE accounts SET admin = 0 WHERE uid = ?').run(admin.uid);
+    } finally {
+      other.close();
+    }
+    const [refused] = await client.until(1, (m) => m.type === 'listen-error' && m.id === 1);
+    expect((refused as { error: { code: string } }).error.code).toBe('permission-denied');
   });
 
   it('tells nobody else, and keeps what the account may still read', async () => {
