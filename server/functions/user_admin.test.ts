@@ -84,3 +84,45 @@ describe('the administrators\' user functions', () => {
     push.sendToTokens = original;
   });
 });
+
+describe('the usage data is the administrators\' alone', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer({ seed: true });
+  });
+  afterAll(() => ts.close());
+
+  it('seeds some months of usage, so every report has figures on a first start', () => {
+    const records = ts.ctx.documents.query({ collection: 'userTrackingData', filters: [], orderBy: [] }, 'system');
+    expect(records.length).toBeGreaterThanOrEqual(30);
+    const months = ts.ctx.documents.query({ collection: 'analytics/singups/months', filters: [], orderBy: [] }, 'system');
+    expect(months.length).toBeGreaterThanOrEqual(4);
+    expect(months.reduce((sum, m) => sum + (m.data.count as number), 0)).toBe(records.length);
+    const logs = ts.ctx.documents.query({ collection: 'analytics/listeners/logs', filters: [], orderBy: [] }, 'system');
+    expect(logs.some((l) => (l.data.monthlyCount as number) > 0)).toBe(true);
+  });
+
+  it.each([
+    ['a usage record', 'userTrackingData/demo-reader-01'],
+    ['a usage event', 'userTrackingData/demo-reader-01/events/seed-0'],
+    ['a title statistic', 'analytics/library/moby-dick/2026-01-01'],
+    ['a listener log', 'analytics/listeners/logs/2026-01-01'],
+  ])('a reader who is no administrator may not read %s, an administrator may', async (_, path) => {
+    const reader = await ts.signUp();
+    const admin = await ts.signUp();
+    const adminToken = await ts.makeAdmin(admin.uid);
+    const as = async (token: string) => (await ts.ctx.auth.verifyIdToken(token))!;
+    const readerAuth = await as(reader.idToken);
+    const adminAuth = await as(adminToken);
+    expect(() => ts.ctx.documents.get(path, readerAuth)).toThrow();
+    expect(() => ts.ctx.documents.get(path, null)).toThrow();
+    expect(() => ts.ctx.documents.get(path, adminAuth)).not.toThrow();
+  });
+
+  it.each(['userTrackingData', 'analytics/listeners/logs', 'analytics/singups/months'])('a reader may not list %s', async (collection) => {
+    const reader = await ts.signUp();
+    const auth = (await ts.ctx.auth.verifyIdToken(reader.idToken))!;
+    expect(() => ts.ctx.documents.query({ collection, filters: [], orderBy: [] }, auth)).toThrow();
+  });
+
+});

@@ -53,7 +53,12 @@ async function viewDetails(record: UserTrackingData) {
   }
 }
 
-const cell = { border: 1, borderColor: 'divider', p: 1, width: 100, verticalAlign: 'top' } as const;
+// One style for the whole table: 200 rows of styled cells would each make their own.
+const tableStyle = {
+  borderCollapse: 'collapse',
+  '& th, & td': { border: 1, borderColor: 'divider', p: 1, width: 100, minWidth: 100, verticalAlign: 'top', textAlign: 'left' },
+  '& .email': { width: 300, minWidth: 300, userSelect: 'text' },
+} as const;
 
 function ActivityTable({ records }: { records: UserTrackingData[] }) {
   const withBooks = records.filter((r) => r.numBooksInLibrary > 0).length;
@@ -79,26 +84,26 @@ function ActivityTable({ records }: { records: UserTrackingData[] }) {
       <Typography data-summary="users">Number of Users: {records.length}</Typography>
       <ZevButton label="Download as CSV" width={220} onPressed={download} />
       <Box sx={{ overflow: 'auto', maxWidth: '100%', flex: 1 }}>
-        <Box component="table" sx={{ borderCollapse: 'collapse' }}>
+        <Box component="table" sx={tableStyle}>
           <thead>
             <tr>
               {TABLE_HEADER.map((h, i) => (
-                <Box component="th" key={i} sx={{ ...cell, width: i === 3 ? 300 : 100, textAlign: 'left' }}>
+                <th key={i} className={i === 3 ? 'email' : undefined}>
                   {h}
-                </Box>
+                </th>
               ))}
             </tr>
           </thead>
           <tbody>
             {records.map((r) => (
               <tr key={r.id} data-record={r.id}>
-                <Box component="td" sx={cell}>
+                <td>
                   <ZevTextButton onPressed={() => void viewDetails(r)}>View Details</ZevTextButton>
-                </Box>
+                </td>
                 {rowTexts(r).map((text, i) => (
-                  <Box component="td" key={i} sx={{ ...cell, width: i === 2 ? 300 : 100, userSelect: i === 2 ? 'text' : undefined }}>
+                  <td key={i} className={i === 2 ? 'email' : undefined}>
                     {text}
-                  </Box>
+                  </td>
                 ))}
               </tr>
             ))}
