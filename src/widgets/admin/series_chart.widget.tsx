@@ -24,9 +24,11 @@ export function SeriesChart({ series, height, title }: { series: readonly ChartS
       <LineChart
         height={height}
         xAxis={[{ data: times.map((t) => new Date(t)), scaleType: 'time', valueFormatter: (d: Date) => numericDate(d) }]}
+        // Counts are whole numbers from zero up.
+        yAxis={[{ min: 0, tickMinStep: 1 }]}
         series={series.map((s) => {
           const byTime = new Map(s.points.map((p) => [p.date.getTime(), p.count ?? null]));
-          return { label: s.label, data: times.map((t) => byTime.get(t) ?? null), showMark: times.length < 40, connectNulls: true };
+          return { label: s.label, data: times.map((t) => byTime.get(t) ?? null), showMark: times.length < 40, connectNulls: true, curve: 'linear' as const };
         })}
       />
     </Box>
