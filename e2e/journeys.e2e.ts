@@ -181,6 +181,17 @@ for (const layout of layouts) {
       await expect.poll(() => markerFill(trackMarker(page, BOOK_1))).toEqual({ dot: false, below: false, above: true });
       await expect.poll(() => markerFill(trackMarker(page, BOOK_2))).toEqual({ dot: false, below: false, above: false });
 
+      // Markers, title bars and connectors stand on one line, 25 from the left edge.
+      const centres = await followedJourney(page).evaluate((element) => {
+        const left = element.getBoundingClientRect().left;
+        return [...element.querySelectorAll('svg[data-marker], [data-path-bar]')].map((e) => {
+          const r = e.getBoundingClientRect();
+          return Math.round(r.left + r.width / 2 - left);
+        });
+      });
+      expect(centres.length).toBeGreaterThan(10);
+      expect([...new Set(centres)]).toEqual([25]);
+
       await swipeAndTap(page, BOOK_1, 'Completed');
       await expect(counter(page)).toHaveText(`1 of ${total} completed`);
       await expect.poll(() => markerFill(trackMarker(page, BOOK_1))).toEqual({ dot: true, below: true, above: true });
@@ -235,6 +246,25 @@ for (const layout of layouts) {
         listeners.restore();
       }
       expect(errors).toEqual([]);
+    });
+
+    test('the page opens on the part last listened to of the title listened to most recently', async ({ page, server }) => {
+      const reader = await signUpNewReader(page);
+      const now = Date.now();
+      putInLibrary(server, reader, ODYSSEY, { LastListenedToTimestamp: now, LastListenedToContentPartId: 'the-odyssey-odysseus' });
+      putInLibrary(server, reader, MOBY, { LastListenedToTimestamp: now - 60_000, LastListenedToContentPartId: 'moby-dick-ashore' });
+      followJourney(server, reader, VOYAGES.id);
+      await page.goto('/home/journeys');
+      const scroller = followedJourney(page);
+      const odysseus = scroller.getByRole('region', { name: 'Odysseus' });
+      // Its row comes to rest just under the collapsed header.
+      await expect
+        .poll(async () => {
+          const [part, frame] = await Promise.all([odysseus.boundingBox(), scroller.boundingBox()]);
+          return part && frame ? Math.round(part.y - frame.y) : null;
+        })
+        .toBe(120);
+      await expect(scroller.locator('header')).toHaveCSS('height', '120px');
     });
 
     test('a reader who follows a journey opens the app on the journeys tab', async ({ page, server }) => {

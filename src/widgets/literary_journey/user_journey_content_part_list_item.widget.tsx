@@ -18,7 +18,7 @@ const MARKER_GUTTER = 16;
 
 function MarkerColumn({ children }: { children: React.ReactNode }) {
   return (
-    <Box sx={{ width: MARKER_WIDTH, px: `${MARKER_GUTTER}px`, flexShrink: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+    <Box sx={{ boxSizing: 'content-box', width: MARKER_WIDTH, px: `${MARKER_GUTTER}px`, flexShrink: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
       {children}
     </Box>
   );
