@@ -8,6 +8,7 @@ import type { WireData } from '../server/protocol';
 import type { TestServer } from '../server/testing/test_server';
 import { test, expect } from './fixtures';
 import { libraryEntryPath, putInLibrary, storedLibraryEntry, trackProgressRecord } from './helpers/library';
+import { audioElement } from './helpers/audio';
 import { signUpNewReader, type SignedInReader } from './helpers/sign_in';
 
 const SHOTS = '.tmp/screenshots';
@@ -144,6 +145,8 @@ for (const layout of layouts) {
       const box = (await details.boundingBox())!;
       if (layout.name === 'phone') expect(box.width).toBe(layout.viewport.width);
       else expect(Math.round(box.width)).toBe(800);
+      // The picture is for a person to look at once the dialog has settled.
+      await page.waitForTimeout(300);
       await page.screenshot({ path: `${SHOTS}/journey-details-${layout.name}.png` });
 
       // The entry as it stands when the start begins (the player may have loaded its last track by now).
@@ -203,6 +206,32 @@ for (const layout of layouts) {
       await expect.poll(() => markerFill(trackMarker(page, BOOK_1))).toEqual({ dot: false, below: false, above: true });
       await expect.poll(() => markerFill(trackMarker(page, BOOK_2))).toEqual({ dot: false, below: false, above: false });
       expect(errors).toEqual([]);
+    });
+
+    test("playing a journey track to its end fills its dot and the next row's stem and raises the counter", async ({ page, server }) => {
+      const reader = await signUpNewReader(page);
+      followJourney(server, reader, VOYAGES.id);
+      await page.goto('/home/journeys');
+      await expect(counter(page)).toHaveText(/^0 of \d+ completed$/);
+      const odysseus = page.locator(`[data-journey-part="the-odyssey-odysseus"] svg[data-marker]`).first();
+      await expect.poll(() => markerFill(odysseus)).toEqual({ dot: false, below: false, above: false });
+
+      // The last track of the title's first part, with no bonus material at its end.
+      await page.locator(`[data-journey-track="${BOOK_2}"] [data-track-id="${BOOK_2}"]`).getByRole('button').first().click();
+      const player = page.getByTestId('audio-player');
+      await expect.poll(async () => (await audioElement(page))?.paused).toBe(false);
+      await expect(player).toHaveAttribute('data-panel-value', '0');
+      const slider = player.locator('.MuiSlider-root').first();
+      const bar = (await slider.boundingBox())!;
+      await page.mouse.click(bar.x + bar.width * 0.97, bar.y + bar.height / 2);
+
+      await expect
+        .poll(() => ((storedLibraryEntry(server, reader, ODYSSEY)?.TrackProgress as Record<string, WireData> | undefined)?.[BOOK_2])?.IsComplete)
+        .toBe(true);
+      await expect(counter(page)).toHaveText(/^1 of \d+ completed$/);
+      await expect.poll(() => markerFill(trackMarker(page, BOOK_2))).toEqual({ dot: true, below: true, above: false });
+      // The next part is reached now: its bar and the stems around it fill.
+      await expect.poll(() => markerFill(odysseus)).toEqual({ dot: true, below: true, above: true });
     });
 
     test('a title removed from the library turns into the "Oops!" prompt at once; "Add to Library" brings it back', async ({ page, server }) => {
