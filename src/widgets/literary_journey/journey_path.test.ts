@@ -19,6 +19,7 @@ import {
   partMarker,
   trackMarker,
 } from './journey_path';
+import { borderLines } from './literary_journey_border.widget';
 
 const track = (id: string) => new TrackMetaData({ id, title: id, displayOrder: 0, path: `catalog/c/contentParts/p/tracks/${id}`, hasCommentary: false, hasBonusContent: false });
 /** A part "p<order>" with the given track ids. */
@@ -175,5 +176,19 @@ describe('the journey shown', () => {
     ['the one shown was stopped: choose again', [a, c], b, 'c'],
   ])('%s', (_, list, current, expected) => {
     expect(chooseActiveJourney(list, current)?.id ?? null).toBe(expected);
+  });
+});
+
+describe('the header ornament', () => {
+  it('in an area without width the two halves mirror each other about the middle line', () => {
+    const [left, leftInner, right, rightInner] = borderLines(0).map((line) => line.split(' ').map((p) => p.split(',').map(Number)));
+    expect(right).toEqual(left.map(([x, y]) => [x === 0 ? 0 : -x, y]));
+    expect(rightInner).toEqual(leftInner.map(([x, y]) => [x === 0 ? 0 : -x, y]));
+    expect(Math.max(...left.map(([x]) => x))).toBe(102);
+  });
+
+  it('in a wide area the right half hangs from the right edge', () => {
+    expect(borderLines(300)[2].split(' ')[0]).toBe('300,20');
+    expect(borderLines(300)[3].split(' ').at(-1)).toBe('210,-7');
   });
 });
