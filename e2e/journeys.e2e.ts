@@ -296,6 +296,49 @@ for (const layout of layouts) {
       await expect(scroller.locator('header')).toHaveCSS('height', '120px');
     });
 
+    test('the catalog leaves out a journey it cannot read; a journey without steps starts and shows empty', async ({ page, server }) => {
+      const errors = pageErrors(page);
+      const curated = (id: string, patch: WireData) => ({
+        kind: 'set' as const,
+        path: `literaryJourneys/${id}`,
+        data: { title: id, description: `About ${id}`, artworkHref: '/no-picture.svg', displayOrder: 5, isActive: true, content: [], ...patch },
+      });
+      server.ctx.documents.commit([curated('zz-broken', { title: 'Broken Path', content: [{ id: MOBY }] }), curated('zz-empty', { title: 'Empty Path', displayOrder: 6 })], 'system');
+      try {
+        const reader = await signUpNewReader(page);
+        await page.goto('/home/journeys');
+        await expect.poll(() => journeyCards(page)).toEqual([VOYAGES.title, FIRST_TASTE.title, 'Empty Path']);
+
+        await page.getByRole('button', { name: 'Empty Path' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Start Journey' }).click();
+        await expect(followedJourney(page).getByRole('heading', { name: 'Empty Path' })).toBeVisible();
+        await expect(counter(page)).toHaveCount(0);
+        await expect(followedJourney(page).getByRole('progressbar')).toHaveCount(0);
+        await expect(followedJourney(page).getByRole('article')).toHaveCount(0);
+        expect(stored(server, followedPath(reader, 'zz-empty'))).toMatchObject({ content: [] });
+
+        await followedJourney(page).getByRole('button', { name: 'stop journey' }).click();
+        await expect(journeyCatalog(page)).toBeVisible();
+      } finally {
+        server.ctx.documents.commit(['zz-broken', 'zz-empty'].map((id) => ({ kind: 'delete' as const, path: `literaryJourneys/${id}` })), 'system');
+      }
+      expect(errors).toEqual([]);
+    });
+
+    test('a followed journey that cannot be shown says so and can still be stopped', async ({ page, server }) => {
+      const reader = await signUpNewReader(page);
+      const step = { id: 'not/one-segment', title: 'Odd', author: '', artworkHref: '', displayOrder: 0 };
+      server.ctx.documents.commit(
+        [{ kind: 'set', path: followedPath(reader, 'odd'), data: { id: 'odd', title: 'Odd Path', description: '', artworkHref: '', displayOrder: 0, lastUpdatedTimestamp: 1, isActive: true, content: [step] } }],
+        'system',
+      );
+      await page.goto('/home/journeys');
+      await expect(page.getByText('Error! This journey could not be loaded. Please try again.')).toBeVisible();
+      await page.getByRole('button', { name: 'stop journey' }).click();
+      await expect(journeyCatalog(page)).toBeVisible();
+      expect(stored(server, followedPath(reader, 'odd'))).toBeNull();
+    });
+
     test('a reader who follows a journey opens the app on the journeys tab', async ({ page, server }) => {
       const reader = await signUpNewReader(page);
       followJourney(server, reader, VOYAGES.id);

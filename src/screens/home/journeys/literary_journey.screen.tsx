@@ -1,6 +1,7 @@
 // The journeys tab: the catalog of curated journeys for a reader who follows none, the followed
 // journey for one who does, switching as soon as a start or a stop reaches the reader's list.
 import { useMemo, useState } from 'react';
+import { defer } from 'rxjs';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -107,7 +108,7 @@ export function LiteraryJourneyCatalog() {
 
 /** The reader's followed journeys decide the tab's face; remounted (a fresh stream) for a retry. */
 function SignedInJourneys({ onRetry }: { onRetry: () => void }) {
-  const stream = useMemo(() => LiteraryJourneyService.streamUserJourneys({ skipUnreadable: true }), []);
+  const stream = useMemo(() => defer(() => LiteraryJourneyService.streamUserJourneys({ skipUnreadable: true })), []);
   const journeys = useObservableSnapshot(stream);
   if (journeys.state === 'waiting') return <MyLoading />;
   if (journeys.state === 'error') {

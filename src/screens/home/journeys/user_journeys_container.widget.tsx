@@ -2,6 +2,7 @@
 // header (title, progress, "stop journey") over the journey's titles joined by the path line. The
 // page opens on the part the reader listened to last.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { defer } from 'rxjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -40,6 +41,28 @@ const END_SPACE = 166;
 
 export const completedText = (completed: number, total: number) => `${completed} of ${total} completed`;
 
+/** Stops following the journey; its titles stay in the library. A failure leaves the page as it is. */
+async function stopJourney(journey: UserJourney): Promise<void> {
+  try {
+    await LiteraryJourneyService.removeJourneyFromUser(journey);
+  } catch (error) {
+    console.warn(`Could not stop the journey ${journey.id}`, error);
+    DialogHelper.showGenericErrorToast();
+  }
+}
+
+function StopJourneyButton({ journey }: { journey: UserJourney }) {
+  return (
+    <Button
+      variant="text"
+      onClick={() => void stopJourney(journey)}
+      sx={{ minWidth: 0, height: 20, px: '2px', py: 0, typography: 'bodySmall', fontSize: rem(10), color: 'primary.main' }}
+    >
+      stop journey
+    </Button>
+  );
+}
+
 function JourneyHeader({ journey, contents, scrollRef }: { journey: UserJourney; contents: readonly UserJourneyContent[]; scrollRef: React.RefObject<HTMLDivElement | null> }) {
   const [shrink, setShrink] = useState(0);
   useEffect(() => {
@@ -55,16 +78,6 @@ function JourneyHeader({ journey, contents, scrollRef }: { journey: UserJourney;
   const height = Math.max(HEADER_MAX_EXTENT - Math.max(0, shrink), HEADER_MIN_EXTENT);
   const expanded = (height - HEADER_MIN_EXTENT) / (HEADER_MAX_EXTENT - HEADER_MIN_EXTENT);
   const scale = 1 + (EXPANDED_SCALE - 1) * expanded;
-
-  const stopJourney = async () => {
-    try {
-      await LiteraryJourneyService.removeJourneyFromUser(journey);
-    } catch (error) {
-      // The journey is still followed and the page stays as it is.
-      console.warn(`Could not stop the journey ${journey.id}`, error);
-      DialogHelper.showGenericErrorToast();
-    }
-  };
 
   return (
     <Box
@@ -102,13 +115,7 @@ function JourneyHeader({ journey, contents, scrollRef }: { journey: UserJourney;
             </Typography>
           </>
         )}
-        <Button
-          variant="text"
-          onClick={() => void stopJourney()}
-          sx={{ minWidth: 0, height: 20, px: '2px', py: 0, typography: 'bodySmall', fontSize: rem(10), color: 'primary.main' }}
-        >
-          stop journey
-        </Button>
+        <StopJourneyButton journey={journey} />
         <Box sx={{ alignSelf: 'center', pt: '14px' }}>
           <LiteraryJourneyBorder />
         </Box>
@@ -188,13 +195,20 @@ export function UserJourneyContentListContainer({ userJourney, userJourneyConten
 
 /** The followed journey's live steps; remounted (a fresh stream) for a retry. */
 function FullJourney({ journey, onRetry }: { journey: UserJourney; onRetry: () => void }) {
-  const stream = useMemo(() => LiteraryJourneyService.streamFullJourney(journey), [journey]);
+  // Deferred, so a journey the service refuses (a step id that is no path segment) shows as a
+  // failure of the page rather than breaking the tab.
+  const stream = useMemo(() => defer(() => LiteraryJourneyService.streamFullJourney(journey)), [journey]);
   const contents = useObservableSnapshot(stream);
   if (contents.state === 'waiting') return <MyLoading />;
   if (contents.state === 'error') {
     return (
-      <Box sx={{ pt: 4 }}>
+      <Box sx={{ pt: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <Typography variant="headlineMedium" component="h2">
+          {journey.title}
+        </Typography>
         <LoadError message={JOURNEY_LOAD_ERROR} onRetry={onRetry} />
+        {/* A journey that cannot be shown can still be left. */}
+        <StopJourneyButton journey={journey} />
       </Box>
     );
   }
