@@ -245,6 +245,7 @@ for (const layout of layouts) {
       server.ctx.documents.commit([{ kind: 'delete', path: libraryEntryPath(reader, MOBY) }], 'system');
       await expect(moby.getByText("Oops! You've removed Moby-Dick from your library. Add it back?")).toBeVisible();
       await expect(moby.getByRole('region', { name: 'Ashore' })).toHaveCount(0);
+      await moby.getByRole('button', { name: 'Add to Library' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/journey-title-removed-${layout.name}.png` });
 
       await moby.getByRole('button', { name: 'Add to Library' }).click();
