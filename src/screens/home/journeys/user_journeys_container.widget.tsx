@@ -26,7 +26,7 @@ import {
 } from '../../../widgets/literary_journey/journey_path';
 import { JourneyScrollController } from '../../../widgets/literary_journey/journey_scroll_controller';
 import { LiteraryJourneyBorder } from '../../../widgets/literary_journey/literary_journey_border.widget';
-import { PATH_BAR_GUTTER, PATH_BAR_WIDTH, UserJourneyContentListItem } from '../../../widgets/literary_journey/user_journey_content_list_item.widget';
+import { PATH_BAR_GUTTER, PATH_BAR_WIDTH, UserJourneyContentListItem } from './user_journey_content_list_item.widget';
 
 export const JOURNEY_LOAD_ERROR = 'Error! This journey could not be loaded. Please try again.';
 export const HEADER_MAX_EXTENT = 190;
