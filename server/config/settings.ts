@@ -1,5 +1,6 @@
 // Settings of the local backend, from environment variables with documented defaults.
 import path from 'node:path';
+import { checkTimeZone } from '../analytics/day_id';
 
 export interface Settings {
   port: number;
@@ -40,6 +41,8 @@ export interface Settings {
   analyticsEventsPerMinute: number;
   /** Bytes of parsed documents the document cache keeps at most. */
   documentCacheBytes: number;
+  /** The time zone whose dates name the days of the usage series. */
+  reportTimeZone: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -84,6 +87,15 @@ function publicUrl(value: string | undefined): string | null {
   return url.origin;
 }
 
+function reportTimeZone(value: string | undefined): string {
+  const zone = value || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  try {
+    return checkTimeZone(zone);
+  } catch {
+    throw new Error(`LANTREL_REPORT_TIME_ZONE is not a time zone name: ${zone}`);
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const backend = env.LANTREL_BACKEND === 'firebase' ? 'firebase' : 'local';
   return {
@@ -117,5 +129,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signedOutDocumentBytes: int(env.LANTREL_SIGNED_OUT_DOCUMENT_KB, 16) * 1024,
     analyticsEventsPerMinute: int(env.LANTREL_ANALYTICS_EVENTS, 300),
     documentCacheBytes: int(env.LANTREL_DOCUMENT_CACHE_MB, 256) * 1024 * 1024,
+    reportTimeZone: reportTimeZone(env.LANTREL_REPORT_TIME_ZONE),
   };
 }
