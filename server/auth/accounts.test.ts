@@ -7,6 +7,7 @@ import type { AuthSession, WireError } from '../protocol';
 /** What the auth routes answer: a session, {ok}, or an error. */
 type Answer = AuthSession & { ok: boolean; error: WireError };
 import { startTestServer, type TestServer } from '../testing/test_server';
+import { SIGN_IN_REFUNDS_PER_MINUTE } from './routes';
 import { TOKEN_KEY_FILE } from './tokens';
 
 async function post(ts: TestServer, route: string, body: unknown, init: { raw?: string; contentType?: string } = {}) {
@@ -198,6 +199,24 @@ describe('limits', () => {
       expect(statuses.filter((s) => s === 429)).toHaveLength(200 - limit);
       expect(statuses.filter((s) => s !== 429)).toHaveLength(limit);
       expect(accountCount(ts) - before).toBeLessThanOrEqual(limit);
+    } finally {
+      await ts.close();
+    }
+  });
+
+  it('gives back only a few attempts a minute for successful sign-ins, so they buy no extra guesses', async () => {
+    const ts = await startTestServer({ settings: { authAttemptsPerMinute: 10 } });
+    try {
+      const own = await ts.signUp();
+      const statuses: number[] = [];
+      // A guesser with an account of their own signs into it between guesses.
+      for (let i = 0; i < 20; i++) {
+        statuses.push((await post(ts, '/api/auth/signIn', { email: own.email, password: own.password })).status);
+        statuses.push((await post(ts, '/api/auth/signIn', { email: 'victim@example.com', password: `guess-${i}` })).status);
+      }
+      const guesses = statuses.filter((_, i) => i % 2 === 1);
+      expect(guesses.filter((s) => s === 400).length).toBeLessThanOrEqual(10);
+      expect(statuses.filter((s) => s !== 429).length).toBeLessThanOrEqual(10 + SIGN_IN_REFUNDS_PER_MINUTE);
     } finally {
       await ts.close();
     }
