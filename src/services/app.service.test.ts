@@ -92,11 +92,12 @@ describe('AppService.onAppStart', () => {
     const userId = vi.spyOn(Analytics, 'setUserId');
     const steps = {
       audio: vi.spyOn(app.audioHandlerService, 'initialize'),
+      // Known before the profile, whose claims are read afresh on a connection.
+      connectivity: vi.spyOn(app.downloadService, 'initConnectivity'),
       userDocument: vi.spyOn(app.userProvider, 'fetchUserDocument'),
       journey: vi.spyOn(LiteraryJourneyService, 'doesUserHaveActiveJourney'),
       appOpen: vi.spyOn(Analytics, 'logAppOpen'),
       lastUsed: vi.spyOn(app, 'logLastUsedTime'),
-      connectivity: vi.spyOn(app.downloadService, 'initConnectivity'),
       remoteConfig: vi.spyOn(app, 'initRemoteConfig'),
       links: vi.spyOn(app, 'initBranch'),
     };

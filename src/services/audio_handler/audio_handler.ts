@@ -173,6 +173,11 @@ export class AudioHandler {
     return this.userContentSettings.getLastPositionForTrack(track.id) * 1000;
   }
 
+  /** Whether the failure that stands (until another load starts) is this track's. */
+  hasFailed(trackId: string): boolean {
+    return this.failures.value?.trackId === trackId;
+  }
+
   /** Whether this track is current and loaded (or loading); false after its load failed. */
   isCurrentTrack(trackId: string): boolean {
     return this.currentTrack.value?.id === trackId && this.failedTrackId !== trackId;
@@ -221,9 +226,21 @@ export class AudioHandler {
     }
   }
 
-  /** Plays the current audio track once its load has finished; records the listening day. */
-  async play(): Promise<void> {
+  /**
+   * Plays the current audio track once its load has finished; records the listening day. With
+   * `retryFailed`, a track whose audio could not be opened is loaded again and played.
+   */
+  async play({ retryFailed = false }: { retryFailed?: boolean } = {}): Promise<void> {
     await this.waitForLoad();
+    const track = this.currentTrack.value;
+    if (retryFailed && track?.type === 'audio' && track.id === this.failedTrackId) {
+      const generation = ++this.generation;
+      this.failedTrackId = null;
+      this.lastSaved = null;
+      this.startLoad(generation, true);
+      await this.waitForLoad();
+      return;
+    }
     await this.playNow();
   }
 
@@ -257,10 +274,11 @@ export class AudioHandler {
     await this.seek(limit > 0 ? Math.min(target, limit) : target);
   }
 
+  /** The reader's play/pause: "Play" on a track that failed to load tries it again. */
   async togglePlay(): Promise<void> {
     await this.waitForLoad();
     if (this._player.playing) await this.pause();
-    else await this.play();
+    else await this.play({ retryFailed: true });
   }
 
   async changePlaybackSpeed(speed: number): Promise<void> {
