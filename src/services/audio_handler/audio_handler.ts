@@ -95,6 +95,8 @@ export class AudioHandler {
   private lastSaved: { trackId: string | null; seconds: number } | null = null;
   private readonly stopListeningForHide: () => void;
   private writes: Promise<void> = Promise.resolve();
+  /** Writes started without waiting for them (the listening day); `dispose` lets them land first. */
+  private readonly background = new Set<Promise<void>>();
 
   private readonly trackIds = new ReplaySubject<string | null>(1);
   private readonly trackTitles = new ReplaySubject<string | null>(1);
@@ -358,12 +360,16 @@ export class AudioHandler {
     this.loading.next(false);
   }
 
-  /** Lets go of the engine and the page listener; the handler is not used again. */
+  /**
+   * Lets go of the engine and the page listener; the handler is not used again. Completes once the
+   * writes it started have landed, so none of them outlives it (a sign-out right after would fail them).
+   */
   async dispose(): Promise<void> {
     this.generation++;
     this.stopListeningForHide();
     this.loadListeners?.unsubscribe();
     await this._player.dispose();
+    await Promise.allSettled([this.writes, ...this.background]);
   }
 
   // --- loading
@@ -624,7 +630,9 @@ export class AudioHandler {
       console.warn('Playback could not start', error);
       return;
     }
-    void this._logActivity();
+    const logged = this._logActivity();
+    this.background.add(logged);
+    void logged.finally(() => this.background.delete(logged));
   }
 
   private _logActivity(): Promise<void> {
