@@ -7,7 +7,6 @@ import type { AuthSession, WireError } from '../protocol';
 /** What the auth routes answer: a session, {ok}, or an error. */
 type Answer = AuthSession & { ok: boolean; error: WireError };
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { SIGN_IN_REFUNDS_PER_MINUTE } from './routes';
 import { TOKEN_KEY_FILE } from './tokens';
 
 async function post(ts: TestServer, route: string, body: unknown, init: { raw?: string; contentType?: string } = {}) {
@@ -204,7 +203,7 @@ describe('limits', () => {
     }
   });
 
-  it('gives back only a few attempts a minute for successful sign-ins, so they buy no extra guesses', async () => {
+  it('lets successful sign-ins buy no extra guesses', async () => {
     const ts = await startTestServer({ settings: { authAttemptsPerMinute: 10 } });
     try {
       const own = await ts.signUp();
@@ -215,8 +214,8 @@ describe('limits', () => {
         statuses.push((await post(ts, '/api/auth/signIn', { email: 'victim@example.com', password: `guess-${i}` })).status);
       }
       const guesses = statuses.filter((_, i) => i % 2 === 1);
-      expect(guesses.filter((s) => s === 400).length).toBeLessThanOrEqual(10);
-      expect(statuses.filter((s) => s !== 429).length).toBeLessThanOrEqual(10 + SIGN_IN_REFUNDS_PER_MINUTE);
+      expect(guesses.filter((s) => s === 400)).toHaveLength(10);
+      expect(guesses.slice(10).every((s) => s === 429)).toBe(true);
     } finally {
       await ts.close();
     }

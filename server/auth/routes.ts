@@ -7,7 +7,6 @@ import { ApiError, invalidArgument, notFound, resourceExhausted } from '../error
 import type { AuthService } from './accounts';
 import { chooserPage, refusedPage } from './google_chooser';
 import { GoogleOidc, GoogleSignInError, handoffPage } from './google_oidc';
-import { createRateLimiter } from './rate_limit';
 
 const credentials = z.object({ email: z.string(), password: z.string() });
 const refreshBody = z.object({ refreshToken: z.string().min(1) });
@@ -46,9 +45,6 @@ export function isOwnAppOrigin(origin: string, req: FastifyRequest, ownOrigin: s
     return false;
   }
 }
-
-/** Successful sign-ins per address and minute that give their attempt back. */
-export const SIGN_IN_REFUNDS_PER_MINUTE = 5;
 
 /** The cookie that ties a Google sign-in to the browser that started it. */
 export const GOOGLE_STATE_COOKIE = 'lantrel_google_state';
@@ -101,15 +97,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, aut
   });
 
   // Every attempt is counted as it arrives, so attempts sent all at once are counted too; a
-  // successful one gives its count back, so that people who share an address (a household, a
-  // classroom) can still sign in. Only a few a minute do: a guesser who also knows one password
-  // must not earn a new guess with each sign-in of their own.
-  const refunds = createRateLimiter(SIGN_IN_REFUNDS_PER_MINUTE);
+  // successful one gives back its own count, and only that, so that people who share an address
+  // (a household, a classroom) can still sign in while guesses keep adding up.
   app.post('/api/auth/signIn', async (req) => {
     await limit('signIn', req);
     const { email, password } = parse(credentials, req.body);
     const session = await auth.signIn(email, password);
-    if (refunds.take(req.ip)) await limits.signIn(req, { refund: true });
+    await limits.signIn(req, { refund: true });
     return session;
   });
 
