@@ -314,6 +314,8 @@ test('a reader signed in long ago is asked to sign in again before changing the 
   const idToken = await new SignJWT({ ...decodeJwt(reader.idToken), auth_time: now - 3600, iat: now, exp: now + 3600 })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .sign(key);
+  // Its refresh token descends from that sign-in too, so a refreshed token is just as old.
+  server.ctx.db.prepare('UPDATE refresh_tokens SET auth_time = ? WHERE uid = ?').run(now - 3600, reader.uid);
   const session = { user: { uid: reader.uid, email: reader.email, displayName: null, providerId: 'password' }, idToken, refreshToken: reader.refreshToken, expiresAt: (now + 3600) * 1000, isNewUser: false };
   await page.goto('/terms');
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [SESSION_KEY, JSON.stringify(session)]);
@@ -324,6 +326,8 @@ test('a reader signed in long ago is asked to sign in again before changing the 
   await expect(page.getByRole('alertdialog')).toContainText('Opps!');
   await expect(page.getByRole('alertdialog')).toContainText('Please sign in again, then change your password.');
   expect(await server.ctx.auth.verifyIdToken(idToken)).not.toBeNull();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
 test('a page whose session is ended on the server is sent to sign in at once', async ({ page, server }) => {
