@@ -3,13 +3,16 @@
 // finds it and plays it. Then reordering and removal, a refused save repeated to completion, the
 // bonus material kinds, the chapter feed, and what the editor costs a reader's pages.
 import type { Locator, Page } from '@playwright/test';
+import { demoClipMp4 } from '../server/seed/demo_clip.video';
 import { encodeWav, DEMO_SAMPLE_RATE } from '../server/seed/reading_voice.audio';
+import { chapterTestEmailAddress } from '../src/services/admin_functions.service';
 import type { WireData } from '../server/protocol';
 import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { signUpNewAdmin } from './helpers/admin';
 import { audioElement } from './helpers/audio';
-import { signUpNewReader } from './helpers/sign_in';
+import { putInLibrary } from './helpers/library';
+import { signInForNextLoad, signUpNewReader } from './helpers/sign_in';
 
 const LARGE = { width: 1400, height: 900 };
 test.use({ viewport: LARGE });
@@ -154,7 +157,7 @@ test.describe('the catalog editor', () => {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
     const audio = wav(30);
-    await first.getByRole('button', { name: 'Open part' }).click();
+    await openPart(first);
     await fileInput(first, 'Upload Audio').setInputFiles({ name: 'chapter one.wav', mimeType: 'audio/wav', buffer: audio });
     await expect(first.getByRole('status')).toHaveText(/^([1-9]|[1-9]\d)%$/);
     await expect(first.getByRole('button', { name: 'Cancel upload' })).toBeVisible();
@@ -164,7 +167,7 @@ test.describe('the catalog editor', () => {
     const textRow = await addTextTrack(first);
     await expect(textRow.getByRole('textbox', { name: 'Track title' })).toHaveValue('Track 1');
     await writeCommentary(page, textRow);
-    await second.getByRole('button', { name: 'Open part' }).click();
+    await openPart(second);
     const lastRow = await addTextTrack(second);
     await expect(lastRow.getByRole('textbox', { name: 'Track title' })).toHaveValue('Track 0');
 
@@ -228,5 +231,337 @@ test.describe('the catalog editor', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  test('reordering parts and tracks and removing some leaves exactly that structure, chained in its order', async ({ page, server }) => {
+    const contentId = putTitle(server, 'Reorder Me', [
+      ['Part A', ['A0', 'A1', 'A2']],
+      ['Part B', ['B0']],
+      ['Part C', ['C0', 'C1']],
+    ]);
+    const partB = storedStructure(server, contentId)[1];
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    await expect(page.locator('[data-part-row]')).toHaveCount(3);
+
+    // Part A dropped on the lower half of part C: B, C, A.
+    await dragBelow(page.getByRole('button', { name: 'Move part Part A' }), rowOf(page, 'Content parts', 2));
+    await expect.poll(() => valuesOf(page.getByRole('textbox', { name: 'Part title' }))).toEqual(['Part B', 'Part C', 'Part A']);
+
+    // Within part C, C1 dropped on the upper half of C0.
+    const partC = partRow(page, 1);
+    await openPart(partC);
+    await dragAbove(partC.getByRole('button', { name: 'Move track C1' }), rowOf(partC, 'Tracks of Part C', 0));
+    await expect.poll(() => valuesOf(trackRows(partC).getByRole('textbox', { name: 'Track title' }))).toEqual(['C1', 'C0']);
+
+    const partA = partRow(page, 2);
+    await openPart(partA);
+    await trackRows(partA).nth(1).getByRole('button', { name: 'Remove track' }).click();
+    await expect.poll(() => valuesOf(trackRows(partA).getByRole('textbox', { name: 'Track title' }))).toEqual(['A0', 'A2']);
+    await partRow(page, 0).getByRole('button', { name: 'Remove part' }).click();
+    await expect.poll(() => valuesOf(page.getByRole('textbox', { name: 'Part title' }))).toEqual(['Part C', 'Part A']);
+
+    await save(page);
+    const structure = storedStructure(server, contentId);
+    expect(structure.map((p) => [p.data.Title, p.data.DisplayOrder])).toEqual([
+      ['Part C', 0],
+      ['Part A', 1],
+    ]);
+    expect(structure.map((p) => p.tracks.map((t) => [t.data.Title, t.data.DisplayOrder]))).toEqual([
+      [['C1', 0], ['C0', 1]],
+      [['A0', 0], ['A2', 1]],
+    ]);
+    expect(chainOf(server, contentId)).toEqual(['C1', 'C0', 'A0', 'A2']);
+    // Nothing of the removed part or track is left behind.
+    expect(doc(server, `catalog/${contentId}/contentParts/${partB.id}`)).toBeUndefined();
+    expect(list(server, `catalog/${contentId}/contentParts/${partB.id}/tracks`)).toHaveLength(0);
+    const allTracks = server.ctx.documents.query({ collection: 'tracks', collectionGroup: true, filters: [{ field: 'ContentId', op: '==', value: contentId }], orderBy: [] }, 'system');
+    expect(allTracks.map((t) => t.data.Title).sort()).toEqual(['A0', 'A2', 'C0', 'C1']);
+    expect(doc(server, `catalog/${contentId}`)).toMatchObject({ NumTracks: 4 });
+    expect(structure.map((p) => (p.data.TrackMetaDataList as WireData[]).map((m) => m.Title))).toEqual([['C1', 'C0'], ['A0', 'A2']]);
+  });
+
+  test('a save whose track write is refused says so, and a second save completes the title', async ({ page, server }) => {
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, '/admin/content/add');
+    await fillField(card(page, 'Content').getByRole('textbox', { name: 'Title', exact: true }), 'Half Written');
+    const part = await addPart(page);
+    await openPart(part);
+    await addTextTrack(part);
+    await addTextTrack(part);
+
+    // The backend refuses every commit that writes a track, as it does a caller without the right.
+    let refused = 0;
+    await page.route('**/api/docs/commit', async (route) => {
+      if (/\/tracks\//.test(route.request().postData() ?? '')) {
+        refused++;
+        await route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions' } }) });
+      } else {
+        await route.continue();
+      }
+    });
+    const saveButton = card(page, 'Content').getByRole('button', { name: 'Save', exact: true });
+    await saveButton.click();
+    await expect(page.getByText(FAILED)).toBeVisible();
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.getByText(SAVED)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(saveButton).toBeEnabled();
+    expect(new URL(page.url()).pathname).toBe('/admin/content/add');
+    const stored = list(server, 'catalog').filter((d) => d.data.Title === 'Half Written');
+    expect(stored).toHaveLength(1);
+    expect(list(server, `catalog/${stored[0].id}/contentParts`)).toHaveLength(1);
+
+    await page.unroute('**/api/docs/commit');
+    await save(page);
+    expect(editedId(page)).toBe(stored[0].id);
+    expect(list(server, 'catalog').filter((d) => d.data.Title === 'Half Written')).toHaveLength(1);
+    const structure = storedStructure(server, stored[0].id);
+    expect(structure).toHaveLength(1);
+    expect(structure[0].tracks.map((t) => t.data.Title)).toEqual(['Track 0', 'Track 1']);
+    expect(chainOf(server, stored[0].id)).toEqual(['Track 0', 'Track 1']);
+    expect(doc(server, `catalog/${stored[0].id}`)).toMatchObject({ NumTracks: 2 });
+  });
+
+  test('each bonus kind attached shows the reader a "Bonus" button, and "None" takes it away', async ({ page, server, browser }) => {
+    const contentId = putTitle(server, 'Bonus Book', [['Only Part', ['The Track']]]);
+    const [{ id: partId, tracks: [{ id: trackId }] }] = storedStructure(server, contentId);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    const part = partRow(page, 0);
+    await openPart(part);
+    const row = trackRows(part).first();
+
+    const readerContext = await browser.newContext({ viewport: LARGE, baseURL: server.origin });
+    const reader = await readerContext.newPage();
+    const readerAccount = await server.signUp();
+    putInLibrary(server, readerAccount, contentId);
+    await signInForNextLoad(reader, readerAccount.email, readerAccount.password);
+    const readerSeesBonus = async () => {
+      await reader.goto('/home/library');
+      await reader.getByRole('button', { name: 'Bonus Book', exact: true }).click();
+      const details = reader.getByRole('dialog').last();
+      const trackRow = details.locator(`[data-track-id="${trackId}"]`);
+      await expect(trackRow).toBeVisible();
+      return trackRow.getByRole('button', { name: 'Bonus' }).count();
+    };
+    const stored = () => doc(server, `catalog/${contentId}/contentParts/${partId}/tracks/${trackId}`)!.trackBonusContent as WireData | null;
+
+    try {
+      // Closed without a kind chosen: nothing is attached.
+      await row.getByRole('button', { name: 'Add Bonus' }).click();
+      await expect(bonusKind(page)).toHaveText('None');
+      await closeBonusEditor(page);
+      await expect(row.getByRole('button', { name: 'Add Bonus' })).toBeVisible();
+
+      const kinds: [string, (editor: Locator) => Promise<void>, WireData][] = [
+        ['slideshow', async (editor) => {
+          await editor.getByRole('button', { name: 'Add slide' }).click();
+          const slide = editor.getByRole('group', { name: 'Slide' });
+          await fileInput(slide, 'Upload Image').setInputFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PNG });
+          await expect(slide.getByRole('img')).toBeVisible();
+          await fillField(slide.getByRole('textbox', { name: 'Label' }), 'The harbour');
+        }, { type: 'slideshow', images: [{ mediaHref: expect.stringMatching(/\/storage\/images\/\d+_harbour\.png$/), label: 'The harbour' }] }],
+        ['video', async (editor) => {
+          await fileInput(editor, 'Upload Video').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: demoClipMp4({ seconds: 2 }) });
+          await expect(editor.getByTestId('video-player')).toBeVisible();
+        }, { type: 'video', videoHref: expect.stringMatching(/\/storage\/videos\/\d+_clip\.mp4$/) }],
+        ['externalLink', async (editor) => {
+          await fillField(editor.getByRole('textbox', { name: 'External Link' }), 'https://example.com/more');
+          await fillField(editor.getByRole('textbox', { name: 'Link label' }), 'Read more');
+        }, { type: 'externalLink', externalHref: 'https://example.com/more', label: 'Read more' }],
+        ['poetryMemorization', async (editor) => {
+          for (const line of ['Shall I compare thee', 'to a summer', "'s day?"]) {
+            await editor.getByRole('button', { name: 'Add Line' }).click();
+            await editor.getByRole('listitem').last().getByRole('textbox').fill(line);
+          }
+          await editor.getByRole('listitem').first().getByRole('button', { name: 'Remove line' }).click();
+          await expect.poll(() => valuesOf(editor.getByRole('listitem').getByRole('textbox'))).toEqual(['to a summer', "'s day?"]);
+        }, { type: 'poetryMemorization', lines: ['to a summer', "'s day?"] }],
+      ];
+      for (const [kind, fill, expected] of kinds) {
+        await row.getByRole('button', { name: /^(Add|Edit) Bonus$/ }).click();
+        const editor = page.getByRole('dialog');
+        await chooseBonusKind(page, kind);
+        await fill(editor);
+        await closeBonusEditor(page);
+        await expect(row.getByRole('button', { name: 'Edit Bonus' })).toBeVisible();
+        await save(page);
+        expect(stored(), kind).toEqual(expected);
+        expect(await readerSeesBonus(), kind).toBe(1);
+      }
+
+      await row.getByRole('button', { name: 'Edit Bonus' }).click();
+      await chooseBonusKind(page, 'None');
+      await closeBonusEditor(page);
+      await expect(row.getByRole('button', { name: 'Add Bonus' })).toBeVisible();
+      await save(page);
+      expect(stored()).toBeNull();
+      expect(await readerSeesBonus()).toBe(0);
+    } finally {
+      await readerContext.close();
+    }
+  });
+
+  test('"Migrate Tessaly" writes one chapter per part; "Test Tessaly Email" puts the chapter in the outbox', async ({ page, server }) => {
+    const contentId = putTitle(server, 'A Chapter a Day of Tessaly', [
+      ['Chapter One', ['One reading', 'One commentary']],
+      ['Chapter Two', ['Two only']],
+      ['Chapter Three', ['Three first', 'Three second', 'Three third']],
+    ], { FacebookGroupId: 'tessaly-readers' });
+    const structure = storedStructure(server, contentId);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    // Saved once so every track carries the title it belongs to.
+    await save(page);
+    await page.reload();
+    await expect(card(page, 'Content')).toBeVisible();
+
+    const migrate = card(page, 'Content').getByRole('button', { name: 'Migrate Tessaly' });
+    await migrate.click();
+    await expect(page.getByText('The chapter feed was written: 3 chapters.')).toBeVisible();
+    const track = (p: number, t: number) => structure[p].tracks[t];
+    const cases: [string, [number, number], [number, number], string][] = [
+      // document (commentary track), reading track, chapter number, next chapter
+      ['two tracks: the second is the commentary', [0, 1], [0, 0], `tessalyChapters/${track(1, 0).id}`],
+      ['one track: it is both', [1, 0], [1, 0], `tessalyChapters/${track(2, 0).id}`],
+      ['three tracks: the first is both', [2, 0], [2, 0], 'tessalyChapters/'],
+    ];
+    for (const [what, [cp, ct], [rp, rt], next] of cases) {
+      const chapter = doc(server, `tessalyChapters/${track(cp, ct).id}`);
+      expect(chapter, what).toEqual({
+        NextTrackPath: next,
+        ReadingTrackPath: `${contentId}/${structure[rp].id}/${track(rp, rt).id}`,
+        CommentaryObject: track(cp, ct).data.CommentaryObject,
+        Chapter: cp,
+        ContentPart: structure[cp].data.Title,
+        FacebookUrl: expect.stringMatching(new RegExp(`/groups/tessaly-readers/learning_content/\\?filter=unit-${cp}$`)),
+      });
+    }
+
+    const firstPart = partRow(page, 0);
+    await openPart(firstPart);
+    const mails = server.ctx.mail.list().length;
+    await trackRows(firstPart).nth(1).getByRole('button', { name: 'Test Tessaly Email' }).click();
+    await expect.poll(() => server.ctx.mail.list().length).toBe(mails + 1);
+    const mail = server.ctx.mail.list().at(-1)!;
+    expect(mail.to).toBe(chapterTestEmailAddress);
+    expect(mail.subject).toContain('Chapter One');
+    expect(mail.text).toContain('Commentary of One commentary');
+
+    // A part added since the last save has no tracks and no id: the feed is left as it was.
+    await addPart(page);
+    await migrate.click();
+    await expect(page.getByText('Save the book before migrating: some of its parts or tracks are not stored yet.')).toBeVisible();
+    await expect(migrate).toBeEnabled();
+    expect(list(server, 'tessalyChapters')).toHaveLength(3);
+  });
+
+  test('"Migrate Tessaly" is offered only for the chapter-a-day title, spelt exactly', async ({ page, server }) => {
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, '/admin/content/add');
+    const titleField = card(page, 'Content').getByRole('textbox', { name: 'Title', exact: true });
+    for (const [name, shown] of [
+      ['A Chapter a Day of Tessaly', 1],
+      ['a chapter a day of tessaly', 0],
+      ['A Chapter a Day of Tessaly ', 0],
+      ['Emma', 0],
+    ] as const) {
+      await fillField(titleField, name);
+      await expect(card(page, 'Content').getByRole('button', { name: 'Migrate Tessaly' }), name).toHaveCount(shown);
+    }
+  });
+
+  test("the editor's code is not loaded on a reader's pages, and loads when an administrator edits", async ({ page, server }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const editorCode = () => scripts.filter((s) => /track_text_editor|content_form|show_bonus_form/.test(s));
+    await signUpNewReader(page);
+    for (const path of ['/home/library', '/home/catalog', '/home/settings', '/catalog/all']) {
+      await page.goto(path);
+      await page.waitForLoadState('networkidle');
+    }
+    await page.getByRole('list', { name: 'Titles' }).getByRole('button').first().click();
+    await expect(page.getByRole('dialog').last()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(editorCode()).toEqual([]);
+
+    // The same watch sees the editor's code as soon as it is used.
+    const contentId = putTitle(server, 'Watched', [['Part', ['Track']]]);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    await openPart(partRow(page, 0));
+    await trackRows(partRow(page, 0)).first().getByRole('button', { name: /^(Add|Edit) Text$/ }).click();
+    await expect(page.locator('.ql-editor')).toBeVisible();
+    expect(editorCode().some((s) => s.includes('track_text_editor'))).toBe(true);
+  });
 });
 
+/** A stored title with text tracks, as the backend holds one; answers its id. */
+function putTitle(server: TestServer, title: string, parts: [string, string[]][], patch: WireData = {}): string {
+  const contentId = `t-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${Date.now()}`;
+  const writes: { kind: 'set'; path: string; data: WireData }[] = [
+    {
+      kind: 'set',
+      path: `catalog/${contentId}`,
+      data: { id: contentId, Title: title, AuthorName: 'Test Author', ArtworkFilePath: '', ArtworkFileName: '', IsCurrentGroupNovel: false, IsActive: true, Descriptions: [], NumTracks: 0, DurationSeconds: 0, ...patch },
+    },
+  ];
+  parts.forEach(([partTitle, tracks], p) => {
+    const partId = `${contentId}-p${p}`;
+    // Stored orders that do not start at 0, as older titles have them.
+    writes.push({ kind: 'set', path: `catalog/${contentId}/contentParts/${partId}`, data: { id: partId, Title: partTitle, IsActive: true, DisplayOrder: p + 1, FacebookUnitId: `unit-${p}`, TrackMetaDataList: [] } });
+    tracks.forEach((trackTitle, t) => {
+      const trackId = `${partId}-t${t}`;
+      writes.push({
+        kind: 'set',
+        path: `catalog/${contentId}/contentParts/${partId}/tracks/${trackId}`,
+        data: {
+          id: trackId, Title: trackTitle, ContentId: contentId, ContentPartId: partId, ContentTitle: title, ContentPartTitle: partTitle,
+          Summary: '', IsActive: true, DisplayOrder: t + 1, ArtworkFilePath: '', ArtworkFileName: '', Duration: 10, Type: 'text',
+          CommentaryObject: JSON.stringify({ ops: [{ insert: `Commentary of ${trackTitle}\n` }] }),
+        },
+      });
+    });
+  });
+  server.ctx.documents.commit(writes, 'system');
+  return contentId;
+}
+
+/** Opens a part row and waits until its tracks have slid fully open. */
+async function openPart(part: Locator): Promise<void> {
+  await part.getByRole('button', { name: 'Open part' }).click();
+  await expect(part.locator('.MuiCollapse-entered')).toHaveCount(1);
+}
+
+/** The values of the text fields a locator finds, in page order. */
+function valuesOf(fields: Locator): Promise<string[]> {
+  return fields.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+}
+
+/** The row of a reorderable list that holds an entry, by the list's name. */
+function rowOf(scope: Page | Locator, listName: string, index: number): Locator {
+  return scope.getByRole('list', { name: listName, exact: true }).locator(':scope > [data-reorder-row]').nth(index);
+}
+
+async function dragOnto(handle: Locator, target: Locator, lowerHalf: boolean): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await handle.dragTo(target, { targetPosition: { x: Math.min(40, box.width / 2), y: lowerHalf ? box.height - 4 : 4 } });
+}
+const dragBelow = (handle: Locator, target: Locator) => dragOnto(handle, target, true);
+const dragAbove = (handle: Locator, target: Locator) => dragOnto(handle, target, false);
+
+const bonusKind = (page: Page) => page.getByRole('dialog').getByRole('combobox', { name: 'Bonus kind' });
+
+async function chooseBonusKind(page: Page, kind: string): Promise<void> {
+  await bonusKind(page).click();
+  await page.getByRole('option', { name: kind, exact: true }).click();
+  await expect(bonusKind(page)).toHaveText(kind);
+}
+
+async function closeBonusEditor(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}

@@ -24,7 +24,7 @@ export function AddContentFormScreen() {
   const [content] = useState(newEditorContent);
   return (
     <ContentFormPage title="Add">
-      <ContentForm content={content} />
+      <ContentForm content={content} onAddPage />
     </ContentFormPage>
   );
 }

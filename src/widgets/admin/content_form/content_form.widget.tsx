@@ -39,9 +39,14 @@ export interface ContentFormProps {
   content: Content;
   /** Set when the title was read short; the form then shows why and does not save. */
   saveBlocked?: string | null;
+  /**
+   * The form is on the add page. A new title whose first save failed part-way already has its id
+   * when the save is repeated; once that save completes, it too moves to the title's edit page.
+   */
+  onAddPage?: boolean;
 }
 
-export function ContentForm({ content, saveBlocked = null }: ContentFormProps) {
+export function ContentForm({ content, saveBlocked = null, onAddPage = false }: ContentFormProps) {
   const navigate = useNavigate();
   const [isSaving, setIsSaving] = useState(false);
   const [isMigrating, setIsMigrating] = useState(false);
@@ -63,7 +68,7 @@ export function ContentForm({ content, saveBlocked = null }: ContentFormProps) {
     }
     const contentId = content.id as string;
     showSimpleSuccessToast(SAVED_TEXT, { margin: 16 });
-    if (!hadId) navigate(`/admin/content/edit/${encodeURIComponent(contentId)}`);
+    if (!hadId || onAddPage) navigate(`/admin/content/edit/${encodeURIComponent(contentId)}`);
     try {
       const answer = await DialogHelper.showConfirmDialog(PUSH_QUESTION, PUSH_QUESTION_TITLE);
       if (answer === true) await sendNotificationsToTopic(contentId, content.title);
