@@ -7,7 +7,7 @@ import { demoClipMp4 } from '../server/seed/demo_clip.video';
 import { encodeWav, DEMO_SAMPLE_RATE } from '../server/seed/reading_voice.audio';
 import { chapterTestEmailAddress } from '../src/services/admin_functions.service';
 import type { WireData } from '../server/protocol';
-import type { TestServer } from '../server/testing/test_server';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { signUpNewAdmin } from './helpers/admin';
 import { audioElement } from './helpers/audio';
@@ -496,6 +496,52 @@ test.describe('the catalog editor', () => {
     await trackRows(partRow(page, 0)).first().getByRole('button', { name: /^(Add|Edit) Text$/ }).click();
     await expect(page.locator('.ql-editor')).toBeVisible();
     expect(editorCode().some((s) => s.includes('track_text_editor'))).toBe(true);
+  });
+});
+
+test.describe('uploads', () => {
+  test('a file over the backend\'s limit is refused with the limit named; a cancelled upload adds nothing', async ({ browser }) => {
+    const small = await startTestServer({ settings: { uploadLimitBytes: 64 * 1024, authAttemptsPerMinute: 10_000 } });
+    const context = await browser.newContext({ viewport: LARGE, baseURL: small.origin });
+    try {
+      const page = await context.newPage();
+      await signUpNewAdmin(page, small);
+      await openEditorOn(page, '/admin/content/add');
+      const part = await addPart(page);
+      await openPart(part);
+
+      await fileInput(part, 'Upload Audio').setInputFiles({ name: 'too long.wav', mimeType: 'audio/wav', buffer: wav(3) });
+      await expect(page.getByText('The file is too large to upload (the limit is 64 KB).')).toBeVisible();
+      await expect(part.getByRole('button', { name: 'Upload Audio', exact: true })).toBeVisible();
+      await expect(trackRows(part)).toHaveCount(0);
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 8 * 1024 });
+      await fileInput(part, 'Upload Audio').setInputFiles({ name: 'short.wav', mimeType: 'audio/wav', buffer: wav(1.5) });
+      await expect(part.getByRole('status')).toHaveText(/^\d+%$/);
+      await part.getByRole('button', { name: 'Cancel upload' }).click();
+      await expect(part.getByRole('button', { name: 'Upload Audio', exact: true })).toBeVisible();
+      await expect(part.getByRole('button', { name: 'Cancel upload' })).toHaveCount(0);
+      await expect(trackRows(part)).toHaveCount(0);
+      await expect(page.getByText(FAILED)).toHaveCount(0);
+    } finally {
+      await context.close();
+      await small.close();
+    }
+  });
+});
+
+test.describe('a title read short', () => {
+  test('is shown with "Save" off when one of its tracks cannot be read', async ({ page, server }) => {
+    const contentId = putTitle(server, 'Read Short', [['Part', ['Good', 'Broken']]]);
+    const [{ id: partId, tracks }] = storedStructure(server, contentId);
+    // A track document without its title cannot be read as a track.
+    server.ctx.documents.commit([{ kind: 'set', path: `catalog/${contentId}/contentParts/${partId}/tracks/${tracks[1].id}`, data: { DisplayOrder: 2 } }], 'system');
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    await expect(card(page, 'Content').getByRole('alert')).toContainText('cannot be saved now');
+    await expect(card(page, 'Content').getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
   });
 });
 
