@@ -97,13 +97,13 @@ async function addTextTrack(part: Locator): Promise<Locator> {
   return row;
 }
 
-/** Saves and answers the push question with "No"; on a new title, waits for the edit page. */
-async function save(page: Page): Promise<void> {
+/** Saves and answers the push question ("No" unless told). */
+async function save(page: Page, answer: 'Yes' | 'No' = 'No'): Promise<void> {
   await card(page, 'Content').getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText(SAVED)).toBeVisible();
   const question = page.getByRole('alertdialog', { name: 'Push notification?' });
   await expect(question).toContainText('Would you like not notify users that this has been updated?');
-  await question.getByRole('button', { name: 'No' }).click();
+  await question.getByRole('button', { name: answer }).click();
   await expect(question).toHaveCount(0);
   await expect(card(page, 'Content').getByRole('button', { name: 'Save', exact: true })).not.toHaveAttribute('aria-busy', 'true');
 }
@@ -260,7 +260,18 @@ test.describe('the catalog editor', () => {
     await partRow(page, 0).getByRole('button', { name: 'Remove part' }).click();
     await expect.poll(() => valuesOf(page.getByRole('textbox', { name: 'Part title' }))).toEqual(['Part C', 'Part A']);
 
-    await save(page);
+    const push = page.waitForRequest('**/api/functions/sendNotificationsToTopic');
+    await save(page, 'Yes');
+    expect((await push).postDataJSON()).toEqual({
+      data: {
+        topic: contentId,
+        messagePayload: {
+          data: { action: 'viewContent', contentId },
+          notification: { title: 'Will you lantrel?', body: "We've updated Reorder Me", badge: '0', sound: 'default' },
+        },
+        messageOptions: { contentAvailable: true, priority: 'high' },
+      },
+    });
     const structure = storedStructure(server, contentId);
     expect(structure.map((p) => [p.data.Title, p.data.DisplayOrder])).toEqual([
       ['Part C', 0],
@@ -415,6 +426,9 @@ test.describe('the catalog editor', () => {
     await save(page);
     await page.reload();
     await expect(card(page, 'Content')).toBeVisible();
+
+    await card(page, 'Content').getByRole('button', { name: 'Test', exact: true }).click();
+    await expect(page.getByText(/^Daily e-mail test: \d+ e-mails? would be sent today\.$/)).toBeVisible();
 
     const migrate = card(page, 'Content').getByRole('button', { name: 'Migrate Tessaly' });
     await migrate.click();

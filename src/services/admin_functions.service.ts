@@ -35,6 +35,12 @@ export async function testTessalyEmail(trackId: string): Promise<void> {
   await httpsCallable<{ trackId: string; email: string }>('testTessalyEmail')({ trackId, email: chapterTestEmailAddress });
 }
 
-export async function testDailyEmailCronJob(): Promise<void> {
-  await httpsCallable('testDailyEmailCronJob')();
+/** What the daily e-mail job would send now; the test run sends nothing. */
+export interface DailyEmailDryRun {
+  count: number;
+}
+
+export async function testDailyEmailCronJob(): Promise<DailyEmailDryRun> {
+  const { data } = await httpsCallable<null, Partial<DailyEmailDryRun> | null>('testDailyEmailCronJob')();
+  return { count: typeof data?.count === 'number' ? data.count : 0 };
 }

@@ -107,7 +107,8 @@ export function ContentForm({ content, saveBlocked = null, onAddPage = false }: 
 
   const testDailyEmail = async () => {
     try {
-      await testDailyEmailCronJob();
+      const { count } = await testDailyEmailCronJob();
+      showSimpleSuccessToast(`Daily e-mail test: ${count} ${count === 1 ? 'e-mail' : 'e-mails'} would be sent today.`, { margin: 16 });
     } catch (error) {
       console.warn('The daily e-mail test failed', error);
       showSimpleErrorToast(GENERIC_ERROR);
