@@ -514,7 +514,7 @@ test.describe('the catalog editor', () => {
 });
 
 test.describe('uploads', () => {
-  test('a file over the backend\'s limit is refused with the limit named; a cancelled upload adds nothing', async ({ browser }) => {
+  test('a file over the backend\'s limit or without a measurable length is refused with the reason; a cancelled upload adds nothing', async ({ browser }) => {
     const small = await startTestServer({ settings: { uploadLimitBytes: 64 * 1024, authAttemptsPerMinute: 10_000 } });
     const context = await browser.newContext({ viewport: LARGE, baseURL: small.origin });
     try {
@@ -527,6 +527,11 @@ test.describe('uploads', () => {
       await fileInput(part, 'Upload Audio').setInputFiles({ name: 'too long.wav', mimeType: 'audio/wav', buffer: wav(3) });
       await expect(page.getByText('The file is too large to upload (the limit is 64 KB).')).toBeVisible();
       await expect(part.getByRole('button', { name: 'Upload Audio', exact: true })).toBeVisible();
+      await expect(trackRows(part)).toHaveCount(0);
+
+      // A file that is no audio has no length to measure: refused, nothing added.
+      await fileInput(part, 'Upload Audio').setInputFiles({ name: 'not sound.wav', mimeType: 'audio/wav', buffer: PNG });
+      await expect(page.getByText('The audio file could not be read; is it an audio file?')).toBeVisible();
       await expect(trackRows(part)).toHaveCount(0);
 
       const cdp = await context.newCDPSession(page);
