@@ -17,6 +17,7 @@ import { signInForNextLoad, signUpNewReader } from './helpers/sign_in';
 const LARGE = { width: 1400, height: 900 };
 test.use({ viewport: LARGE });
 
+const SHOTS = '.tmp/screenshots';
 const SAVED = 'Success! The book was updated successfully.';
 const FAILED = 'Error! Something went wrong. Please try again.';
 
@@ -127,6 +128,7 @@ async function writeCommentary(page: Page, row: Locator): Promise<void> {
   await linkField.press('Enter');
   await expect(editor.locator('a[href="https://example.com/curious"]')).toHaveText('curious');
   await expect(editor.locator('strong')).toHaveText('brave');
+  await page.screenshot({ path: `${SHOTS}/editor-commentary.png` });
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
   await expect(editor).toHaveCount(0);
   await expect(row.getByRole('button', { name: 'Edit Text' })).toBeVisible();
@@ -171,6 +173,7 @@ test.describe('the catalog editor', () => {
     const lastRow = await addTextTrack(second);
     await expect(lastRow.getByRole('textbox', { name: 'Track title' })).toHaveValue('Track 0');
 
+    await page.screenshot({ path: `${SHOTS}/editor-new-title.png`, fullPage: true });
     await save(page);
     await expect.poll(() => editedId(page)).not.toBeNull();
     const contentId = editedId(page)!;
@@ -394,6 +397,7 @@ test.describe('the catalog editor', () => {
         const editor = page.getByRole('dialog');
         await chooseBonusKind(page, kind);
         await fill(editor);
+        await page.screenshot({ path: `${SHOTS}/editor-bonus-${kind}.png` });
         await closeBonusEditor(page);
         await expect(row.getByRole('button', { name: 'Edit Bonus' })).toBeVisible();
         await save(page);
