@@ -474,6 +474,24 @@ test.describe('the catalog editor', () => {
     expect(list(server, 'tessalyChapters')).toHaveLength(3);
   });
 
+  test('the daily e-mail switch shows each track\'s e-mail body switch; both are stored by the save', async ({ page, server }) => {
+    const contentId = putTitle(server, 'Daily Book', [['Part', ['First', 'Second']]]);
+    const [{ id: partId, tracks }] = storedStructure(server, contentId);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    const part = partRow(page, 0);
+    await openPart(part);
+    const bodySwitches = part.getByRole('switch', { name: 'Include the text in the email body?' });
+    await expect(bodySwitches).toHaveCount(0);
+    await card(page, 'Content').getByRole('switch', { name: 'Allow daily emails?' }).check();
+    await expect(bodySwitches).toHaveCount(2);
+    await bodySwitches.nth(1).check();
+    await save(page);
+    expect(doc(server, `catalog/${contentId}`)).toMatchObject({ allowDailyEmail: true });
+    const stored = (id: string) => doc(server, `catalog/${contentId}/contentParts/${partId}/tracks/${id}`)!.includeInEmailBody;
+    expect([stored(tracks[0].id), stored(tracks[1].id)]).toEqual([false, true]);
+  });
+
   test('"Migrate Tessaly" is offered only for the chapter-a-day title, spelt exactly', async ({ page, server }) => {
     await signUpNewAdmin(page, server);
     await openEditorOn(page, '/admin/content/add');

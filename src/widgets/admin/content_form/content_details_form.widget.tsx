@@ -20,7 +20,7 @@ export interface ContentDetailsFormProps {
   onMigrate: () => void;
   isMigrating: boolean;
   onTestDailyEmail: () => void;
-  /** The title's name changed: the cards that depend on it redraw. */
+  /** A change the other cards show (the chapter-a-day name, the daily e-mail switch): they redraw. */
   onTitleChanged: () => void;
 }
 
@@ -42,8 +42,10 @@ export function ContentDetailsForm({
           label="Title"
           initialValue={content.title}
           onChanged={(value) => {
+            const wasTessaly = isTessalyTitle(content.title);
             content.title = value;
-            onTitleChanged();
+            // Only the chapter-a-day button depends on the name; a long title is not redrawn per key.
+            if (isTessalyTitle(value) !== wasTessaly) onTitleChanged();
           }}
         />
         <FormComponent label="Author" initialValue={content.authorName} onChanged={(value) => (content.authorName = value)} />
