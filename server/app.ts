@@ -17,7 +17,8 @@ import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
 import { registerAdminFunctions } from './functions/register_admin';
-import { registerAccountFunctions } from './functions/register_all';
+import { registerAccountFunctions, registerUserAdminFunctions } from './functions/register_all';
+import { scheduleDailySeries } from './analytics/series';
 import { registerLinkRoutes } from './links/links';
 import { createOutbox } from './mail/outbox';
 import { createPushHub, registerMessagingRoutes } from './messaging/push';
@@ -123,6 +124,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     trackNewAccounts(auth, documents, (err) => app.log.error({ err }, 'The usage record of a new account was not written'));
     registerAccountFunctions(ctx);
     registerAdminFunctions(ctx);
+    registerUserAdminFunctions(ctx);
 
     app.setErrorHandler(replyWithError);
     app.addHook('onRequest', async (req) => {
@@ -149,6 +151,10 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       await seedDemo(ctx);
       seeded = true;
     }
+    const stopSeries = scheduleDailySeries(documents, {
+      timeZone: settings.reportTimeZone,
+      log: (err) => app.log.error({ err }, 'The usage series were not recomputed'),
+    });
 
     let closing: Promise<void> | null = null;
     return {
@@ -159,6 +165,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       seeded,
       close() {
         closing ??= (async () => {
+          stopSeries();
           try {
             await app.close();
           } finally {

@@ -1,6 +1,5 @@
-// Reads the administrators' functions share: who holds a title, who may be notified and the
-// push tokens of their devices. They read as the backend itself, past the access rules, so each
-// function checks its caller before it comes here.
+// Reads the administrators' functions share: who holds a title and a user's document. They read as
+// the backend itself, past the access rules, so each function checks its caller before it comes here.
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import type { WireData, WireDoc } from '../protocol';
@@ -28,18 +27,4 @@ export function holdersOf(ctx: ServerContext, contentId: string): string[] {
 
 export function userDocument(ctx: ServerContext, uid: string): WireData | null {
   return ctx.documents.get(`users/${uid}`, 'system')?.data ?? null;
-}
-
-/** Whether the user said yes to push notifications; a missing answer is a no. */
-export function allowsNotifications(user: WireData | null): boolean {
-  return user?.AllowNotifications === true;
-}
-
-/** The push tokens of the user's devices, from "/tokens/{uid}_{deviceId}". */
-export function pushTokensOf(ctx: ServerContext, uid: string): string[] {
-  const records = ctx.documents.query({ collection: 'tokens', filters: [{ field: 'userId', op: '==', value: uid }], orderBy: [] }, 'system');
-  return records
-    .filter((r) => r.id.startsWith(`${uid}_`))
-    .map((r) => r.data.token)
-    .filter((t): t is string => typeof t === 'string' && t.length > 0);
 }
