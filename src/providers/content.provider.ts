@@ -34,22 +34,6 @@ export class ContentProvider {
     return content;
   }
 
-  /**
-   * The title with every part and track, for the catalog editor: where the readers make do with
-   * fewer parts, this fails, because saving a title read short would store it short.
-   */
-  static async fetchContentForEditing(contentId: string): Promise<Content> {
-    const content = await CatalogProvider.fetchContent(contentId);
-    const parts: ContentPart[] = [];
-    for (const partDoc of (await getDocs(partsQuery(contentId))).docs) {
-      const part = ContentPart.fromMap(toSnapshot(partDoc));
-      part.tracks = await TrackProvider.fetchTracks(contentId, partDoc.id);
-      parts.push(part);
-    }
-    content.contentParts = parts;
-    return content;
-  }
-
   /** The parts by "DisplayOrder", each with its tracks; one part's tracks at a time. */
   static async fetchContentDetails(contentId: string): Promise<ContentPart[]> {
     const snapshot = await getDocs(partsQuery(contentId));

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { Content } from '../../models/content.model';
 import { Loading } from '../../my_widgets/loading.widget';
 import { ContentProvider } from '../../providers/content.provider';
+import { ContentEditingProvider } from '../../providers/content_editing.provider';
 import { ContentForm } from '../../widgets/admin/content_form/content_form.widget';
 import { ContentFormPage } from './content_form_page.widget';
 
@@ -23,7 +24,7 @@ export function EditContentForm({ contentId }: { contentId: string }) {
     let live = true;
     (async () => {
       try {
-        const content = await ContentProvider.fetchContentForEditing(contentId);
+        const content = await ContentEditingProvider.fetchContentForEditing(contentId);
         if (live) setLoaded({ state: 'ready', content, saveBlocked: null });
       } catch (error) {
         console.warn(`Reading title ${contentId} for editing failed`, error);
