@@ -46,6 +46,20 @@ const layerConfigs = LAYERS.map((folders, index) => ({
   rules: layerRules(index),
 }));
 
+// Modules both the server and the browser import (the wire protocol, value order and queries,
+// what a write does) stay plain TypeScript: no Node or DOM globals or modules.
+const PLAIN = 'Shared by the server and the browser: plain TypeScript, no Node or DOM APIs.';
+const plainShared = {
+  files: ['server/protocol.ts', 'server/documents/order.ts', 'server/documents/values.ts'],
+  rules: {
+    'no-restricted-globals': [
+      'error',
+      ...['Buffer', 'process', 'require', 'global', 'window', 'document', 'navigator', 'self', 'localStorage', 'indexedDB'].map((name) => ({ name, message: PLAIN })),
+    ],
+    'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', 'fs', 'path', 'crypto', 'better-sqlite3', 'fastify', '../errors', './codec'], message: PLAIN }] }],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'public/**'] },
   js.configs.recommended,
@@ -72,4 +86,5 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
   ...layerConfigs,
+  plainShared,
 );

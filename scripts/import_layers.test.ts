@@ -47,3 +47,15 @@ describe('imports run one way', () => {
     expect(await restrictions('src/widgets/x.widget.tsx', "import { A } from '../platform/backend/local/local.backend';")).not.toEqual([]);
   });
 });
+
+describe('the modules the server and the browser share stay plain', () => {
+  it.each<[string, string]>([
+    ['a Node global', 'export const n = Buffer.byteLength("x");'],
+    ['a DOM global', 'export const w = window.location.href;'],
+    ['a Node module', "import { createHash } from 'node:crypto';"],
+    ['the server-only checks', "import { parseFieldPath } from './codec';"],
+  ])('refuses %s', async (_, code) => {
+    const [result] = await eslint.lintText(code, { filePath: 'server/documents/order.ts' });
+    expect(result.messages.map((m) => m.ruleId)).toContainEqual(expect.stringMatching(/no-restricted-(globals|imports)/));
+  });
+});
