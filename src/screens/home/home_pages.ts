@@ -29,8 +29,8 @@ export const homePages: HomePages = {
   },
 
   async literaryJourneyDetails(journey) {
-    const { LiteraryJourneyCatalogDetails } = await import('./placeholders');
-    return createElement(LiteraryJourneyCatalogDetails, { journey });
+    const { LiteraryJourneyCatalogDetails } = await import('./journeys/literary_journey_catalog_details.widget');
+    return createElement(LiteraryJourneyCatalogDetails, { literaryJourney: journey });
   },
 
   async trackBonusContent(content, track, settings, nextTrack) {
