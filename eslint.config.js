@@ -41,8 +41,10 @@ function layerRules(index) {
   return rules;
 }
 
+// Tests are imported by nothing, so they may set up with what a higher layer offers.
 const layerConfigs = LAYERS.map((folders, index) => ({
   files: folders.map((f) => `src/${f}/**/*.{ts,tsx}`),
+  ignores: ['**/*.test.{ts,tsx}'],
   rules: layerRules(index),
 }));
 

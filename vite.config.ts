@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildDefines } from './scripts/build_defines';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig(({ command }) => ({
   plugins: [react(), precompress()],
+  define: buildDefines(),
   resolve: {
     // Streams come as their ES2015 build (native classes) rather than the ES5 one with its helpers.
     conditions: ['es2015', ...defaultClientConditions],

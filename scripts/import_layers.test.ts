@@ -39,6 +39,7 @@ describe('imports run one way', () => {
     ['a model, the platform', 'src/models/x.model.ts', "import { A } from '../platform/backend/documents';"],
     ['the router, a screen', 'src/router/x.tsx', "import { A } from '../screens/splash.screen';"],
     ['the root, anything', 'src/app.tsx', "import { A } from './router/app_router';\nimport { B } from './screens/home/home_pages';"],
+    ['a test of a provider, a widget it sets up with', 'src/providers/x.provider.test.ts', "import { A } from '../widgets/admin/upload_button.widget';"],
   ])('allows %s', async (_, file, code) => {
     expect(await restrictions(file, code)).toEqual([]);
   });

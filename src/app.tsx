@@ -35,7 +35,7 @@ export interface RootAppHolders extends AppHolders {
 
 export class RootHolders implements RootAppHolders {
   readonly downloadService = new DownloadService();
-  readonly userProvider = new UserProvider();
+  readonly userProvider = new UserProvider(() => this.downloadService.connectivityResult);
   readonly audioHandlerService = new AudioHandlerService();
   readonly appService = new AppService(this.audioHandlerService, this.userProvider, this.downloadService);
   private lazyHomeTabController: HomeTabControllerProvider | null = null;
