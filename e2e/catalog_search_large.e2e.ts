@@ -1,6 +1,7 @@
 // The title search over a catalog of thousands of titles, in Chromium: the list offers the whole
 // active catalog but draws only the rows in view, and scrolling, typing and the keys still reach
 // every title. This file runs its own backend, so the large catalog reaches no other test.
+import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing/test_server';
 import { test as base, expect } from './fixtures';
@@ -8,6 +9,7 @@ import { addLargeCatalog, largeTitle, LARGE_CATALOG_SIZE } from './helpers/large
 import { signUpNewReader } from './helpers/sign_in';
 
 const DEMO_TITLES = 4;
+const SCREENSHOTS = '.tmp/screenshots';
 
 const test = base.extend<object, { largeServer: TestServer }>({
   largeServer: [
@@ -57,6 +59,8 @@ test.describe('search over a large catalog', () => {
       expect(rows.length).toBeLessThan(40);
       // Only the first of the top rows stays, for Home.
       expect(rows.filter((r) => r.at > 1 && r.at < 100)).toEqual([]);
+      fs.mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: `${SCREENSHOTS}/catalog-${layout}-search-large-catalog.png` });
 
       // Typing still filters the whole catalog: every "Author 7" title, and only those.
       await field.fill('author 7');
