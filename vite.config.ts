@@ -2,10 +2,11 @@ import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDefines } from './scripts/build_defines';
+import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), precompress()],
+  plugins: [react(), plainMuiThemes(), precompress()],
   define: buildDefines(),
   resolve: {
     // Streams come as their ES2015 build (native classes) rather than the ES5 one with its helpers.
