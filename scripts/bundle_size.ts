@@ -1,8 +1,7 @@
 // Fails the build when a signed-in reader's first visit to the library would load more script than
 // its budget: the entry chunk, everything it imports statically, and the chunks the library route
-// imports lazily at once on start (the playback code and the phone's layout, the heavier of the
-// two, which `npm run bench:bundle` measures by default), each with its own static imports. Chunks
-// of other routes and of views opened later are not counted, so new lazy pages elsewhere never
+// imports lazily at once on start (the playback code), each with its own static imports. Chunks of
+// other routes and of views opened later are not counted, so new lazy pages elsewhere never
 // weigh on it. `npm run bench:bundle` measures the same visit in Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,7 +26,6 @@ export const LOADED_AT_START = [
   'src/platform/audio/html_audio_engine.ts',
   'src/platform/audio/media_session.ts',
   'src/platform/audio/page_hidden.ts',
-  'src/screens/home/mobile_home.screen.tsx',
 ];
 
 /** The manifest keys of every chunk the first visit loads: the entry and the start-up chunks, with their static imports. */

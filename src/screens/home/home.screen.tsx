@@ -6,7 +6,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 're
 import Box from '@mui/material/Box';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable } from '../../helpers/hooks';
-import { currentWindowSize, isWiderThanTall, useIsLargeDevice } from '../../helpers/layout.helper';
+import { useIsLargeDevice } from '../../helpers/layout.helper';
 import { isPathSegment } from '../../models/path_segment';
 import type { Track } from '../../models/track.model';
 import { TrackBonusContent } from '../../models/track_bonus_content/track_bonus_content.model';
@@ -24,8 +24,10 @@ import {
 import { AuthService } from '../../services/auth.service';
 import { DynamicLinkService } from '../../services/dynamic_link.service';
 import { AnimationController } from '../../helpers/animation_controller';
+import { DefaultHomeScreen } from './default_home.screen';
 import { handleLinkEvent, handlePushMessageData, openedPushMessages, type HomeEventActions } from './home_events';
 import { useHomeContext } from '../../providers/home_context';
+import { MobileHomeScreen } from './mobile_home.screen';
 import { LibraryScreen } from './library/library.screen';
 import { refreshPushTokenOncePerSignIn } from './push_token_refresh';
 
@@ -33,19 +35,6 @@ import { refreshPushTokenOncePerSignIn } from './push_token_refresh';
 const CatalogScreen = lazy(() => import('./catalog/catalog.screen').then((m) => ({ default: m.CatalogScreen })));
 const LiteraryJourneyScreen = lazy(() => import('./journeys/literary_journey.screen').then((m) => ({ default: m.LiteraryJourneyScreen })));
 const SettingsScreen = lazy(() => import('./settings/settings.screen').then((m) => ({ default: m.SettingsScreen })));
-
-// A device shows one of the two layouts, so each is loaded on its own. The one the window's shape
-// points to is asked for as soon as this module runs, while start-up is still under way, so the
-// first paint does not wait for it.
-const loadDefaultHome = () => import('./default_home.screen').then((m) => ({ default: m.DefaultHomeScreen }));
-const loadMobileHome = () => import('./mobile_home.screen').then((m) => ({ default: m.MobileHomeScreen }));
-const DefaultHomeScreen = lazy(loadDefaultHome);
-const MobileHomeScreen = lazy(loadMobileHome);
-if (typeof window !== 'undefined') {
-  (isWiderThanTall(currentWindowSize()) ? loadDefaultHome : loadMobileHome)().catch(() => {
-    // The layout asks again when it is drawn, and shows that failure there.
-  });
-}
 
 /** A title named by the location opens this long after the shell is shown. */
 export const OPEN_CONTENT_DELAY_MS = 300;
@@ -227,19 +216,17 @@ export function HomeScreen({ contentId }: HomeScreenProps) {
 
   return (
     <Box ref={root} sx={{ height: '100dvh', width: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
-      <Suspense fallback={null}>
-        {large ? (
-          <DefaultHomeScreen tabs={tabs} hub={hub} tabController={shell.tabController} trackStatusAnimation={shell.trackStatusAnimation} />
-        ) : (
-          <MobileHomeScreen
-            tabs={tabs}
-            hub={hub}
-            tabController={shell.tabController}
-            trackStatusAnimation={shell.trackStatusAnimation}
-            panelAnimation={shell.panelAnimation}
-          />
-        )}
-      </Suspense>
+      {large ? (
+        <DefaultHomeScreen tabs={tabs} hub={hub} tabController={shell.tabController} trackStatusAnimation={shell.trackStatusAnimation} />
+      ) : (
+        <MobileHomeScreen
+          tabs={tabs}
+          hub={hub}
+          tabController={shell.tabController}
+          trackStatusAnimation={shell.trackStatusAnimation}
+          panelAnimation={shell.panelAnimation}
+        />
+      )}
     </Box>
   );
 }
