@@ -4,6 +4,11 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig(({ command }) => ({
   plugins: [react()],
+  // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
+  define:
+    process.env.LANTREL_BACKEND && !process.env.VITE_LANTREL_BACKEND
+      ? { 'import.meta.env.VITE_LANTREL_BACKEND': JSON.stringify(process.env.LANTREL_BACKEND) }
+      : {},
   resolve: {
     // The router's package points every import at its development build; the production build
     // sits beside it without its checks and warnings, at about half the size.
