@@ -1,0 +1,164 @@
+// `npm run test:hosted`: the backend contract and the access matrix against the hosted backend's
+// emulators, started by `firebase emulators:exec` for a "demo-" project (no account, nothing
+// leaves the machine). It says which parts ran and which could not, and why.
+//
+// The auth and functions emulators are JavaScript and always run. The Firestore emulator is a
+// Java program firebase-tools downloads on first use; this machine reaches no download, so it runs
+// only where a Firestore emulator jar is installed (FIRESTORE_EMULATOR_JAR, or a cloud SDK's
+// emulator component) and a Java 21 or newer is found. The storage emulator needs a rules jar of
+// its own, likewise looked for and never downloaded.
+//
+// --if-ready: for `npm test`: when firebase-tools is missing, print why and succeed.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const PROJECT = 'demo-lantrel';
+const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+
+interface Java {
+  home: string;
+  version: number;
+}
+
+function javaVersion(javaBinary: string): number | null {
+  // Java prints its version on standard error.
+  const answer = spawnSync(javaBinary, ['-version'], { encoding: 'utf8' });
+  return answer.error ? null : parseVersion(`${answer.stderr}${answer.stdout}`);
+}
+
+function parseVersion(text: string): number | null {
+  const match = text.match(/version "(\d+)(?:\.(\d+))?/);
+  if (!match) return null;
+  const major = Number(match[1]);
+  return major === 1 ? Number(match[2]) : major;
+}
+
+/** The newest Java 21+ among JAVA_HOME, the installed JVMs and the one on PATH. */
+function findJava(): Java | null {
+  const homes = new Set<string>();
+  if (process.env.JAVA_HOME) homes.add(process.env.JAVA_HOME);
+  for (const dir of ['/usr/lib/jvm', '/usr/local/lib/jvm', '/opt/java']) {
+    if (!existsSync(dir)) continue;
+    for (const entry of readdirSync(dir)) homes.add(path.join(dir, entry));
+  }
+  const found: Java[] = [];
+  for (const home of homes) {
+    const binary = path.join(home, 'bin', 'java');
+    if (!existsSync(binary)) continue;
+    const version = javaVersion(binary);
+    if (version !== null) found.push({ home, version });
+  }
+  const onPath = javaVersion('java');
+  if (onPath !== null && !found.some((j) => j.version === onPath)) found.push({ home: '', version: onPath });
+  found.sort((a, b) => b.version - a.version);
+  return found[0] && found[0].version >= 21 ? found[0] : null;
+}
+
+function findFirestoreJar(): string | null {
+  const candidates = [
+    process.env.FIRESTORE_EMULATOR_JAR,
+    '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+    '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+    '/opt/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+    ...cached(/^cloud-firestore-emulator-v[\d.]+\.jar$/),
+  ];
+  return candidates.find((c): c is string => typeof c === 'string' && existsSync(c)) ?? null;
+}
+
+/** Emulator binaries firebase-tools downloaded earlier, where a machine has them. */
+function cached(name: RegExp): string[] {
+  const dir = path.join(homedir(), '.cache', 'firebase', 'emulators');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((f) => name.test(f)).map((f) => path.join(dir, f));
+}
+
+/**
+ * firebase-tools starts the Firestore emulator with `java -jar`. The cloud SDK's jar has no main
+ * class in its manifest (its own script names the class), so a jar holding only a manifest that
+ * names the class and points at the installed jar is made in a temporary folder.
+ */
+function launcherJar(java: Java, jar: string, dir: string): string | null {
+  if (jar.includes('cloud-firestore-emulator-v')) return jar; // firebase-tools' own download runs as it is
+  const jarTool = java.home ? path.join(java.home, 'bin', 'jar') : 'jar';
+  const manifest = path.join(dir, 'manifest.txt');
+  const launcher = path.join(dir, 'firestore-launcher.jar');
+  writeFileSync(manifest, `Main-Class: ${FIRESTORE_MAIN}\nClass-Path: ${new URL(`file://${jar}`).href}\n`);
+  try {
+    execFileSync(jarTool, ['cfm', launcher, manifest], { stdio: 'ignore' });
+    return launcher;
+  } catch {
+    return null;
+  }
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+const ifReady = process.argv.includes('--if-ready');
+const firebaseBin = path.join(root, 'node_modules', '.bin', 'firebase');
+if (!existsSync(firebaseBin)) {
+  console.log('hosted backend tests: skipped, firebase-tools is not installed (npm install)');
+  process.exit(ifReady ? 0 : 1);
+}
+
+const parts: { name: string; ran: boolean; why?: string }[] = [];
+const emulators = ['auth', 'functions'];
+parts.push({ name: 'Auth', ran: true }, { name: 'Functions', ran: true });
+
+const work = mkdtempSync(path.join(tmpdir(), 'lantrel-hosted-'));
+const env: NodeJS.ProcessEnv = { ...process.env, LANTREL_HOSTED_TESTS: '1' };
+
+const java = findJava();
+const jar = findFirestoreJar();
+if (!jar) parts.push({ name: 'Firestore', ran: false, why: 'no emulator installed (set FIRESTORE_EMULATOR_JAR, or install the cloud SDK emulator component)' });
+else if (!java) parts.push({ name: 'Firestore', ran: false, why: 'the emulator needs Java 21 or newer and none was found' });
+else {
+  const launcher = launcherJar(java, jar, work);
+  if (!launcher) parts.push({ name: 'Firestore', ran: false, why: `no "jar" tool beside ${java.home || 'java'} to start the installed emulator with` });
+  else {
+    emulators.push('firestore');
+    env.FIRESTORE_EMULATOR_BINARY_PATH = launcher;
+    parts.push({ name: 'Firestore', ran: true });
+  }
+}
+if (java?.home) env.PATH = `${path.join(java.home, 'bin')}${path.delimiter}${env.PATH ?? ''}`;
+
+const storageJar = cached(/^cloud-storage-rules-runtime-v[\d.]+\.jar$/)[0];
+if (storageJar && java) {
+  emulators.push('storage');
+  parts.push({ name: 'Storage', ran: true });
+} else {
+  parts.push({ name: 'Storage', ran: false, why: storageJar ? 'the emulator needs Java 21 or newer' : 'no storage rules runtime installed (firebase-tools downloads it on first use)' });
+}
+parts.push({ name: 'Remote config', ran: false, why: 'the hosted backend has no emulator for it' });
+env.LANTREL_HOSTED_EMULATORS = emulators.join(',');
+
+let code = 1;
+try {
+  code = await run('npx', ['tsx', 'scripts/build_functions.ts', '--with-contract'], env);
+  if (code === 0) {
+    const tests = ['src/platform/backend/firebase', 'server/documents/rules.hosted.test.ts', 'functions/src'];
+    code = await run(
+      firebaseBin,
+      ['emulators:exec', '--project', PROJECT, '--config', 'firebase.hosted-test.json', '--only', emulators.join(','), `npx vitest run ${tests.join(' ')}`],
+      env,
+    );
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+  for (const log of ['firestore-debug.log', 'firebase-debug.log', 'storage-debug.log']) rmSync(path.join(root, log), { force: true });
+}
+
+console.log('\nhosted backend tests, part by part:');
+for (const p of parts) console.log(`  ${p.name}: ${p.ran ? 'ran' : `skipped, ${p.why}`}`);
+const skipped = parts.filter((p) => !p.ran).length;
+console.log(code === 0 ? `hosted backend tests: passed${skipped ? `, ${skipped} part(s) skipped as above` : ''}` : `hosted backend tests: failed (exit ${code})`);
+process.exit(code);
