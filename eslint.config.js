@@ -14,7 +14,7 @@ const platformOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'public/**', 'functions/lib/**', 'functions/contract/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
