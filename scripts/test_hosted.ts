@@ -145,10 +145,9 @@ let code = 1;
 try {
   code = await run('npx', ['tsx', 'scripts/build_functions.ts', '--with-contract'], env);
   if (code === 0) {
-    const tests = ['src/platform/backend/firebase', 'server/documents/rules.hosted.test.ts', 'functions/src'];
-    code = await run(
+        code = await run(
       firebaseBin,
-      ['emulators:exec', '--project', PROJECT, '--config', 'firebase.hosted-test.json', '--only', emulators.join(','), `npx vitest run ${tests.join(' ')}`],
+      ['emulators:exec', '--project', PROJECT, '--config', 'firebase.hosted-test.json', '--only', emulators.join(','), 'npx vitest run hosted.test'],
       env,
     );
   }

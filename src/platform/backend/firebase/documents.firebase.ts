@@ -10,6 +10,9 @@ import {
   onSnapshot,
   orderBy,
   query,
+  queryEqual,
+  waitForPendingWrites,
+  QuerySnapshot,
   snapshotEqual,
   where,
   writeBatch,
@@ -28,6 +31,36 @@ export const MAX_BATCH_WRITES = 500;
 function rawDoc(snap: DocumentSnapshot): RawDoc {
   const data = snap.data({ serverTimestamps: 'estimate' });
   return { path: snap.ref.path, id: snap.id, data: data === undefined ? null : (fromSdk(data) as DocumentData) };
+}
+
+/**
+ * Whether the server can be asked. While it can, a listener waits for the server's first answer
+ * rather than starting from what this client happens to hold (which the server may then refuse
+ * to show at all); offline, the held copy is all there is and is shown at once.
+ */
+function online(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/**
+ * Whether a delivery differs from the last only in coming from the server rather than the local
+ * cache. The SDK first answers from what this client wrote or read before, then confirms it; the
+ * app has nothing to do with the confirmation alone, so it is not delivered.
+ */
+function onlyCacheStateChanged(last: DocumentSnapshot | QuerySnapshot, snap: DocumentSnapshot | QuerySnapshot): boolean {
+  if (last.metadata.hasPendingWrites !== snap.metadata.hasPendingWrites) return false;
+  if (last instanceof QuerySnapshot && snap instanceof QuerySnapshot) return queryEqual(last.query, snap.query) && sameDocs(last, snap);
+  if (last instanceof QuerySnapshot || snap instanceof QuerySnapshot) return false;
+  return snapshotEqual(last, snap) || (last.exists() === snap.exists() && deepEqualData(last, snap));
+}
+
+function sameDocs(a: QuerySnapshot, b: QuerySnapshot): boolean {
+  if (a.size !== b.size) return false;
+  return a.docs.every((d, i) => d.ref.path === b.docs[i].ref.path && deepEqualData(d, b.docs[i]));
+}
+
+function deepEqualData(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
+  return JSON.stringify(a.data()) === JSON.stringify(b.data());
 }
 
 export function toSdkQuery(db: Firestore, spec: QueryDefinition): Query {
@@ -73,15 +106,38 @@ export class FirestoreDocuments implements DocumentsAdapter {
         else if (w.kind === 'update') batch.update(ref, toSdkData(w.data));
         else batch.set(ref, toSdkData(w.data), { merge: w.merge });
       }
-      await batch.commit();
+      try {
+        await batch.commit();
+      } catch (e) {
+        await this.settleListeners();
+        throw e;
+      }
     });
   }
 
+  /**
+   * The SDK fails a refused write before its listeners are shown the documents without it; the
+   * port promises the reverse, so that a caller who catches the failure sees the data restored.
+   * The SDK shows them in the same step of its work queue and hands them to the listeners on the
+   * next turn of the event loop: a call queued behind that step, then one more turn, comes after.
+   */
+  private async settleListeners(): Promise<void> {
+    await waitForPendingWrites(this.db).catch(() => {});
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+
   listenDoc(path: string, onNext: (doc: RawDoc, meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe {
+    let last: DocumentSnapshot | null = null;
     return onSnapshot(
       doc(this.db, path),
+      // Metadata changes, to learn when a shown write is confirmed.
       { includeMetadataChanges: true },
-      (snap) => onNext(rawDoc(snap), { hasPendingWrites: snap.metadata.hasPendingWrites, fromCache: snap.metadata.fromCache }),
+      (snap) => {
+        if (last === null && snap.metadata.fromCache && online()) return;
+        if (last !== null && onlyCacheStateChanged(last, snap)) return;
+        last = snap;
+        onNext(rawDoc(snap), { hasPendingWrites: snap.metadata.hasPendingWrites, fromCache: snap.metadata.fromCache });
+      },
       (e) => onError(toBackendError(e)),
     );
   }
@@ -96,10 +152,14 @@ export class FirestoreDocuments implements DocumentsAdapter {
     }
     // Documents unchanged since the last delivery keep their RawDoc, so the port can keep their snapshots.
     let kept = new Map<string, { snap: DocumentSnapshot; raw: RawDoc }>();
+    let last: QuerySnapshot | null = null;
     return onSnapshot(
       q,
       { includeMetadataChanges: true },
       (snap) => {
+        if (last === null && snap.metadata.fromCache && online()) return;
+        if (last !== null && onlyCacheStateChanged(last, snap)) return;
+        last = snap;
         const next = new Map<string, { snap: DocumentSnapshot; raw: RawDoc }>();
         const docs = snap.docs.map((d) => {
           const before = kept.get(d.ref.path);

@@ -64,11 +64,15 @@ export function toBackendError(e: unknown): BackendError {
   if (e instanceof BackendError) return e;
   if (e instanceof FirebaseError) {
     let code = e.code;
-    if (code.startsWith('functions/')) code = code.slice('functions/'.length);
+    const fromFunction = code.startsWith('functions/');
+    if (fromFunction) code = code.slice('functions/'.length);
     else if (code.startsWith('firestore/')) code = code.slice('firestore/'.length);
     code = AUTH_CODES[code] ?? STORAGE_CODES[code] ?? code;
     // The SDK's messages end in "(auth/...)."; the code says that already.
-    const message = e.message.replace(/^Firebase:\s*/, '').replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '') || code;
+    let message = e.message.replace(/^Firebase:\s*/, '').replace(/\s*\([a-z-]+\/[a-z-]+\)\.?$/, '');
+    // The functions SDK adds the HTTP status, "[400]", to the function's own message.
+    if (fromFunction) message = message.replace(/\s*\[\d{3}\]$/, '');
+    message ||= code;
     return new BackendError(code, message);
   }
   if (e instanceof Error) return new BackendError('internal', e.message);
