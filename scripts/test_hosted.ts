@@ -8,7 +8,8 @@
 // emulator component) and a Java 21 or newer is found. The storage emulator needs a rules jar of
 // its own, likewise looked for and never downloaded.
 //
-// --if-ready: for `npm test`: when firebase-tools is missing, print why and succeed.
+// --if-ready: for `npm test`: when firebase-tools or the Firestore emulator is missing, print why
+// and succeed, so a clean machine's test run stays green and fast.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -139,17 +140,34 @@ if (storageJar && java) {
   parts.push({ name: 'Storage', ran: false, why: storageJar ? 'the emulator needs Java 21 or newer' : 'no storage rules runtime installed (firebase-tools downloads it on first use)' });
 }
 parts.push({ name: 'Remote config', ran: false, why: 'the hosted backend has no emulator for it' });
+
+if (ifReady && !emulators.includes('firestore')) {
+  // Every suite here needs the documents; without them `npm test` moves on, saying why.
+  console.log('hosted backend tests: skipped, the Firestore emulator cannot run here:');
+  for (const p of parts.filter((p) => !p.ran)) console.log(`  ${p.name}: ${p.why}`);
+  rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}
 env.LANTREL_HOSTED_EMULATORS = emulators.join(',');
 
 let code = 1;
 try {
   code = await run('npx', ['tsx', 'scripts/build_functions.ts', '--with-contract'], env);
   if (code === 0) {
-        code = await run(
-      firebaseBin,
-      ['emulators:exec', '--project', PROJECT, '--config', 'firebase.hosted-test.json', '--only', emulators.join(','), 'npx vitest run hosted.test'],
-      env,
-    );
+        let script = 'npx vitest run hosted.test';
+    if (emulators.includes('firestore')) {
+      // The app as a hosted deployment builds it, pointed at the emulators.
+      const appDir = path.join(work, 'app');
+      const appEnv = { ...env, VITE_LANTREL_BACKEND: 'firebase', VITE_FIREBASE_PROJECT_ID: PROJECT, VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1' };
+      code = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], appEnv);
+      if (code !== 0) throw new Error('the app did not build for the hosted backend');
+      env.LANTREL_HOSTED_APP_DIR = appDir;
+      script += ' && npx playwright test e2e/hosted_backend.e2e.ts --workers=1';
+      parts.push({ name: 'The app in Chromium', ran: true });
+    } else {
+      parts.push({ name: 'The app in Chromium', ran: false, why: 'it needs the Firestore emulator' });
+    }
+    code = await run(firebaseBin, ['emulators:exec', '--project', PROJECT, '--config', 'firebase.hosted-test.json', '--only', emulators.join(','), script], env);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

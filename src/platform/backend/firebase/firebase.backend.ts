@@ -41,7 +41,7 @@ export function createFirebaseBackend(settings: FirebaseSettings, name?: string)
     auth: new FirebaseAuthAdapter(auth),
     storage: new FirebaseStorageAdapter(storage, downloadHosts),
     functions: new FirebaseFunctionsAdapter(functions),
-    remoteConfig: new FirebaseRemoteConfigAdapter(app),
+    remoteConfig: new FirebaseRemoteConfigAdapter(app, emulators !== null),
     analytics: new FirebaseAnalyticsAdapter(app),
     messaging: new FirebaseMessagingAdapter(app, settings.vapidKey),
     close: () => deleteApp(app),
