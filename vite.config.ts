@@ -2,6 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+const backendChoice = process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND || 'local';
+if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
+  // Caught here rather than by a reader's browser at start-up.
+  throw new Error('A build for the hosted backend needs its web configuration: set VITE_FIREBASE_PROJECT_ID and the other VITE_FIREBASE_* settings');
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [react()],
   // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
