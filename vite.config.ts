@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildDefines } from './scripts/build_defines';
+import { precompress } from './scripts/precompress';
 
 const backendChoice = process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND || 'local';
 if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
@@ -9,13 +11,17 @@ if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
-  define:
-    process.env.LANTREL_BACKEND && !process.env.VITE_LANTREL_BACKEND
+  define: {
+    ...buildDefines(),
+    ...(process.env.LANTREL_BACKEND && !process.env.VITE_LANTREL_BACKEND
       ? { 'import.meta.env.VITE_LANTREL_BACKEND': JSON.stringify(process.env.LANTREL_BACKEND) }
-      : {},
+      : {}),
+  },
   resolve: {
+    // Streams come as their ES2015 build (native classes) rather than the ES5 one with its helpers.
+    conditions: ['es2015', ...defaultClientConditions],
     // The router's package points every import at its development build; the production build
     // sits beside it without its checks and warnings, at about half the size.
     alias:
@@ -28,6 +34,8 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 1500,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -25,6 +25,9 @@ const adminOnly: [string, unknown][] = [
   ['changeUsersPassword', { uid: someUid, password: 'another-password' }],
   ['sendNotificationsToUser', { userId: someUid, messagePayload: { notification: { title: 't' } } }],
   ['populateData', {}],
+  ['sendNotificationsToTopic', { topic: 'pride-and-prejudice', messagePayload: { notification: { title: 't' } } }],
+  ['testTessalyEmail', { trackId: 't1', email: 'someone@example.com' }],
+  ['testDailyEmailCronJob', null],
 ];
 
 async function codeOf(name: string, data: unknown): Promise<string> {

@@ -14,6 +14,7 @@ import { populateSeriesAsync } from '../../server/analytics/series';
 import { userTrackingRecord } from '../../server/auth/tracking';
 import type { AuthInfo, CallableContext } from '../../server/context';
 import { ApiError } from '../../server/errors';
+import { ADMIN_FUNCTIONS } from '../../server/functions/register_admin';
 import { ACCOUNT_FUNCTIONS, USER_ADMIN_FUNCTIONS } from '../../server/functions/register_all';
 import { prepareCallable, type AuthMode, type CallableDef, type PreparedCall } from '../../server/functions/registry';
 import { hostedServices } from './hosted_services';
@@ -75,7 +76,7 @@ function bindAll(table: Record<string, CallableDef<unknown, AuthMode>>) {
   return Object.fromEntries(Object.entries(table).map(([name, def]) => [name, bindCallable(prepareCallable(name, def))]));
 }
 
-const callables = { ...bindAll(ACCOUNT_FUNCTIONS), ...bindAll(USER_ADMIN_FUNCTIONS) };
+const callables = { ...bindAll(ACCOUNT_FUNCTIONS), ...bindAll(USER_ADMIN_FUNCTIONS), ...bindAll(ADMIN_FUNCTIONS) };
 export const {
   resetPassword,
   changePasswordWithToken,
@@ -87,6 +88,9 @@ export const {
   changeUsersPassword,
   sendNotificationsToUser,
   populateData,
+  sendNotificationsToTopic,
+  testTessalyEmail,
+  testDailyEmailCronJob,
 } = callables;
 
 function onWritten(document: string) {

@@ -3,7 +3,7 @@
 // without one the whole file is skipped and says so.
 import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
+import { deleteField, setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { WireData, WireWrite } from '../protocol';
 import { actors, cases, existing, set, type Actor } from './rules.cases';
@@ -89,6 +89,28 @@ describe.skipIf(!emulator)(`firestore.rules on the emulator${emulator ? '' : ' (
       await seed(env);
       const attempt = write(asActor(env, actor), w);
       await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+    });
+
+    it.each<[string, WireWrite]>([
+      ['set it on the profile', set('users/u1', { Email: 'u1@example.com', totalListeningDays: 99 })],
+      ['merge it into the profile', { kind: 'set', path: 'users/u1', merge: true, data: { totalListeningDays: 99 } }],
+      ['update it', { kind: 'update', path: 'users/u1', data: { totalListeningDays: 99 } }],
+      ['start a new profile above 0', set('users/u9', { Email: 'u9@example.com', totalListeningDays: 5 })],
+    ])('refuses a user who would write "totalListeningDays": %s', async (_, w) => {
+      await seed(env);
+      await env.withSecurityRulesDisabled((context) => context.firestore().doc('users/u1').set({ Email: 'u1@example.com', totalListeningDays: 3 }));
+      const uid = w.path.split('/')[1];
+      const db = env.authenticatedContext(uid).firestore();
+      await assertFails(write(db, w));
+    });
+
+    it('refuses a user who would remove "totalListeningDays", and lets a new profile start at 0', async () => {
+      await seed(env);
+      await env.withSecurityRulesDisabled((context) => context.firestore().doc('users/u1').set({ Email: 'u1@example.com', totalListeningDays: 3 }));
+      const owner = asActor(env, 'owner');
+      await assertFails(owner.doc('users/u1').update({ totalListeningDays: deleteField() }));
+      await assertSucceeds(env.authenticatedContext('u9').firestore().doc('users/u9').set({ Email: 'u9@example.com', totalListeningDays: 0 }));
+      await assertSucceeds(owner.doc('users/u1').update({ EnableDarkMode: true }));
     });
 
     it('lets a link click be claimed once only', async () => {

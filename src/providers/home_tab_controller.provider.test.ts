@@ -3,7 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Track } from '../models/track.model';
 import { doc, getDoc } from '../platform/backend/documents';
+import type { InitTrackOptions } from '../services/audio_handler.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { RecordingHomePages } from '../testing/home_pages';
 import {
   CATALOG_TAB,
   HOME_TAB_COUNT,
@@ -25,8 +27,13 @@ let uid: string;
 /** Stands in for the playback service, which is built separately: notes what it is asked, in order. */
 class RecordingPlayer implements HomeTrackPlayer {
   readonly calls: string[] = [];
-  async initTrack(contentId: string, contentPartId: string, trackId: string): Promise<void> {
-    this.calls.push(`initTrack ${contentId}/${contentPartId}/${trackId}`);
+  /** Tracks whose load has failed. */
+  readonly failed = new Set<string>();
+  async initTrack(contentId: string, contentPartId: string, trackId: string, options: InitTrackOptions = {}): Promise<void> {
+    this.calls.push(`initTrack ${contentId}/${contentPartId}/${trackId}${options.retryFailed ? ' retrying' : ''}`);
+  }
+  hasFailedToLoad(trackId: string): boolean {
+    return this.failed.has(trackId);
   }
   async play(): Promise<void> {
     this.calls.push('play');
@@ -39,10 +46,11 @@ class RecordingPlayer implements HomeTrackPlayer {
   }
 }
 
-function homeContext(): HomeContext & { hub: HomeTabControllerProvider; audioHandlerService: RecordingPlayer } {
-  const hub = new HomeTabControllerProvider();
+function homeContext(): HomeContext & { hub: HomeTabControllerProvider; audioHandlerService: RecordingPlayer; pages: RecordingHomePages } {
+  const pages = new RecordingHomePages();
+  const hub = new HomeTabControllerProvider(pages);
   hub.tabController = new TabController(HOME_TAB_COUNT, LIBRARY_TAB);
-  return { hub, audioHandlerService: new RecordingPlayer(), isLargeDevice: () => false };
+  return { hub, audioHandlerService: new RecordingPlayer(), isLargeDevice: () => false, pages };
 }
 
 const titleDoc = (title: string): WireData => ({
@@ -111,7 +119,7 @@ afterAll(async () => {
 
 describe('tabs and the pending title', () => {
   it('keeps a title and notifies before any shell exists, switching nothing', () => {
-    const hub = new HomeTabControllerProvider();
+    const hub = new HomeTabControllerProvider(new RecordingHomePages());
     const notified = vi.fn();
     hub.addListener(notified);
     hub.navigateToPage(CATALOG_TAB, { contentId: 'owned' });
@@ -143,6 +151,7 @@ describe('navigateToContent', () => {
     let settled = false;
     void HomeTabControllerProvider.navigateToContent(context, 'owned').then(() => (settled = true));
     await vi.waitFor(() => expect(context.hub.tabController?.index).toBe(LIBRARY_TAB));
+    await vi.waitFor(() => expect(context.pages.opened).toEqual(['library details owned']));
     expect(settled).toBe(false);
   });
 
@@ -153,6 +162,7 @@ describe('navigateToContent', () => {
     await vi.waitFor(() =>
       expect(eventsNamed('view_catalog_content_details').map((e) => e.params)).toContainEqual({ contentId: 'elsewhere', contentTitle: 'Catalog Title' }),
     );
+    await vi.waitFor(() => expect(context.pages.opened).toEqual(['catalog details elsewhere']));
   });
 
   it.each([
@@ -163,6 +173,7 @@ describe('navigateToContent', () => {
     context.hub.navigateToPage(SETTINGS_TAB);
     await HomeTabControllerProvider.navigateToContent(context, contentId);
     expect(context.hub.tabController?.index).toBe(tab);
+    expect(context.pages.opened).toEqual([]);
   });
 
   it('opens nothing for a guest, and leaves the tab alone', async () => {
@@ -191,6 +202,7 @@ describe('navigateToContentCollection', () => {
     expect(context.hub.tabController?.index).toBe(CATALOG_TAB);
     await vi.waitFor(() => expect(eventsNamed('view_content_collection').length).toBe(before + 1));
     expect(eventsNamed('view_content_collection').at(-1)?.params).toEqual({ collectionId: 'all', collectionLabel: 'All Titles' });
+    await vi.waitFor(() => expect(context.pages.opened).toEqual(['complete catalog']));
   });
 
   it('opens a named collection\'s page', async () => {
@@ -199,6 +211,7 @@ describe('navigateToContentCollection', () => {
     await vi.waitFor(() =>
       expect(eventsNamed('view_content_collection').map((e) => e.params)).toContainEqual({ collectionId: 'novels', collectionLabel: 'Great Novels' }),
     );
+    await vi.waitFor(() => expect(context.pages.opened).toEqual(['collection novels']));
   });
 });
 
@@ -220,6 +233,16 @@ describe('trackClicked', () => {
         trackTitle: 'Chapter One',
       }),
     );
+  });
+
+  it.each([
+    ['retries a track whose load had failed before the tap', true, 'initTrack owned/p1/t1 retrying'],
+    ['asks for a track that had not failed without retrying it', false, 'initTrack owned/p1/t1'],
+  ])('%s', async (_, failedBefore, call) => {
+    const context = homeContext();
+    if (failedBefore) context.audioHandlerService.failed.add('t1');
+    await HomeTabControllerProvider.trackClicked(context, track());
+    expect(context.audioHandlerService.calls).toEqual(['openAudioPlayer', call, 'play']);
   });
 
   it.each([

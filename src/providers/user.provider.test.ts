@@ -1,16 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, setDoc } from '../platform/backend/documents';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import { UserDocument } from '../models/user_document.model';
+import type { ConnectivityResult } from '../services/download.service';
 import { UserProvider, type ThemeTarget } from './user.provider';
 
 let backend: ClientBackend;
+const originalFetch = globalThis.fetch;
 let provider: UserProvider | null = null;
 
 beforeAll(async () => {
   backend = await startClientBackend();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   provider?.dispose();
   provider = null;
   await backend.signOut();
@@ -19,8 +22,8 @@ afterAll(async () => {
   await backend.close();
 });
 
-function newProvider(): UserProvider {
-  provider = new UserProvider();
+function newProvider(connectivity: ConnectivityResult | null = null): UserProvider {
+  provider = new UserProvider(() => connectivity);
   return provider;
 }
 
@@ -59,7 +62,8 @@ describe('UserProvider.fetchUserDocument', () => {
 
   it('reads a stored profile with its document id and sets the theme from it', async () => {
     const { uid } = await backend.signUpAndSignIn();
-    await setDoc(doc('users', uid), { id: 'stale-id', Email: 'ada@example.com', EnableDarkMode: true, totalListeningDays: 4 });
+    // Stored as the backend keeps it: only the backend writes the listening days.
+    backend.server.ctx.documents.commit([{ kind: 'set', path: `users/${uid}`, data: { id: 'stale-id', Email: 'ada@example.com', EnableDarkMode: true, totalListeningDays: 4 } }], 'system');
     const users = newProvider();
     const themes: number[] = [];
 
@@ -94,6 +98,35 @@ describe('UserProvider.fetchUserDocument', () => {
     expect(stored).toMatchObject({ AllowEmails: true });
     expect(stored).not.toHaveProperty('isAdmin');
     expect(stored).not.toHaveProperty('admin');
+  });
+
+  it.each([
+    ['Wi-Fi', 'wifi', true],
+    ['ethernet', 'ethernet', true],
+    ['mobile data', 'mobile', true],
+    ['no connection', 'none', false],
+    ['a connectivity not yet known', null, false],
+  ] as const)('a right granted after sign-in is read afresh with %s', async (_, connectivity, seen) => {
+    const { uid } = await backend.signUpAndSignIn();
+    backend.server.server.auth.setAdmin(uid, true);
+    const user = await newProvider(connectivity).fetchUserDocument();
+    expect(user.isAdmin).toBe(seen);
+  });
+
+  it('reads the claims of the token at hand when the backend does not answer the refresh', async () => {
+    const { uid } = await backend.signInAsAdmin();
+    const users = newProvider('wifi');
+    backend.server.server.auth.setAdmin(uid, false);
+    // The refresh is answered with a server failure, as a backend in trouble would.
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('/api/auth/refresh')) return new Response('{"error":{"code":"internal","message":"down"}}', { status: 500 });
+      return originalFetch(input, init);
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const user = await users.fetchUserDocument();
+    expect(fetchSpy).toHaveBeenCalled();
+    // The token at hand still says administrator; the server's next refresh will say otherwise.
+    expect(user.isAdmin).toBe(true);
   });
 
   it('getCurrentUserDocument loads once and then hands out the same object', async () => {
@@ -140,7 +173,7 @@ describe('signing out', () => {
 describe('saving the profile', () => {
   it('merges, so keys the backend keeps survive, and leaves the listening days to the backend', async () => {
     const { uid } = await backend.signUpAndSignIn();
-    await setDoc(doc('users', uid), { Email: 'ada@example.com', totalListeningDays: 3, keptByBackend: 'x' });
+    backend.server.ctx.documents.commit([{ kind: 'set', path: `users/${uid}`, data: { Email: 'ada@example.com', totalListeningDays: 3, keptByBackend: 'x' } }], 'system');
     const users = newProvider();
     const user = await users.fetchUserDocument();
     // The backend counts another day while the app holds its copy.

@@ -10,7 +10,7 @@ import { appVersion } from '../platform/device/app_version';
 import { linkSessions, type LinkSession } from '../platform/links/links';
 import { largeDeviceFlag, type LargeDeviceFlag } from '../helpers/layout.helper';
 import { isPathSegment } from '../models/path_segment';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 import type { UserProvider } from '../providers/user.provider';
 import { Analytics } from './analytics.service';
 import { logLastUsedTime } from './app_usage';
@@ -125,6 +125,9 @@ export class AppService extends ChangeNotifier {
       setMessagingAutoInitEnabled(true);
       this.authSubscription = AuthService.onAuthStateChanges().subscribe((user) => this.onAuthStateChanges(user));
 
+      // Known before the profile is loaded, so that a connected start reads the sign-in token's
+      // claims afresh: a right granted since the last start is then seen without signing in again.
+      await this.downloadService.initConnectivity();
       if (this.isLoggedIn) {
         await this.userProvider.fetchUserDocument();
         Analytics.setUserId(AuthService.currentUid());
@@ -140,7 +143,6 @@ export class AppService extends ChangeNotifier {
       void Analytics.logEvent('app_open_event', {});
       void this.logLastUsedTime();
       this.version = `v${appVersion()}`;
-      await this.downloadService.initConnectivity();
       void this.initRemoteConfig();
       try {
         this.initBranch();
