@@ -10,91 +10,15 @@
 //
 // --if-ready: for `npm test`: when firebase-tools or the Firestore emulator is missing, print why
 // and succeed, so a clean machine's test run stays green and fast.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cached, findFirestoreJar, findJava, launcherJar } from './emulators';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PROJECT = 'demo-lantrel';
-const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
-
-interface Java {
-  home: string;
-  version: number;
-}
-
-function javaVersion(javaBinary: string): number | null {
-  // Java prints its version on standard error.
-  const answer = spawnSync(javaBinary, ['-version'], { encoding: 'utf8' });
-  return answer.error ? null : parseVersion(`${answer.stderr}${answer.stdout}`);
-}
-
-function parseVersion(text: string): number | null {
-  const match = text.match(/version "(\d+)(?:\.(\d+))?/);
-  if (!match) return null;
-  const major = Number(match[1]);
-  return major === 1 ? Number(match[2]) : major;
-}
-
-/** The newest Java 21+ among JAVA_HOME, the installed JVMs and the one on PATH. */
-function findJava(): Java | null {
-  const homes = new Set<string>();
-  if (process.env.JAVA_HOME) homes.add(process.env.JAVA_HOME);
-  for (const dir of ['/usr/lib/jvm', '/usr/local/lib/jvm', '/opt/java']) {
-    if (!existsSync(dir)) continue;
-    for (const entry of readdirSync(dir)) homes.add(path.join(dir, entry));
-  }
-  const found: Java[] = [];
-  for (const home of homes) {
-    const binary = path.join(home, 'bin', 'java');
-    if (!existsSync(binary)) continue;
-    const version = javaVersion(binary);
-    if (version !== null) found.push({ home, version });
-  }
-  const onPath = javaVersion('java');
-  if (onPath !== null && !found.some((j) => j.version === onPath)) found.push({ home: '', version: onPath });
-  found.sort((a, b) => b.version - a.version);
-  return found[0] && found[0].version >= 21 ? found[0] : null;
-}
-
-function findFirestoreJar(): string | null {
-  const candidates = [
-    process.env.FIRESTORE_EMULATOR_JAR,
-    '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-    '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-    '/opt/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
-    ...cached(/^cloud-firestore-emulator-v[\d.]+\.jar$/),
-  ];
-  return candidates.find((c): c is string => typeof c === 'string' && existsSync(c)) ?? null;
-}
-
-/** Emulator binaries firebase-tools downloaded earlier, where a machine has them. */
-function cached(name: RegExp): string[] {
-  const dir = path.join(homedir(), '.cache', 'firebase', 'emulators');
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).filter((f) => name.test(f)).map((f) => path.join(dir, f));
-}
-
-/**
- * firebase-tools starts the Firestore emulator with `java -jar`. The cloud SDK's jar has no main
- * class in its manifest (its own script names the class), so a jar holding only a manifest that
- * names the class and points at the installed jar is made in a temporary folder.
- */
-function launcherJar(java: Java, jar: string, dir: string): string | null {
-  if (jar.includes('cloud-firestore-emulator-v')) return jar; // firebase-tools' own download runs as it is
-  const jarTool = java.home ? path.join(java.home, 'bin', 'jar') : 'jar';
-  const manifest = path.join(dir, 'manifest.txt');
-  const launcher = path.join(dir, 'firestore-launcher.jar');
-  writeFileSync(manifest, `Main-Class: ${FIRESTORE_MAIN}\nClass-Path: ${new URL(`file://${jar}`).href}\n`);
-  try {
-    execFileSync(jarTool, ['cfm', launcher, manifest], { stdio: 'ignore' });
-    return launcher;
-  } catch {
-    return null;
-  }
-}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {
