@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO_READER } from '../server/seed/seed';
-import { PUSH_TOKEN_KEY } from '../src/platform/backend/local/messaging.client';
 import { test, expect } from './fixtures';
+import { issuePushToken, recordShownNotifications, shownNotifications } from './helpers/push';
 import { signIn, signUpNewReader } from './helpers/sign_in';
 import type { TestServer } from '../server/testing/test_server';
 
@@ -156,12 +156,7 @@ test('a push sent from the form reaches the reader\'s open app and opens the cho
   await readerContext.grantPermissions(['notifications']);
   const readerPage = await readerContext.newPage();
   const reader = await signUpNewReader(readerPage);
-  const token = await readerPage.evaluate(async (key) => {
-    const response = await fetch('/api/messaging/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    const { token } = await response.json();
-    localStorage.setItem(key, JSON.stringify(token));
-    return token as string;
-  }, PUSH_TOKEN_KEY);
+  const token = await issuePushToken(readerPage);
   // The app writes the reader's profile on its first start.
   await expect.poll(() => server.ctx.documents.get(`users/${reader.uid}`, 'system') !== null).toBe(true);
   server.ctx.documents.commit(
@@ -171,15 +166,7 @@ test('a push sent from the form reaches the reader\'s open app and opens the cho
     ],
     'system',
   );
-  await readerPage.addInitScript(() => {
-    const shown: { title: string; data: unknown }[] = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    const original = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-      shown.push({ title, data: options?.data ?? null });
-      return original.call(this, title, options);
-    };
-  });
+  await recordShownNotifications(readerPage);
   await readerPage.goto('/home');
   await readerPage.evaluate(() => navigator.serviceWorker.ready);
 
@@ -194,7 +181,7 @@ test('a push sent from the form reaches the reader\'s open app and opens the cho
   await form.getByRole('button', { name: 'Send!' }).click();
   await expect(page.getByText('Success! The notification was sent.')).toBeVisible();
 
-  const notes = () => readerPage.evaluate(() => (window as unknown as { shownNotifications: { title: string; data: { message?: unknown } }[] }).shownNotifications);
+  const notes = () => shownNotifications(readerPage);
   await expect.poll(async () => (await notes()).map((n) => n.title)).toEqual(['A new voyage']);
   const message = (await notes())[0].data.message;
   expect(message).toMatchObject({ data: { action: 'viewContent', contentId: 'moby-dick' } });

@@ -3,8 +3,8 @@
 // pages it closes for "View In Library", and when it asks about push notifications.
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { PUSH_TOKEN_KEY } from '../src/platform/backend/local/messaging.client';
 import { test, expect } from './fixtures';
+import { issuePushToken, recordShownNotifications, shownNotifications } from './helpers/push';
 import { putInLibrary } from './helpers/library';
 import { signIn as signInAs, signInAsDemoReader, signUpNewReader, type SignedInReader } from './helpers/sign_in';
 
@@ -121,22 +121,8 @@ test.describe('titles named from outside', () => {
     await page.setViewportSize(PHONE);
     await signIn(page, '/terms');
     // The browser's push token, kept where the app keeps it; the app connects with it at start.
-    const token = await page.evaluate(async (key) => {
-      const response = await fetch('/api/messaging/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-      const { token } = await response.json();
-      localStorage.setItem(key, JSON.stringify(token));
-      return token as string;
-    }, PUSH_TOKEN_KEY);
-    // Headless Chromium does not keep shown notifications, so the page notes what it asks to show.
-    await page.addInitScript(() => {
-      const shown: { title: string; data: unknown }[] = [];
-      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-      const original = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-        shown.push({ title, data: options?.data ?? null });
-        return original.call(this, title, options);
-      };
-    });
+    const token = await issuePushToken(page);
+    await recordShownNotifications(page);
     await page.goto('/home');
     await expect(shownTab(page, 'library')).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -145,7 +131,7 @@ test.describe('titles named from outside', () => {
       notification: { title: 'New in the catalog', body: CATALOG_TITLE.title },
       data: { action: 'viewContent', contentId: CATALOG_TITLE.id },
     });
-    const notes = () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string; data: { message?: unknown } }[] }).shownNotifications);
+    const notes = () => shownNotifications(page);
     await expect.poll(async () => (await notes()).map((n) => n.title)).toEqual(['New in the catalog']);
     const shown = (await notes())[0].data.message;
     expect(shown).toMatchObject({ data: { action: 'viewContent', contentId: CATALOG_TITLE.id } });
