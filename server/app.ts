@@ -16,7 +16,8 @@ import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
-import { registerAccountFunctions } from './functions/register_all';
+import { registerAccountFunctions, registerReadingFunctions } from './functions/register_all';
+import { createDictionary } from './dictionary/create_dictionary';
 import { registerLinkRoutes } from './links/links';
 import { createOutbox } from './mail/outbox';
 import { createPushHub, registerMessagingRoutes } from './messaging/push';
@@ -121,6 +122,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     };
     trackNewAccounts(auth, documents, (err) => app.log.error({ err }, 'The usage record of a new account was not written'));
     registerAccountFunctions(ctx);
+    const dictionary = createDictionary(settings);
+    registerReadingFunctions(ctx, () => dictionary);
 
     app.setErrorHandler(replyWithError);
     app.addHook('onRequest', async (req) => {

@@ -18,6 +18,24 @@ export interface Settings {
   authAttemptsPerMinute: number;
   /** The address readers use to reach the app (for links in mails); the listening address when unset. */
   publicUrl: string | null;
+  /** An outside dictionary service; the built-in WordNet data answers when unset. */
+  dictionaryService: { baseUrl: string; appId: string; appKey: string } | null;
+}
+
+function dictionaryService(env: NodeJS.ProcessEnv): Settings['dictionaryService'] {
+  const baseUrl = env.LANTREL_DICTIONARY_URL;
+  if (!baseUrl) return null;
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error(`LANTREL_DICTIONARY_URL is not an address: ${baseUrl}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('LANTREL_DICTIONARY_URL must be an http or https address');
+  const appId = env.LANTREL_DICTIONARY_APP_ID ?? '';
+  const appKey = env.LANTREL_DICTIONARY_APP_KEY ?? '';
+  if (!appId || !appKey) throw new Error('LANTREL_DICTIONARY_URL needs LANTREL_DICTIONARY_APP_ID and LANTREL_DICTIONARY_APP_KEY');
+  return { baseUrl: url.href, appId, appKey };
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -59,5 +77,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idTokenTtlSeconds: int(env.LANTREL_ID_TOKEN_TTL, 3600),
     authAttemptsPerMinute: int(env.LANTREL_AUTH_RATE_LIMIT, 20),
     publicUrl: publicUrl(env.LANTREL_PUBLIC_URL),
+    dictionaryService: dictionaryService(env),
   };
 }
