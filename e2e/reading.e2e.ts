@@ -246,3 +246,88 @@ test.describe('zoom', () => {
     expect({ ...after, preferredReadingFontSize: before.preferredReadingFontSize }).toEqual(before);
   });
 });
+
+/** Opens the title's details and taps the track's row, as the library tab offers them. */
+async function playFromDetails(page: Page, trackId: string): Promise<void> {
+  await page.getByRole('button', { name: 'Pride and Prejudice', exact: true }).click();
+  const details = page.getByRole('dialog');
+  await details.locator(`[data-track-id="${trackId}"]`).getByRole('button').first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+const player = (page: Page) => page.getByTestId('audio-player');
+const readButton = (page: Page) => player(page).getByRole('button', { name: 'Read', exact: true });
+const scrollTop = (page: Page) => commentaryScroller(page).evaluate((el) => el.scrollTop);
+
+test.describe('in the player', () => {
+  test.use({ viewport: VIEWPORTS.phone, hasTouch: true, isMobile: true });
+
+  test('"Read" shows the track\'s commentary; offsets are kept per track, and "Next Reading" loads the next track without playing', async ({ page, server }) => {
+    const ch3Progress = { id: CHAPTER_3, ContentId: PRIDE, ContentPartId: VOLUME_1, Position: 0, Timestamp: Date.now(), Type: 'audio', IsComplete: false, scrollPosition: 90, startIndex: null, endIndex: null, poetryLineIndex: null };
+    const user = await newReader(page, server, { [PRIDE]: { TrackProgress: { [CHAPTER_3]: ch3Progress } } });
+    await page.goto('/home');
+    await playFromDetails(page, CHAPTER_1);
+    await expect(player(page)).toHaveAttribute('data-panel-value', '0');
+    await readButton(page).click();
+    await expect(player(page).getByRole('heading', { name: 'Volume I - Chapter 1: A Truth Universally Acknowledged' })).toBeVisible();
+    await expect(commentaryText(page)).toContainText('universally acknowledged');
+    // A large size makes the short demo commentaries scroll on a phone; it is kept for the next reader.
+    for (let i = 0; i < 7; i++) await player(page).getByRole('button', { name: 'Zoom in' }).click();
+    await expect(commentaryText(page)).toHaveCSS('font-size', '30px');
+
+    await commentaryScroller(page).evaluate((el) => (el.scrollTop = 150));
+    await expect.poll(() => progressOf(server, user, CHAPTER_1)?.scrollPosition).toBe(150);
+
+    await player(page).getByRole('button', { name: 'Pause' }).click();
+    await commentaryScroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await player(page).getByRole('button', { name: 'Next Reading' }).click();
+    await expect(player(page).getByRole('heading', { name: 'Volume I - Chapter 3: The Meryton Assembly' })).toBeVisible();
+    await expect.poll(() => scrollTop(page)).toBe(90);
+    expect(await page.evaluate(() => document.querySelector('audio')?.paused)).toBe(true);
+    await expect.poll(() => progressOf(server, user, CHAPTER_1)?.IsComplete).toBe(true);
+
+    await page.reload();
+    await page.getByTestId('active-track').filter({ visible: true }).first().click();
+    await expect(player(page)).toHaveAttribute('data-panel-value', '0');
+    await readButton(page).click();
+    await expect(player(page).getByRole('heading', { name: 'Volume I - Chapter 3: The Meryton Assembly' })).toBeVisible();
+    await expect.poll(() => scrollTop(page)).toBe(90);
+  });
+
+  test('a one-minute goal met while the page was away shows "Great job! ..."; "Restart Timer" starts the same goal', async ({ page, server }) => {
+    await page.clock.install();
+    await newReader(page, server);
+    await page.goto('/home');
+    await playFromDetails(page, CHAPTER_3);
+    await expect(player(page)).toHaveAttribute('data-panel-value', '0');
+    await player(page).getByRole('button', { name: 'Pause' }).click();
+    await readButton(page).click();
+    await expect(commentaryText(page)).toContainText('Meryton');
+
+    await player(page).getByRole('button', { name: 'Reading Goal' }).click();
+    const goal = page.getByRole('dialog', { name: 'Reading Goal' });
+    await expect(goal.getByText('5 minutes')).toBeVisible();
+    for (let i = 0; i < 5; i++) await goal.getByRole('button', { name: 'Fewer minutes' }).click();
+    await expect(goal.getByText('1 minutes')).toBeVisible();
+    await goal.getByRole('button', { name: 'Start!' }).click();
+    await expect(goal).toHaveCount(0);
+
+    // Seventy seconds pass with the page away: its timers do not run meanwhile.
+    await page.clock.pauseAt(Date.now() + 1);
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 70_000);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const toast = page.getByRole('status').filter({ hasText: 'Great job! You met your goal.' });
+    await expect(toast).toBeVisible();
+    await page.clock.resume();
+
+    await toast.getByRole('button', { name: 'Restart Timer' }).click();
+    // The notice slides away (out of the accessibility tree) and a new countdown runs.
+    await expect(toast).toHaveCount(0);
+    await player(page).getByRole('button', { name: 'Reading Goal' }).click();
+    await expect(goal.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(goal.getByTestId('reading-goal-remaining')).toHaveText(/^0[01]:\d\d$/);
+  });
+});

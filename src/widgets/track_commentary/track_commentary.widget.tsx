@@ -286,13 +286,9 @@ function CommentaryReader({ text, track, userContentSettings, heading, isReading
   const markTrackComplete = async () => {
     if (!isReadingPage) {
       setBusy(true);
-      try {
-        if (audio.isAudioTrack) await audio.seek(track.duration * 1000);
-      } catch (error) {
-        console.warn('Moving to the end of the track failed', error);
-      }
-      // This reader is replaced by the next track's, or the player closes.
-      audio.playNextTrack();
+      // This reader is replaced by the next track's, or the player closes; raised bonus material
+      // leaves it busy.
+      void audio.endTrackByHand();
       return;
     }
     if (userContentSettings) {
