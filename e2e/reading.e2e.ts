@@ -82,7 +82,7 @@ for (const layout of ['phone', 'large'] as const) {
 test.describe('on the reading page', () => {
   test.use({ viewport: VIEWPORTS.large });
 
-  test('a refused store shows the error toast and never "Quote saved!"', async ({ page, server }) => {
+  test('a refused store shows the error toast and never "Quote saved!"; the note form keeps the typed note', async ({ page, server }) => {
     const user = await newReader(page, server);
     await page.goto(readingPath(VOLUME_1, CHAPTER_3));
     await expect(commentaryText(page)).toContainText('Meryton');
@@ -92,6 +92,20 @@ test.describe('on the reading page', () => {
     await selectionAction(page, 'Save').click();
     await expect(page.getByText('Error! Something went wrong. Please try again.')).toBeVisible();
     await expect(page.getByText('Quote saved!')).toHaveCount(0);
+
+    // The note form stays open with the typed note, and says so once however often it fails.
+    await selectInCommentary(page, 'first public stage');
+    await selectionAction(page, 'Note').click();
+    const form = page.getByRole('dialog');
+    await form.getByRole('textbox', { name: 'Note' }).fill('kept');
+    for (let i = 0; i < 2; i++) {
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect(form.getByRole('alert')).toHaveText('There was an error saving your note. Please try again.');
+      await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
+    }
+    await expect(form.getByRole('textbox', { name: 'Note' })).toHaveValue('kept');
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toHaveCount(0);
     expect(storedHighlights(server, user.uid, PRIDE)).toEqual([]);
   });
 
@@ -274,6 +288,11 @@ test.describe('in the player', () => {
     // A large size makes the short demo commentaries scroll on a phone; it is kept for the next reader.
     for (let i = 0; i < 7; i++) await player(page).getByRole('button', { name: 'Zoom in' }).click();
     await expect(commentaryText(page)).toHaveCSS('font-size', '30px');
+
+    await selectInCommentary(page, 'slippery');
+    await selectionAction(page, 'Save').click();
+    await expect(page.getByText('Quote saved!')).toBeVisible();
+    expect(storedHighlights(server, user.uid, PRIDE).map((h) => h.quote)).toEqual(['slippery']);
 
     await commentaryScroller(page).evaluate((el) => (el.scrollTop = 150));
     await expect.poll(() => progressOf(server, user, CHAPTER_1)?.scrollPosition).toBe(150);

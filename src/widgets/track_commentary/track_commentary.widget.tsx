@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import Portal from '@mui/material/Portal';
 import Typography from '@mui/material/Typography';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ZoomIn from '@mui/icons-material/ZoomIn';
@@ -113,22 +114,25 @@ function SelectionMenu({ selection, onAction }: SelectionMenuProps) {
     ['note', 'Note'],
     ['define', 'Define'],
   ] as const;
+  // Drawn over the whole page: inside the sliding player a fixed position would follow the panel.
   return (
-    <Paper
-      role="menu"
-      aria-label="Selection"
-      elevation={6}
-      // Taps on the menu must not take the selection away before the action reads it.
-      onPointerDown={(e) => e.preventDefault()}
-      onMouseDown={(e) => e.preventDefault()}
-      sx={{ position: 'fixed', top, left, width, zIndex: 1400, display: 'flex', justifyContent: 'space-around', py: 0.5 }}
-    >
-      {items.map(([action, label]) => (
-        <Button key={action} role="menuitem" size="small" onClick={() => onAction(action)} sx={{ color: 'text.primary', minWidth: 0 }}>
-          {label}
-        </Button>
-      ))}
-    </Paper>
+    <Portal>
+      <Paper
+        role="menu"
+        aria-label="Selection"
+        elevation={6}
+        // Taps on the menu must not take the selection away before the action reads it.
+        onPointerDown={(e) => e.preventDefault()}
+        onMouseDown={(e) => e.preventDefault()}
+        sx={{ position: 'fixed', top, left, width, zIndex: 1400, display: 'flex', justifyContent: 'space-around', py: 0.5 }}
+      >
+        {items.map(([action, label]) => (
+          <Button key={action} role="menuitem" size="small" onClick={() => onAction(action)} sx={{ color: 'text.primary', minWidth: 0 }}>
+            {label}
+          </Button>
+        ))}
+      </Paper>
+    </Portal>
   );
 }
 
