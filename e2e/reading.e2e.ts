@@ -143,6 +143,32 @@ test.describe('on the reading page', () => {
   });
 });
 
+test.describe('bonus material from the reading page', () => {
+  test.use({ viewport: VIEWPORTS.large });
+  const SONNETS = 'shakespeares-sonnets';
+  const SONNET_18_PATH = `/reading/${SONNETS}/shakespeares-sonnets-beauty-and-time/sonnet-18`;
+
+  test('"Memorize Poem" opens the poem for a reader with the title; other material is "Bonus Content"', async ({ page, server }) => {
+    await newReader(page, server, { [SONNETS]: {} });
+    await page.goto(SONNET_18_PATH);
+    await page.getByRole('button', { name: 'Memorize Poem' }).click();
+    await expect(page.getByTestId('track-bonus-modal')).toBeVisible();
+
+    await page.goto(readingPath(VOLUME_1, CHAPTER_3));
+    await expect(page.getByRole('button', { name: 'Bonus Content' })).toBeVisible();
+  });
+
+  test('a title outside the library shows the control, which opens nothing', async ({ page, server }) => {
+    await newReader(page, server, {});
+    await page.goto(SONNET_18_PATH);
+    await page.getByRole('button', { name: 'Memorize Poem' }).click();
+    // What the reader does next happens, and no overlay came in meanwhile.
+    await page.getByRole('button', { name: 'Next Reading' }).click();
+    await expect(page).toHaveURL(/\/tracks\/sonnet-73$/);
+    await expect(page.getByTestId('track-bonus-modal')).toHaveCount(0);
+  });
+});
+
 test.describe('the dictionary', () => {
   for (const layout of ['phone', 'large'] as const) {
     test(`"Define" on "houses" shows the entry of "house", numbered; a missing word shows "Definition Not Found" (${layout})`, async ({ page }) => {
