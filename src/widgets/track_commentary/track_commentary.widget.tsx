@@ -225,7 +225,9 @@ function CommentaryReader({ text, track, userContentSettings, heading, isReading
 
   const updateSelection = useCallback(() => {
     const element = textElement.current;
-    setSelection(element ? selectionIn(element, text) : null);
+    const next = element ? selectionIn(element, text) : null;
+    // Selections elsewhere on the page (typing a note) leave the long text alone.
+    setSelection((previous) => (previous === null && next === null ? previous : next));
   }, [text]);
 
   useEffect(() => {
