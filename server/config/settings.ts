@@ -1,5 +1,6 @@
 // Settings of the local backend, from environment variables with documented defaults.
 import path from 'node:path';
+import { checkTimeZone } from '../analytics/day_id';
 
 export interface Settings {
   port: number;
@@ -20,6 +21,8 @@ export interface Settings {
   publicUrl: string | null;
   /** An outside dictionary service; the built-in WordNet data answers when unset. */
   dictionaryService: { baseUrl: string; appId: string; appKey: string } | null;
+  /** The time zone whose dates name the days of the usage series. */
+  reportTimeZone: string;
 }
 
 function dictionaryService(env: NodeJS.ProcessEnv): Settings['dictionaryService'] {
@@ -55,6 +58,15 @@ function publicUrl(value: string | undefined): string | null {
   return url.origin;
 }
 
+function reportTimeZone(value: string | undefined): string {
+  const zone = value || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  try {
+    return checkTimeZone(zone);
+  } catch {
+    throw new Error(`LANTREL_REPORT_TIME_ZONE is not a time zone name: ${zone}`);
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const backend = env.LANTREL_BACKEND === 'firebase' ? 'firebase' : 'local';
   return {
@@ -78,5 +90,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authAttemptsPerMinute: int(env.LANTREL_AUTH_RATE_LIMIT, 20),
     publicUrl: publicUrl(env.LANTREL_PUBLIC_URL),
     dictionaryService: dictionaryService(env),
+    reportTimeZone: reportTimeZone(env.LANTREL_REPORT_TIME_ZONE),
   };
 }

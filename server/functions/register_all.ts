@@ -8,6 +8,11 @@ import { deleteUserData } from './delete_user_data';
 import { registerCallable } from './registry';
 import { resetPassword } from './reset_password';
 import { sendSupportEmail } from './send_support_email';
+import { changeUsersPassword } from './change_users_password';
+import { fetchUserPermissions } from './fetch_user_permissions';
+import { populateData } from './populate_data';
+import { sendNotificationsToUser } from './send_notifications_to_user';
+import { updateUserPermissions } from './update_user_permissions';
 
 export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void {
   registerCallable(ctx.functions, 'resetPassword', resetPassword);
@@ -20,4 +25,12 @@ export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void
 /** The reading views' functions: the dictionary. */
 export function registerReadingFunctions(ctx: { functions: FunctionsApi }, dictionary: () => Promise<Dictionary>): void {
   registerCallable(ctx.functions, 'lookupWord', lookupWord(dictionary));
+}
+
+export function registerUserAdminFunctions(ctx: { functions: FunctionsApi }): void {
+  registerCallable(ctx.functions, 'updateUserPermissions', updateUserPermissions);
+  registerCallable(ctx.functions, 'fetchUserPermissions', fetchUserPermissions);
+  registerCallable(ctx.functions, 'changeUsersPassword', changeUsersPassword);
+  registerCallable(ctx.functions, 'sendNotificationsToUser', sendNotificationsToUser);
+  registerCallable(ctx.functions, 'populateData', populateData);
 }

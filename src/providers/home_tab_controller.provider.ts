@@ -13,7 +13,6 @@ import { SlideshowBonusContent } from '../models/track_bonus_content/slideshow_b
 import type { TrackBonusContent } from '../models/track_bonus_content/track_bonus_content.model';
 import { VideoBonusContent } from '../models/track_bonus_content/video_bonus_content.model';
 import type { UserContentSettings } from '../models/user_content_settings.model';
-import { LiteraryJourneyCatalogDetails } from '../screens/home/placeholders';
 import { Analytics } from '../services/analytics.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
 import { CatalogProvider } from './catalog.provider';
@@ -306,6 +305,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       { journeyId: journey.id, journeyTitle: journey.title },
       { label: `View Literary Journey - ${journey.title}`, logTrackingEvent: true },
     );
-    await DialogHelper.showDetailsModal(createElement(LiteraryJourneyCatalogDetails, { journey }), context.isLargeDevice());
+    const { LiteraryJourneyCatalogDetails } = await import('../screens/home/journeys/literary_journey_catalog_details.widget');
+    await DialogHelper.showDetailsModal(createElement(LiteraryJourneyCatalogDetails, { literaryJourney: journey }), context.isLargeDevice());
   }
 }

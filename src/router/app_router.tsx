@@ -39,6 +39,18 @@ const TrackReadingScreen = lazyPage(() => import('../screens/track_reading.scree
 const HighlightsScreen = lazyPage(() => import('../screens/home/highlights/highlights.screen').then((m) => m.HighlightsScreen));
 const HighlightScreen = lazyPage(() => import('../screens/home/highlights/highlight.screen').then((m) => m.HighlightScreen));
 const RecordPoemScreen = lazyPage(() => import('../screens/record_poem.screen').then((m) => m.RecordPoemScreen));
+const ManageUserScreen = lazyPage(() => import('../screens/admin/manage_user.screen').then((m) => m.ManageUserScreen));
+const UserActivityReport = lazyPage(() => import('../screens/admin/user_activity_report.screen').then((m) => m.UserActivityReport));
+const UserListenerReport = lazyPage(() => import('../screens/admin/reports/user_listener_report.screen').then((m) => m.UserListenerReport));
+const UserRegistrationReportScreen = lazyPage(() =>
+  import('../screens/admin/reports/user_registration_report.screen').then((m) => m.UserRegistrationReportScreen),
+);
+const CatalogSubscriptionReport = lazyPage(() =>
+  import('../screens/admin/reports/catalog_subscription_report.screen').then((m) => m.CatalogSubscriptionReport),
+);
+const ContentSubscriptionReportScreen = lazyPage(() =>
+  import('../screens/admin/reports/content_subscription_report.screen').then((m) => m.ContentSubscriptionReportScreen),
+);
 const WelcomeScreen = lazyPage(() => import('../screens/welcome/welcome.screen').then((m) => m.WelcomeScreen));
 
 /** The name of the player's route, for navigating to it by name. */
@@ -104,13 +116,13 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   },
   { path: '/admin/content/add', page: placeholder('Add') },
   { path: '/admin/content/edit/:contentId', page: placeholder('Edit') },
-  { path: '/admin/manage/users', page: placeholder('Manage Users') },
-  { path: '/admin/manage/users/:userId', page: placeholder('Manage Users') },
-  { path: '/admin/reports/user/listeners', page: placeholder('Active Listeners') },
-  { path: '/admin/reports/user/activity', page: placeholder('Activity Report') },
-  { path: '/admin/reports/user/registration', page: placeholder('User Registration Report') },
-  { path: '/admin/reports/catalog/subscription', page: placeholder('Content Adoption Report') },
-  { path: '/admin/reports/catalog/subscription/:contentId', page: placeholder('Content Adoption') },
+  { path: '/admin/manage/users', page: () => <ManageUserScreen /> },
+  { path: '/admin/manage/users/:userId', page: (p) => <ManageUserScreen key={p.userId} userId={p.userId} /> },
+  { path: '/admin/reports/user/listeners', page: () => <UserListenerReport /> },
+  { path: '/admin/reports/user/activity', page: () => <UserActivityReport /> },
+  { path: '/admin/reports/user/registration', page: () => <UserRegistrationReportScreen /> },
+  { path: '/admin/reports/catalog/subscription', page: () => <CatalogSubscriptionReport /> },
+  { path: '/admin/reports/catalog/subscription/:contentId', page: (p) => <ContentSubscriptionReportScreen key={p.contentId} contentId={p.contentId} /> },
   { path: '/info', page: placeholder('Lantrel'), fade: true },
   { path: '/info/catalog', page: placeholder('Catalog'), fade: true },
   { path: '/info/about', page: placeholder('About'), fade: true },
