@@ -72,7 +72,7 @@ export interface LibraryDetailsResult {
 }
 
 /** What the hub's operations ask of the playback service. */
-export type HomeTrackPlayer = Pick<AudioHandlerService, 'initTrack' | 'play' | 'openAudioPlayer' | 'setShouldShowTrackText'>;
+export type HomeTrackPlayer = Pick<AudioHandlerService, 'initTrack' | 'play' | 'openAudioPlayer' | 'setShouldShowTrackText' | 'hasFailedToLoad'>;
 
 /**
  * What an operation finds from the view that calls it: the hub, the playback service and the screen
@@ -235,6 +235,9 @@ export class HomeTabControllerProvider extends ChangeNotifier {
    * start the track that was loaded before.
    */
   static async trackClicked(context: HomeContext, track: Track, { showCommentary = false }: { showCommentary?: boolean } = {}): Promise<void> {
+    // A tap retries a track that had failed before it; a failure met meanwhile (the home shell may
+    // load the track while the tap waits) is this tap's own, already told, and not tried twice.
+    const retryFailed = track.id !== null && context.audioHandlerService.hasFailedToLoad(track.id);
     void Analytics.logEvent(
       'track_clicked',
       {
@@ -264,7 +267,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
     await delay(TRACK_CLICK_DELAY_MS);
     const player = context.audioHandlerService;
     await player.openAudioPlayer();
-    if (track.id) await player.initTrack(track.contentId, track.contentPartId, track.id);
+    if (track.id) await player.initTrack(track.contentId, track.contentPartId, track.id, { retryFailed });
     if (showCommentary || track.type === 'text') {
       player.setShouldShowTrackText(true);
       return;
