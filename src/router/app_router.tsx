@@ -111,12 +111,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/home/catalog', shell: () => CATALOG_VISIT },
   { path: '/home/settings', shell: () => SETTINGS_VISIT },
   { path: '/home/:contentId', shell: (p) => ({ contentId: p.contentId }) },
-  { path: '/home/highlights/:contentId', page: (p) => <HighlightsScreen contentId={p.contentId} />, overShell: true },
-  {
-    path: '/home/highlights/:contentId/:highlightId',
-    page: (p) => <HighlightScreen contentId={p.contentId} highlightId={p.highlightId} />,
-    overShell: true,
-  },
+  { path: '/home/highlights/:contentId', page: (p) => <HighlightsScreen contentId={p.contentId} /> },
+  { path: '/home/highlights/:contentId/:highlightId', page: (p) => <HighlightScreen contentId={p.contentId} highlightId={p.highlightId} /> },
   {
     path: '/record/poem/:contentId/:contentPartId/:trackId',
     page: (p) => <RecordPoemScreen contentId={p.contentId} contentPartId={p.contentPartId} trackId={p.trackId} />,
