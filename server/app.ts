@@ -16,6 +16,7 @@ import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
+import { registerAdminFunctions } from './functions/register_admin';
 import { registerAccountFunctions, registerReadingFunctions, registerUserAdminFunctions } from './functions/register_all';
 import { scheduleDailySeries } from './analytics/series';
 import { createDictionary } from './dictionary/create_dictionary';
@@ -123,6 +124,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     };
     trackNewAccounts(auth, documents, (err) => app.log.error({ err }, 'The usage record of a new account was not written'));
     registerAccountFunctions(ctx);
+    registerAdminFunctions(ctx);
     registerUserAdminFunctions(ctx);
     const dictionary = createDictionary(settings);
     registerReadingFunctions(ctx, () => dictionary);
