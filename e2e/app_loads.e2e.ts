@@ -1,4 +1,24 @@
 import { test, expect } from './fixtures';
+import { signInAsDemoReader } from './helpers/sign_in';
+
+test('the content policy lets the signed-in app run: nothing it loads is refused', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { refused: string[] }).refused = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const response = await page.goto('/terms');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await signInAsDemoReader(page);
+  await page.goto('/home/catalog');
+  await expect(page.getByRole('img').first()).toBeVisible();
+  await page.goto('/home/library');
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+  expect(errors).toEqual([]);
+});
 
 test('the built app starts and sends a signed-out visitor to sign in', async ({ page }) => {
   const errors: string[] = [];

@@ -111,4 +111,31 @@ describe('the built app', () => {
     expect(res.status).toBe(404);
     expect((await res.json()).error.code).toBe('not-found');
   });
+
+  /** The directives of a content policy, by name. */
+  const directives = (policy: string | null) =>
+    new Map((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]));
+
+  it.each([['the start page', '/'], ['an app route', '/home/library'], ['a bundle', '/assets/index-3f9a.js']])(
+    'sends %s with a content policy: code from this server only, no inline code, no frames or plugins',
+    async (_, route) => {
+      const res = await fetch(ts.origin + route);
+      const policy = directives(res.headers.get('content-security-policy'));
+      expect(policy.get('script-src')).toContain("'self'");
+      expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+      expect(policy.get('script-src')?.every((v) => v.startsWith("'"))).toBe(true);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-src')).toEqual(["'none'"]);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      // The Google sign-in pop-up must be able to hand its session to this page.
+      expect(res.headers.get('cross-origin-opener-policy')).toBeNull();
+    },
+  );
+
+  it('keeps the own policy of a sign-in pop-up', async () => {
+    const res = await fetch(`${ts.origin}/auth/google/start?origin=${encodeURIComponent(ts.origin)}`);
+    expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'none'; script-src 'nonce-/);
+    expect(res.headers.get('content-security-policy')).not.toContain("'self'");
+  });
 });

@@ -9,7 +9,7 @@ import { notFound, wireErrorOf } from './errors';
 
 export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
-const BACKEND_PREFIXES = ['/api/', '/storage/', '/l/', '/auth/google-chooser'];
+const BACKEND_PREFIXES = ['/api/', '/storage/', '/l/', '/auth/google-chooser', '/auth/google/'];
 
 function isBackendPath(url: string): boolean {
   const pathname = url.split('?')[0];

@@ -447,6 +447,12 @@ export class DocumentsClient implements DocumentsAdapter {
     } catch {
       return;
     }
+    if (message?.type === 'auth-changed') {
+      // The account's rights or session changed on the server: a fresh token carries what holds
+      // now, and a refused refresh signs the page out, so that the person signs in again.
+      void this.options.auth.getIdTokenResult(true).catch(() => {});
+      return;
+    }
     const listener = typeof message?.id === 'number' ? this.byServerId.get(message.id) : undefined;
     if (!listener) return;
     const scope = this.scope();
