@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
-import { signInAsDemoReader } from './helpers/sign_in';
+import { putInLibrary } from './helpers/library';
+import { signInAsDemoReader, signInForNextLoad } from './helpers/sign_in';
 
 test('the content policy lets the signed-in app run: nothing it loads is refused', async ({ page }) => {
   await page.addInitScript(() => {
@@ -81,3 +82,28 @@ test('once installed, the app shell starts without a network', async ({ page, co
     await context.setOffline(false);
   }
 });
+
+// The library is what a signed-in reader sees first: its visit fetches neither the player (until
+// there is a track) nor another tab's page, and every script comes compressed.
+for (const [layout, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['large', { width: 1280, height: 800 }],
+] as const) {
+  test(`${layout}: the library's first visit loads only what it shows, compressed`, async ({ page, server }) => {
+    await page.setViewportSize(viewport);
+    const reader = await server.signUp();
+    putInLibrary(server, reader, 'the-odyssey');
+    await signInForNextLoad(page, reader.email, reader.password);
+    const scripts: { name: string; encoding: string | undefined }[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push({ name: new URL(response.url()).pathname, encoding: response.headers()['content-encoding'] });
+    });
+    await page.goto('/home');
+    await expect(page.locator('main[data-tab="library"]').getByRole('button', { name: 'The Odyssey', exact: true }).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const names = scripts.map((s) => s.name);
+    expect(names.filter((n) => /audio_player|catalog\.screen|settings\.screen|content_details|Slider|Menu-/.test(n))).toEqual([]);
+    const entry = scripts.find((s) => /\/assets\/index-[^/]+\.js$/.test(s.name));
+    expect(entry?.encoding).toBe('br');
+  });
+}

@@ -3,7 +3,7 @@
 // The same rules, for the hosted backend, are in firestore.rules at the top of the repository.
 import type { AuthInfo } from '../context';
 import type { WireData, WireQuery, WireValue, WireWrite } from '../protocol';
-import { deepEqual } from './codec';
+import { deepEqual } from './values';
 
 type Auth = AuthInfo | null;
 

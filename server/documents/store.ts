@@ -6,21 +6,11 @@ import type Database from 'better-sqlite3';
 import type { AuthInfo, Caller, DocumentStoreApi, Unsubscribe } from '../context';
 import { ApiError, failedPrecondition, notFound, permissionDenied } from '../errors';
 import type { WireData, WireDoc, WireQuery } from '../protocol';
-import {
-  applyWrite,
-  deepEqual,
-  deepFreeze,
-  encodeDocument,
-  parseDocPath,
-  parseQuery,
-  parseWrites,
-  timestamp,
-  type DocPath,
-  type WireTimestamp,
-} from './codec';
+import { encodeDocument, parseDocPath, parseQuery, parseWrites, type DocPath } from './codec';
 import { planQuery, runPlan, type QueryPlan } from './order';
 import { AccessRules } from './rules';
 import { runTriggers, type TriggerChange } from './triggers';
+import { applyWrite, deepEqual, deepFreeze, timestamp, type WireTimestamp } from './values';
 
 /** A document as the store holds it. Its data is frozen: it is shared by every reader. */
 interface StoredDoc {

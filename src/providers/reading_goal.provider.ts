@@ -4,7 +4,7 @@
 // when it becomes visible again) reads the clock, so the time left is right whenever it is shown.
 // Nothing of the goal is stored: each start of the app begins with a five-minute goal.
 import { Observable, ReplaySubject } from 'rxjs';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 
 export enum TimerState {
   inactive = 'inactive',

@@ -1,6 +1,7 @@
 // Documents on the local backend: reads and commits over HTTP, live listeners over one shared
 // WebSocket. Listeners show this client's own writes at once (laid over the server's last result)
 // and fall back to what this browser has read before when the server cannot be reached.
+import type { WireTimestamp } from '../../../../server/documents/values';
 import type { ServerMessage, WireData, WireDoc, WireQuery, WireValue, WireWrite } from '../../../../server/protocol';
 import type { DocumentsAdapter, RawDoc, RawDocs, SnapshotMeta } from '../adapter';
 import { BackendError, FieldValue, Timestamp, type BatchWrite, type QueryDefinition, type Unsubscribe } from '../types';
@@ -180,7 +181,7 @@ interface Listener {
 interface PendingCommit {
   readonly writes: WireWrite[];
   /** Stands in for the server's time in serverTimestamp() fields until the server's value arrives. */
-  readonly now: WireValue;
+  readonly now: WireTimestamp;
   acked: boolean;
   /** Listeners that still show this write from the overlay: acknowledged, but not yet in their server result. */
   readonly holdFor: Set<Listener>;
