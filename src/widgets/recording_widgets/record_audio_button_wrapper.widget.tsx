@@ -30,10 +30,17 @@ export function RecordAudioButtonWrapper({ onRecordingComplete, recorder: makeRe
   const [processing, setProcessing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const recorder = useRef<VoiceRecorder | null>(null);
+  // The microphone may still be opening when stop is pressed; stopping waits for it.
+  const starting = useRef<Promise<void> | null>(null);
   useEffect(() => () => recorder.current?.cancel(), []);
 
   const stopRecording = async () => {
     setProcessing(true);
+    try {
+      await starting.current;
+    } catch {
+      // A start that failed has said so already.
+    }
     const active = recorder.current;
     recorder.current = null;
     try {
@@ -60,10 +67,13 @@ export function RecordAudioButtonWrapper({ onRecordingComplete, recorder: makeRe
     setMessage(null);
     setRecording(true);
     const next = makeRecorder();
+    recorder.current = next;
+    const start = next.start();
+    starting.current = start;
     try {
-      await next.start();
-      recorder.current = next;
+      await start;
     } catch (error) {
+      if (recorder.current === next) recorder.current = null;
       console.warn('Recording could not start', error);
       next.cancel();
       setRecording(false);
