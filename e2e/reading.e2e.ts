@@ -238,6 +238,7 @@ test.describe('notes and highlights', () => {
     const note = page.getByRole('textbox', { name: 'Note' });
     await expect(note).toHaveValue('A stage for judgements');
     await note.fill('Judgements, first and second-hand');
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Success! Your note was saved.')).toBeVisible();
     await expect.poll(() => storedHighlights(server, user.uid, PRIDE)[0].note).toBe('Judgements, first and second-hand');
