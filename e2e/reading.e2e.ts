@@ -359,8 +359,9 @@ test.describe('in the player', () => {
     await expect(goal).toHaveCount(0);
 
     // Seventy seconds pass with the page away: its timers do not run meanwhile.
-    await page.clock.pauseAt(Date.now() + 1);
-    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 70_000);
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(pageNow + 1000);
+    await page.clock.setSystemTime(pageNow + 71_000);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
