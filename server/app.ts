@@ -19,8 +19,9 @@ import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
 import { registerAdminFunctions } from './functions/register_admin';
-import { registerAccountFunctions, registerUserAdminFunctions } from './functions/register_all';
+import { registerAccountFunctions, registerReadingFunctions, registerUserAdminFunctions } from './functions/register_all';
 import { scheduleDailySeries } from './analytics/series';
+import { createDictionary } from './dictionary/create_dictionary';
 import { registerLinkRoutes } from './links/links';
 import { createOutbox } from './mail/outbox';
 import { createPushHub, registerMessagingRoutes } from './messaging/push';
@@ -163,6 +164,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     registerAccountFunctions(ctx);
     registerAdminFunctions(ctx);
     registerUserAdminFunctions(ctx);
+    const dictionary = createDictionary(settings);
+    registerReadingFunctions(ctx, () => dictionary);
 
     app.setErrorHandler(replyWithError);
     app.addHook('onRequest', async (req) => {

@@ -19,6 +19,8 @@ export interface Settings {
   authAttemptsPerMinute: number;
   /** The address readers use to reach the app (for links in mails); the listening address when unset. */
   publicUrl: string | null;
+  /** An outside dictionary service; the built-in WordNet data answers when unset. */
+  dictionaryService: { baseUrl: string; appId: string; appKey: string } | null;
   /** Google sign-in through OpenID Connect; null when no client is configured. */
   google: { clientId: string; clientSecret: string; issuer: string } | null;
   /** The local account chooser in place of Google, for development only; never on by default. */
@@ -43,6 +45,22 @@ export interface Settings {
   documentCacheBytes: number;
   /** The time zone whose dates name the days of the usage series. */
   reportTimeZone: string;
+}
+
+function dictionaryService(env: NodeJS.ProcessEnv): Settings['dictionaryService'] {
+  const baseUrl = env.LANTREL_DICTIONARY_URL;
+  if (!baseUrl) return null;
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error(`LANTREL_DICTIONARY_URL is not an address: ${baseUrl}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('LANTREL_DICTIONARY_URL must be an http or https address');
+  const appId = env.LANTREL_DICTIONARY_APP_ID ?? '';
+  const appKey = env.LANTREL_DICTIONARY_APP_KEY ?? '';
+  if (!appId || !appKey) throw new Error('LANTREL_DICTIONARY_URL needs LANTREL_DICTIONARY_APP_ID and LANTREL_DICTIONARY_APP_KEY');
+  return { baseUrl: url.href, appId, appKey };
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -118,6 +136,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idTokenTtlSeconds: int(env.LANTREL_ID_TOKEN_TTL, 3600),
     authAttemptsPerMinute: int(env.LANTREL_AUTH_RATE_LIMIT, 20),
     publicUrl: publicUrl(env.LANTREL_PUBLIC_URL),
+    dictionaryService: dictionaryService(env),
     google: google(env),
     devGoogleChooser: flag(env.LANTREL_DEV_GOOGLE_CHOOSER),
     listenersPerConnection: int(env.LANTREL_WS_LISTENERS, 500),

@@ -1,5 +1,7 @@
 // The account functions the app calls: password reset and change, account deletion, support.
 import type { FunctionsApi } from '../context';
+import type { Dictionary } from '../dictionary/dictionary';
+import { lookupWord } from './lookup_word';
 import { changePassword } from './change_password';
 import { changePasswordWithToken } from './change_password_with_token';
 import { deleteUserData } from './delete_user_data';
@@ -36,6 +38,11 @@ function registerAll(ctx: { functions: FunctionsApi }, table: Record<string, Cal
 
 export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void {
   registerAll(ctx, ACCOUNT_FUNCTIONS);
+}
+
+/** The reading views' functions: the dictionary. */
+export function registerReadingFunctions(ctx: { functions: FunctionsApi }, dictionary: () => Promise<Dictionary>): void {
+  registerCallable(ctx.functions, 'lookupWord', lookupWord(dictionary));
 }
 
 export function registerUserAdminFunctions(ctx: { functions: FunctionsApi }): void {

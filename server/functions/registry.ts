@@ -38,8 +38,11 @@ export type CallContext<A extends AuthMode = AuthMode> = CallableContext & {
 export interface CallableDef<T, A extends AuthMode> {
   input: z.ZodType<T>;
   auth: A;
-  /** Calls per minute from one address; public functions get a default limit. */
-  rateLimit?: { perMinute: number };
+  /**
+   * Calls per minute from one address; public functions get a default limit. With `signedInPerMinute`
+   * the address limit holds for signed-out callers only, and each signed-in account has its own.
+   */
+  rateLimit?: { perMinute: number; signedInPerMinute?: number };
   run(input: T, call: CallContext<A>, ctx: FunctionServices): Promise<unknown>;
 }
 
@@ -60,6 +63,8 @@ export type PreparedCall = (data: unknown, call: CallableContext, services: Func
 export function prepareCallable<T, A extends AuthMode>(name: string, def: CallableDef<T, A>): PreparedCall {
   const perMinute = def.rateLimit?.perMinute ?? (def.auth === 'public' ? PUBLIC_CALLS_PER_MINUTE : null);
   const limiter = perMinute === null ? null : createRateLimiter(perMinute);
+  const signedInPerMinute = def.rateLimit?.signedInPerMinute;
+  const accountLimiter = signedInPerMinute === undefined ? null : createRateLimiter(signedInPerMinute);
   return async (data, call, ctx) => {
     const parsed = def.input.safeParse(data);
     if (!parsed.success) {
@@ -69,7 +74,8 @@ export function prepareCallable<T, A extends AuthMode>(name: string, def: Callab
     }
     if (def.auth !== 'public' && !call.auth) throw unauthenticated();
     if (def.auth === 'admin' && !call.auth?.admin) throw permissionDenied();
-    if (limiter && !limiter.take(call.ip)) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
+    const allowed = accountLimiter && call.auth ? accountLimiter.take(call.auth.uid) : !limiter || limiter.take(call.ip);
+    if (!allowed) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
     const context = { ...call, uid: call.auth?.uid ?? null } as CallContext<A>;
     return def.run(parsed.data, context, ctx);
   };

@@ -192,6 +192,8 @@ export const DEMO_TITLES: DemoTitle[] = [
               '"It is a truth universally acknowledged, that a single man in possession of a good fortune, must be in want of a wife." Few first sentences are as famous, and few are as **slippery**. Read it twice: whose truth is it, really?',
               'Austen lets the sentence sound like a law of nature and then spends the chapter showing us that it is the wish of *mothers with daughters*. The irony is the narrator\'s, and it sets the tone for the whole book.',
               'Notice how little description there is. The Bennets are drawn almost entirely through **dialogue**: Mrs. Bennet\'s nerves, Mr. Bennet\'s dry teasing. By the end of the chapter we know their marriage as well as their neighbours do.',
+              '![Longbourn and Netherfield](/icons/icon-192.png)',
+              'Notice, too, how the talk moves between two houses, Longbourn and Netherfield, before either family has met the other.',
             ],
           },
           {

@@ -40,17 +40,26 @@ function once(key: string, make: () => Buffer): Buffer {
   return bytes;
 }
 
-/** Commentary paragraphs with **bold** and *italic* marks as the stored rich-text form. */
+/**
+ * Commentary paragraphs with **bold** and *italic* marks as the stored rich-text form; a paragraph
+ * that is only ![alt](address) is an embedded image, as the editor stores one.
+ */
 export function commentaryDelta(paragraphs: string[]): string {
-  const ops: { insert: string; attributes?: { bold?: true; italic?: true } }[] = [];
+  const ops: ({ insert: string; attributes?: { bold?: true; italic?: true } } | { insert: { image: string }; attributes: { alt: string } })[] = [];
   const push = (insert: string, attributes?: { bold?: true; italic?: true }) => {
     if (insert === '') return;
     const last = ops[ops.length - 1];
     // Adjacent plain runs merge, as the editor's own deltas do.
-    if (!attributes && last && !last.attributes) last.insert += insert;
+    if (!attributes && last && !last.attributes && typeof last.insert === 'string') last.insert += insert;
     else ops.push(attributes ? { insert, attributes } : { insert });
   };
   for (const paragraph of paragraphs) {
+    const image = /^!\[(.*)\]\((.+)\)$/.exec(paragraph);
+    if (image) {
+      ops.push({ insert: { image: image[2] }, attributes: { alt: image[1] } });
+      push('\n');
+      continue;
+    }
     let at = 0;
     for (const m of paragraph.matchAll(/\*\*(.+?)\*\*|\*(.+?)\*/g)) {
       push(paragraph.slice(at, m.index));

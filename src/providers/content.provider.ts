@@ -9,6 +9,7 @@ import { Highlight } from '../models/highlight.model';
 import { requireSegment } from '../models/path_segment';
 import { UserContentSettings } from '../models/user_content_settings.model';
 import { collection, doc, getDoc, getDocs, orderBy, query } from '../platform/backend/documents';
+import type { DocumentData } from '../platform/backend/types';
 import { AuthService } from '../services/auth.service';
 import { CatalogProvider } from './catalog.provider';
 import { TrackProvider } from './track.provider';
@@ -19,6 +20,15 @@ function partsQuery(contentId: string) {
 
 function libraryEntryPath(contentId: string): string {
   return `users/${requireSegment(AuthService.currentUid(), 'user id')}/library/${requireSegment(contentId, 'title id')}`;
+}
+
+function readHighlight(data: DocumentData): Highlight | null {
+  try {
+    return Highlight.fromMap(data);
+  } catch (error) {
+    console.warn(`Highlight ${String(data.id)} cannot be read and is left out`, error);
+    return null;
+  }
 }
 
 export class ContentProvider {
@@ -63,15 +73,15 @@ export class ContentProvider {
     return UserContentSettings.fromMap(data);
   }
 
-  /** One highlight, live; null while the document does not exist. */
+  /** One highlight, live; null while the document does not exist or cannot be read. */
   static streamHighlight(contentId: string, highlightId: string): Observable<Highlight | null> {
     const ref = doc(libraryEntryPath(contentId), 'highlights', requireSegment(highlightId, 'highlight id'));
-    return liveDocument(ref, (snapshot) => (snapshot.exists() ? Highlight.fromMap(toSnapshot(snapshot)) : null));
+    return liveDocument(ref, (snapshot) => (snapshot.exists() ? readHighlight(toSnapshot(snapshot)) : null));
   }
 
-  /** The title's highlights, oldest first, live. */
+  /** The title's highlights, oldest first, live; one that cannot be read is left out, not the list. */
   static streamContentHighlights(contentId: string): Observable<Highlight[]> {
     const q = query(collection(libraryEntryPath(contentId), 'highlights'), orderBy('createdAt'));
-    return liveQuery(q, (snapshot) => snapshot.docs.map((d) => Highlight.fromMap(toSnapshot(d))));
+    return liveQuery(q, (snapshot) => snapshot.docs.map((d) => readHighlight(toSnapshot(d))).filter((h): h is Highlight => h !== null));
   }
 }

@@ -268,4 +268,20 @@ describe('highlights', () => {
     await deleted;
     expect(values).toEqual(['later', null]);
   });
+
+  it('leave an unreadable highlight out of the list and show it as not found, not the whole list', async () => {
+    const good = new Highlight({ contentId: 'c9', contentTitle: 'T', contentPartId: 'p1', contentPartTitle: 'P', trackId: 't1', trackTitle: 'Tr', quote: 'good', highlightStart: 0, highlightEnd: 4, highlightLength: 4, createdAt: 5 });
+    await good.save();
+    const broken = doc('users', AuthService.currentUid(), 'library', 'c9', 'highlights', 'broken');
+    await setDoc(broken, { contentId: 'c9', quote: 42, createdAt: 1 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const list = await firstValueFrom(ContentProvider.streamContentHighlights('c9').pipe(filter((l) => l.length > 0)));
+      expect(list.map((h) => h.quote)).toEqual(['good']);
+      expect(await firstValueFrom(ContentProvider.streamHighlight('c9', 'broken'))).toBeNull();
+      expect(warn).toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });

@@ -39,6 +39,10 @@ const ResetPasswordScren = lazyPage(() => import('../screens/auth/reset_password
 const UpdatePasswordScreen = lazyPage(() => import('../screens/auth/update_password.screen').then((m) => m.UpdatePasswordScreen));
 const CompleteCatalogScreen = lazyPage(() => import('../screens/home/catalog/complete_catalog.screen').then((m) => m.CompleteCatalogScreen));
 const AudioPlayerScreen = lazyPage(() => import('../screens/audio_player.screen').then((m) => m.AudioPlayerScreen));
+const TrackReadingScreen = lazyPage(() => import('../screens/track_reading.screen').then((m) => m.TrackReadingScreen));
+const HighlightsScreen = lazyPage(() => import('../screens/home/highlights/highlights.screen').then((m) => m.HighlightsScreen));
+const HighlightScreen = lazyPage(() => import('../screens/home/highlights/highlight.screen').then((m) => m.HighlightScreen));
+const RecordPoemScreen = lazyPage(() => import('../screens/record_poem.screen').then((m) => m.RecordPoemScreen));
 const AddContentFormScreen = lazyPage(() => import('../screens/admin/add_content_form.screen').then((m) => m.AddContentFormScreen));
 const EditContentForm = lazyPage(() => import('../screens/admin/edit_content_form.screen').then((m) => m.EditContentForm));
 const ManageUserScreen = lazyPage(() => import('../screens/admin/manage_user.screen').then((m) => m.ManageUserScreen));
@@ -90,6 +94,11 @@ interface RouteHandle {
 
 const placeholder = (name: string) => () => <PlaceholderScreen name={name} />;
 
+// Keyed by the track, so that "Next Reading" (the same route with new parameters) opens a new reader.
+const readingPage = (p: Record<string, string>) => (
+  <TrackReadingScreen key={`${p.contentId}/${p.contentPartId}/${p.trackId}`} contentId={p.contentId} contentPartId={p.contentPartId} trackId={p.trackId} />
+);
+
 // One value each, so that a visit is the same visit from one render to the next.
 const NO_VISIT: ShellVisit = {};
 const JOURNEYS_VISIT: ShellVisit = { event: { 'literary-journeys': true } };
@@ -104,9 +113,12 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/home/catalog', shell: () => CATALOG_VISIT },
   { path: '/home/settings', shell: () => SETTINGS_VISIT },
   { path: '/home/:contentId', shell: (p) => ({ contentId: p.contentId }) },
-  { path: '/home/highlights/:contentId', page: placeholder('Highlights') },
-  { path: '/home/highlights/:contentId/:highlightId', page: placeholder('Highlight') },
-  { path: '/record/poem/:contentId/:contentPartId/:trackId', page: placeholder('Record Poem') },
+  { path: '/home/highlights/:contentId', page: (p) => <HighlightsScreen contentId={p.contentId} /> },
+  { path: '/home/highlights/:contentId/:highlightId', page: (p) => <HighlightScreen contentId={p.contentId} highlightId={p.highlightId} /> },
+  {
+    path: '/record/poem/:contentId/:contentPartId/:trackId',
+    page: (p) => <RecordPoemScreen contentId={p.contentId} contentPartId={p.contentPartId} trackId={p.trackId} />,
+  },
   { path: '/auth', page: () => <AuthScreen isSignIn /> },
   { path: '/auth/register', page: () => <AuthScreen isSignIn={false} /> },
   { path: '/initialize/error', page: () => <InitializeErrorScreen /> },
@@ -143,8 +155,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/info/tessaly', page: placeholder('Tessaly'), fade: true },
   { path: '/info/tessaly/configure/:uid', page: placeholder('Tessaly Settings'), fade: true },
   { path: '/info/tessaly/purchase/thank-you', page: placeholder('Thank You'), fade: true },
-  { path: '/reading/:contentId/:contentPartId/:trackId', page: placeholder('Reading') },
-  { path: '/reading/catalog/:contentId/contentParts/:contentPartId/tracks/:trackId', page: placeholder('Reading') },
+  { path: '/reading/:contentId/:contentPartId/:trackId', page: readingPage },
+  { path: '/reading/catalog/:contentId/contentParts/:contentPartId/tracks/:trackId', page: readingPage },
 ];
 
 export const ROUTE_PATTERNS: readonly string[] = ROUTE_TABLE.map((entry) => entry.path);

@@ -201,6 +201,11 @@ export class AudioHandlerService extends ChangeNotifier {
     void this.audioHandler?.playNextTrack({ autoplay: false });
   }
 
+  /** The reader's end button: to the end of the track, then the next track (not playing), its bonus material, or closing. */
+  async endTrackByHand(): Promise<void> {
+    await this.audioHandler?.endTrackByHand();
+  }
+
   setShouldShowTrackText(show: boolean): void {
     this.audioHandler?.setShouldShowTrackText(show);
   }

@@ -322,6 +322,16 @@ describe('the end of a track', () => {
     expect(storedProgress(ODYSSEY, 'the-odyssey-book-2')).toMatchObject({ Position: 44, IsComplete: true });
   });
 
+  it('the reader\'s end button moves a playing track to its end and loads the next one without playing it', async () => {
+    await load(ODYSSEY, TELEMACHUS, 'the-odyssey-book-2');
+    await service.play();
+    await service.endTrackByHand();
+    await vi.waitFor(() => expect(latest(service.trackIdStream)).toBe('the-odyssey-book-5'));
+    await handler().waitForLoad();
+    expect(world.current.playing).toBe(false);
+    await vi.waitFor(() => expect(storedProgress(ODYSSEY, 'the-odyssey-book-2')).toMatchObject({ Position: 44, IsComplete: true }));
+  });
+
   it('after the title\'s last track closes the player and clears the entry\'s last-played track', async () => {
     const panel = vi.fn();
     service.listenForOpenEvents.subscribe(panel);

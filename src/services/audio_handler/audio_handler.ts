@@ -83,6 +83,8 @@ export class AudioHandler {
   private _nextTrack: NextTrackFetch | null = null;
   userContentSettings: UserContentSettings | null = null;
   private _lastDuration = 0;
+  /** Set while the reader's end button ends the track. */
+  private endingByHand = false;
   private _shouldShowTrackText = false;
   private readonly loading = new BehaviorSubject<boolean>(false);
   private generation = 0;
@@ -306,6 +308,28 @@ export class AudioHandler {
   }
 
   /**
+   * The reader's end button: moves an audio track to its end (which stores that position), then
+   * ends the track as `playNextTrack` does, loading the next track without playing it.
+   */
+  async endTrackByHand(): Promise<void> {
+    const current = this.currentTrack.value;
+    if (!current) return;
+    this.endingByHand = true;
+    try {
+      if (this.isAudioTrack) {
+        try {
+          await this.seek(current.duration * 1000);
+        } catch (error) {
+          console.warn('Moving to the end of the track failed', error);
+        }
+      }
+      await this.playNextTrack({ autoplay: false });
+    } finally {
+      this.endingByHand = false;
+    }
+  }
+
+  /**
    * The end of the current track: raises its bonus material, or marks it complete and loads the
    * next one, or after the title's last track clears the entry's last-played track and closes the
    * player. An end reported while a track loads or another end is handled is ignored.
@@ -493,7 +517,8 @@ export class AudioHandler {
         this.publishPlaybackState(event);
         const ended = event.processingState === 'completed' && previousState !== 'completed';
         previousState = event.processingState;
-        if (ended) void this.playNextTrack({ autoplay: true });
+        // The end the reader's end button reaches by seeking leads to the next track unplayed.
+        if (ended) void this.playNextTrack({ autoplay: !this.endingByHand });
       }),
     );
     listeners.add(

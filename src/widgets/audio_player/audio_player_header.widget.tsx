@@ -1,6 +1,6 @@
 // The top row of the open player: the way to close it (or, in the wide text view of a large
-// screen, back from the text to the player) and the title's actions: its reader group, and the
-// menu with "Chapters", "Notes & Highlights", "Share" and the group link.
+// screen, back from the text to the player) and the title's actions: its reader group, the
+// reading goal, and the menu with "Chapters", "Notes & Highlights", "Share" and the group link.
 import { useRef, useState, type ComponentType } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -27,6 +27,7 @@ import { ShareProvider } from '../../providers/share.provider';
 import { useHomeContext } from '../../providers/home_context';
 import { Analytics } from '../../services/analytics.service';
 import { ContentCardPopupItem } from '../content_card_popup_item.widget';
+import { AudioPlayerGoalFormButton } from './reading_goals/audio_player_goal_form_button.widget';
 
 export const HEADER_HEIGHT = 70;
 /** Above this window width the shown text takes the large panel's width, with its own way back. */
@@ -85,6 +86,8 @@ function PlayerActions({ artworkFilePath, contentId, facebookUrl, userContentSet
           <Box sx={{ width: 16 }} />
         </>
       )}
+      <AudioPlayerGoalFormButton />
+      <Box sx={{ width: 16 }} />
       <IconButton ref={menuButton} aria-label="More" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(true)} sx={{ p: 0.5 }}>
         <MoreVert sx={{ fontSize: 30, color: 'text.primary' }} />
       </IconButton>

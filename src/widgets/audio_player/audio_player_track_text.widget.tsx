@@ -1,10 +1,10 @@
-// The layer of the player that shows the current track's written text. The commentary reader
-// itself belongs to the reading views; until it is here, the layer says where it will be.
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+// The layer of the player that shows the current track's written text, read with the commentary
+// reader. Keyed by the track, so that each new track gets a fresh reader at its own offset.
+import { Suspense } from 'react';
 import { useObservableSnapshot } from '../../helpers/hooks';
 import { Loading } from '../../my_widgets/loading.widget';
 import { useAudioHandlerService } from '../../providers/app_context';
+import { LazyTrackCommentary } from './track_commentary.lazy';
 
 export function AudioPlayerTrackText() {
   const audio = useAudioHandlerService();
@@ -12,12 +12,17 @@ export function AudioPlayerTrackText() {
   if (trackId.state === 'waiting') return <Loading />;
   const track = audio.track.value;
   const entry = audio.userContentSettings;
-  if (!track || !entry || !track.commentaryObject) return null;
+  if (!track || !entry || track.commentaryObject === undefined) return null;
   return (
-    <Box key={track.id ?? ''} data-placeholder="Commentary" sx={{ p: 3, height: '100%', overflow: 'auto' }}>
-      <Typography variant="headlineSmall" component="h2">
-        {`${track.contentPartTitle} - ${track.title}`}
-      </Typography>
-    </Box>
+    <Suspense fallback={<Loading />}>
+      <LazyTrackCommentary
+        key={track.id ?? ''}
+        commentary={track.commentaryObject}
+        track={track}
+        userContentSettings={entry}
+        heading={`${track.contentPartTitle} - ${track.title}`}
+        isReadingPage={false}
+      />
+    </Suspense>
   );
 }

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { OBJECT_REPLACEMENT, parseCommentary, plainText } from './commentary_text';
+
+const delta = (ops: unknown[]) => JSON.stringify({ ops });
+
+describe('commentary as plain text', () => {
+  it.each([
+    ['formatting is dropped', delta([{ insert: 'A ' }, { insert: 'bold', attributes: { bold: true } }, { insert: ' word\n' }]), 'A bold word\n'],
+    ['an image is one replacement character', delta([{ insert: 'Before ' }, { insert: { image: 'x.png' } }, { insert: ' after\n' }]), `Before ${OBJECT_REPLACEMENT} after\n`],
+    ['lines keep their breaks', delta([{ insert: 'One\nTwo' }, { insert: '\n', attributes: { header: 1 } }, { insert: 'Three\n' }]), 'One\nTwo\nThree\n'],
+    ['a document without its last break gets one', delta([{ insert: 'Open' }]), 'Open\n'],
+    ['retains and deletes are not text', delta([{ insert: 'Kept\n' }, { retain: 3 }, { delete: 2 }]), 'Kept\n'],
+  ])('%s', (_, stored, text) => {
+    expect(plainText(parseCommentary(stored)!)).toBe(text);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+    ['not JSON', '{"ops": ['],
+    ['JSON without ops', '{"text": "hi"}'],
+    ['null', 'null'],
+  ])('an %s commentary has no document', (_, stored) => {
+    expect(parseCommentary(stored)).toBeNull();
+  });
+
+  it('counts an embed as one character of the offsets', () => {
+    const text = plainText(parseCommentary(delta([{ insert: 'ab' }, { insert: { image: 'i' } }, { insert: 'cd\n' }]))!);
+    expect(text.indexOf('c')).toBe(3);
+  });
+});
