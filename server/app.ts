@@ -16,9 +16,10 @@ import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
-import { registerAccountFunctions } from './functions/register_all';
+import { registerAccountFunctions, registerMarketingFunctions } from './functions/register_all';
 import { registerLinkRoutes } from './links/links';
 import { createOutbox } from './mail/outbox';
+import { registerConfirmRoutes } from './marketing/confirm_routes';
 import { createPushHub, registerMessagingRoutes } from './messaging/push';
 import { seedDemo } from './seed/seed';
 import { registerStatic } from './static';
@@ -121,6 +122,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     };
     trackNewAccounts(auth, documents, (err) => app.log.error({ err }, 'The usage record of a new account was not written'));
     registerAccountFunctions(ctx);
+    registerMarketingFunctions(ctx);
 
     app.setErrorHandler(replyWithError);
     app.addHook('onRequest', async (req) => {
@@ -136,6 +138,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await registerAnalyticsRoutes(app, ctx);
     await registerLinkRoutes(app, ctx);
     registerFunctionRoutes(app, ctx);
+    await registerConfirmRoutes(app, ctx);
     await registerStatic(app, options.distDir);
 
     await app.listen({ host: settings.host, port: settings.port });

@@ -1,11 +1,15 @@
 // The account functions the app calls: password reset and change, account deletion, support.
+import type { Settings } from '../config/settings';
 import type { FunctionsApi } from '../context';
+import { addUserToEmailList } from './add_user_to_email_list';
+import { joinTessaly } from './join_tessaly';
 import { changePassword } from './change_password';
 import { changePasswordWithToken } from './change_password_with_token';
 import { deleteUserData } from './delete_user_data';
 import { registerCallable } from './registry';
 import { resetPassword } from './reset_password';
 import { sendSupportEmail } from './send_support_email';
+import { fetchTessalyUserConfig, updateTessalyUserDoc } from './tessaly_user_config';
 
 export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void {
   registerCallable(ctx.functions, 'resetPassword', resetPassword);
@@ -13,4 +17,13 @@ export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void
   registerCallable(ctx.functions, 'changePassword', changePassword);
   registerCallable(ctx.functions, 'deleteUserData', deleteUserData);
   registerCallable(ctx.functions, 'sendSupportEmail', sendSupportEmail);
+}
+
+/** The public site's lists; the sign-ups, which send mail, get the tighter limit of the settings. */
+export function registerMarketingFunctions(ctx: { functions: FunctionsApi; settings: Settings }): void {
+  const signups = { perMinute: ctx.settings.listSignupsPerMinute };
+  registerCallable(ctx.functions, 'addUserToEmailList', { ...addUserToEmailList, rateLimit: signups });
+  registerCallable(ctx.functions, 'joinTessaly', { ...joinTessaly, rateLimit: signups });
+  registerCallable(ctx.functions, 'fetchTessalyUserConfig', fetchTessalyUserConfig);
+  registerCallable(ctx.functions, 'updateTessalyUserDoc', updateTessalyUserDoc);
 }
