@@ -139,7 +139,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await registerLinkRoutes(app, ctx);
     registerFunctionRoutes(app, ctx);
     await registerConfirmRoutes(app, ctx);
-    await registerStatic(app, options.distDir);
+    await registerStatic(app, options.distDir, ctx.origin);
 
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();

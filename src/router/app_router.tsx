@@ -14,6 +14,7 @@ import { isPathSegment } from '../models/path_segment';
 import { useAppService } from '../providers/app_context';
 import { HomeScreen } from '../screens/home/home.screen';
 import { InitializeErrorScreen } from '../screens/initialize_error.screen';
+import { SITE_PAGE_TABLE } from '../screens/marketing/site_pages';
 import { NotFoundScreen } from '../screens/not_found.screen';
 import { PlaceholderScreen } from '../screens/placeholder.screen';
 import { SplashScreen } from '../screens/splash.screen';
@@ -79,9 +80,6 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/settings/password', page: () => <UpdatePasswordScreen /> },
   { path: '/settings/help', page: () => <HelpScreen /> },
   { path: '/settings/account/delete', page: () => <DeleteAccountScreen /> },
-  { path: '/terms', page: placeholder('Terms') },
-  { path: '/privacy', page: placeholder('Privacy Policy') },
-  { path: '/cookies', page: placeholder('Cookies Policy') },
   { path: '/splash', page: () => <SplashScreen /> },
   { path: '/catalog/all', page: () => <CompleteCatalogScreen /> },
   {
@@ -99,12 +97,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/admin/reports/user/registration', page: placeholder('User Registration Report') },
   { path: '/admin/reports/catalog/subscription', page: placeholder('Content Adoption Report') },
   { path: '/admin/reports/catalog/subscription/:contentId', page: placeholder('Content Adoption') },
-  { path: '/info', page: placeholder('Lantrel'), fade: true },
-  { path: '/info/catalog', page: placeholder('Catalog'), fade: true },
-  { path: '/info/about', page: placeholder('About'), fade: true },
-  { path: '/info/tessaly', page: placeholder('Tessaly'), fade: true },
-  { path: '/info/tessaly/configure/:uid', page: placeholder('Tessaly Settings'), fade: true },
-  { path: '/info/tessaly/purchase/thank-you', page: placeholder('Thank You'), fade: true },
+  // The public site's pages, also reachable from inside the app (the legal pages from settings).
+  ...SITE_PAGE_TABLE,
   { path: '/reading/:contentId/:contentPartId/:trackId', page: placeholder('Reading') },
   { path: '/reading/catalog/:contentId/contentParts/:contentPartId/tracks/:trackId', page: placeholder('Reading') },
 ];

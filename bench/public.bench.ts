@@ -1,0 +1,120 @@
+// The public home page as a phone on a slow processor sees it: the largest contentful paint and the
+// gzipped JavaScript it loads (Chromium at 390×844 with 4× CPU throttling, each run in a fresh
+// browser context against a warm server), then the Lighthouse scores of every public page.
+//
+//   npm run bench:public     builds the app, then prints public-home-lcp-ms: N (the median),
+//                            public-home-js-gz-kib: N, and one lighthouse line per page
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+import config from '../playwright.config';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
+import { percentile, summary, tenths } from './bench_stats';
+
+const RUNS = 7;
+const HOME = '/info';
+const PAGES = ['/info', '/info/tessaly', '/info/catalog', '/info/about', '/terms', '/privacy', '/cookies'];
+const DIST = path.resolve('dist');
+
+function gzipSizeOf(urlPath: string): number {
+  const file = path.join(DIST, decodeURIComponent(urlPath));
+  return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0;
+}
+
+async function measureHome(browser: Browser, origin: string): Promise<{ lcp: number; jsBytes: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number };
+    w.__lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  const scripts = new Set<string>();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname);
+  });
+  await page.goto(origin + HOME, { waitUntil: 'load' });
+  await page.waitForLoadState('networkidle');
+  // The grid of titles is the last part to arrive; its scripts count as the page's.
+  await page.getByRole('list', { name: 'Titles' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+  await context.close();
+  let jsBytes = 0;
+  for (const script of scripts) jsBytes += gzipSizeOf(script);
+  return { lcp, jsBytes };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function lighthouseScores(origin: string): Promise<void> {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...(config.use?.launchOptions?.args ?? []), `--remote-debugging-port=${port}`],
+  });
+  try {
+    for (const pagePath of PAGES) {
+      const result = await lighthouse(origin + pagePath, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] });
+      const categories = result?.lhr.categories ?? {};
+      const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+      console.log(`lighthouse ${pagePath}: performance ${score('performance')}, accessibility ${score('accessibility')}, best-practices ${score('best-practices')}, seo ${score('seo')}`);
+      if (process.env.LIGHTHOUSE_DETAILS) {
+        for (const audit of Object.values(result?.lhr.audits ?? {})) {
+          if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual') {
+            console.log(`  ${audit.id}: ${audit.score} ${audit.displayValue ?? ''}`);
+          }
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  let server: TestServer | null = null;
+  try {
+    server = await startTestServer({ seed: true });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args });
+    try {
+      // A first visit warms the server (files read, catalog queried) and is not counted.
+      await measureHome(browser, server.origin);
+      const lcps: number[] = [];
+      let jsBytes = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const run = await measureHome(browser, server.origin);
+        lcps.push(run.lcp);
+        jsBytes = run.jsBytes;
+      }
+      console.error(`lcp ${summary(lcps)}`);
+      console.log(`public-home-lcp-ms: ${tenths(percentile(lcps, 50))}`);
+      console.log(`public-home-js-gz-kib: ${tenths(jsBytes / 1024)}`);
+    } finally {
+      await browser.close();
+    }
+    if (!process.env.SKIP_LIGHTHOUSE) await lighthouseScores(server.origin);
+  } finally {
+    await server?.close();
+  }
+}
+
+await main();

@@ -1,0 +1,30 @@
+// The public catalog: every active title, by title, as display-only cards, following changes live.
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { MarketingService } from '../../services/marketing.service';
+import { MarketingBanner } from '../../widgets/marketing/marketing_banner.widget';
+import { MarketingCTA } from '../../widgets/marketing/marketing_cta.widget';
+import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
+import { SiteCatalogGrid } from '../../widgets/marketing/site_catalog_grid.widget';
+
+export function MarketingCatalogBanner() {
+  return <MarketingBanner picture="/assets/images/marketing/banner.svg" title="Our Catalog" subtitle="A growing collection of literature, waiting for you" />;
+}
+
+export function MarketingCatalogScreen() {
+  return (
+    <MarketingScaffold
+      pageName="catalog"
+      body={
+        <>
+          <MarketingCatalogBanner />
+          <Box sx={{ width: 1000, maxWidth: '100%', mx: 'auto', px: 4, py: 4, boxSizing: 'border-box' }}>
+            <SiteCatalogGrid open={() => MarketingService.streamCatalog()} maxTileWidth={250} />
+          </Box>
+          <Divider sx={{ borderBottomWidth: 1 }} />
+          <MarketingCTA />
+        </>
+      }
+    />
+  );
+}

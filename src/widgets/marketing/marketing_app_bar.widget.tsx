@@ -1,0 +1,81 @@
+// The site's top bar: the menu and "Login" in a wide window. In a narrow one the drawer is opened by
+// an edge swipe, which a mouse cannot make, so a menu button stands there for it.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import MenuIcon from '@mui/icons-material/Menu';
+import { Link } from 'react-router';
+import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
+import { openSiteLink } from './site_links';
+import { isCurrentPage, SITE_MENU, SITE_TOP_BAR_HEIGHT } from './site_menu';
+
+const itemText = {
+  typography: 'bodyLarge',
+  fontWeight: 600,
+  lineHeight: 1,
+  color: 'primary.main',
+} as const;
+
+function MenuButton({ label, pageName, path }: { label: string; pageName: string; path: string }) {
+  const current = isCurrentPage(pageName, label);
+  return (
+    <ButtonBase
+      component={Link}
+      to={path}
+      replace
+      aria-current={current ? 'page' : undefined}
+      sx={{
+        width: 120,
+        height: 50,
+        ...itemText,
+        borderBottom: current ? 1 : 0,
+        borderColor: 'primary.main',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+export interface MarketingpAppBarProps {
+  pageName: string;
+  onOpenMenu: () => void;
+}
+
+export function MarketingpAppBar({ pageName, onOpenMenu }: MarketingpAppBarProps) {
+  const wide = useIsLargeBreakpoint();
+  return (
+    <Paper
+      component="header"
+      elevation={7}
+      square
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 'appBar',
+        bgcolor: 'background.default',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box sx={{ height: SITE_TOP_BAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+        {wide ? (
+          <Box component="nav" aria-label="Site menu" sx={{ width: 1000, maxWidth: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            {SITE_MENU.map((item) => (
+              <MenuButton key={item.path} label={item.label} pageName={pageName} path={item.path} />
+            ))}
+            <ButtonBase onClick={() => openSiteLink('appDownloadUrl')} sx={{ width: 120, height: 50, ...itemText, border: 1, borderColor: 'primary.main' }}>
+              Login
+            </ButtonBase>
+          </Box>
+        ) : (
+          <Box sx={{ width: '100%', display: 'flex', alignItems: 'center' }}>
+            <IconButton aria-label="Open menu" onClick={onOpenMenu} sx={{ color: 'primary.main' }}>
+              <MenuIcon />
+            </IconButton>
+          </Box>
+        )}
+      </Box>
+    </Paper>
+  );
+}
