@@ -1,19 +1,16 @@
 // The root of the public site opened by its own address: the theme, the dialogs and toasts, and
-// the site's router. The reader app's services are not started here.
-import { useState } from 'react';
+// the site's own small router. Neither the reader app's services nor its router are loaded here.
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createBrowserRouter, RouterProvider } from 'react-router';
 import { DialogHost } from './helpers/dialog.helper';
 import { ZevThemeProvider } from './helpers/theme.helper';
-import { buildSiteRoutes } from './router/site_router';
+import { SiteRouter } from './router/site_router';
 
 export function SiteApp() {
-  const [router] = useState(() => createBrowserRouter(buildSiteRoutes()));
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   return (
     <ZevThemeProvider themeId={dark ? 1 : 0}>
       <DialogHost />
-      <RouterProvider router={router} />
+      <SiteRouter />
     </ZevThemeProvider>
   );
 }

@@ -19,6 +19,7 @@ import { NotFoundScreen } from '../screens/not_found.screen';
 import { PlaceholderScreen } from '../screens/placeholder.screen';
 import { SplashScreen } from '../screens/splash.screen';
 import type { AppEventData, AppService } from '../services/app.service';
+import { AppSiteNavigation } from './app_site_navigation';
 import { FadePage } from './fade_page';
 import { applyRedirects, patternMatcher } from './redirect_rules';
 
@@ -98,7 +99,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/admin/reports/catalog/subscription', page: placeholder('Content Adoption Report') },
   { path: '/admin/reports/catalog/subscription/:contentId', page: placeholder('Content Adoption') },
   // The public site's pages, also reachable from inside the app (the legal pages from settings).
-  ...SITE_PAGE_TABLE,
+  ...SITE_PAGE_TABLE.map((entry) => ({ ...entry, page: (p: Record<string, string>) => <AppSiteNavigation>{entry.page(p)}</AppSiteNavigation> })),
   { path: '/reading/:contentId/:contentPartId/:trackId', page: placeholder('Reading') },
   { path: '/reading/catalog/:contentId/contentParts/:contentPartId/tracks/:trackId', page: placeholder('Reading') },
 ];

@@ -4,7 +4,8 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { MarketingAbout, SiteParagraph } from '../../widgets/marketing/marketing_about.widget';
 import { MarketingBanner } from '../../widgets/marketing/marketing_banner.widget';
-import { MarketingCTA } from '../../widgets/marketing/marketing_cta.widget';
+import { Deferred } from '../../widgets/marketing/deferred.widget';
+import { LazyMarketingCTA } from '../../widgets/marketing/site_sections';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
 import { ABOUT_TEXTS } from './marketing_texts.data';
 
@@ -42,7 +43,9 @@ export function MarketingAboutScreen() {
           </Box>
           <MarketingAbout paragraphs={ABOUT_TEXTS.letter.map((text) => <SiteParagraph key={text}>{text}</SiteParagraph>)} />
           <Divider sx={{ borderBottomWidth: 1 }} />
-          <MarketingCTA />
+          <Deferred placeholderHeight={700}>
+            <LazyMarketingCTA />
+          </Deferred>
         </>
       }
     />

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { MarketingService } from '../../services/marketing.service';
 import { MarketingBanner } from '../../widgets/marketing/marketing_banner.widget';
-import { MarketingCTA } from '../../widgets/marketing/marketing_cta.widget';
+import { Deferred } from '../../widgets/marketing/deferred.widget';
+import { LazyMarketingCTA, LazySiteCatalogGrid } from '../../widgets/marketing/site_sections';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
-import { SiteCatalogGrid } from '../../widgets/marketing/site_catalog_grid.widget';
 
 export function MarketingCatalogBanner() {
   return <MarketingBanner picture="/assets/images/marketing/banner.svg" title="Our Catalog" subtitle="A growing collection of literature, waiting for you" />;
@@ -19,10 +19,14 @@ export function MarketingCatalogScreen() {
         <>
           <MarketingCatalogBanner />
           <Box sx={{ width: 1000, maxWidth: '100%', mx: 'auto', px: 4, py: 4, boxSizing: 'border-box' }}>
-            <SiteCatalogGrid open={() => MarketingService.streamCatalog()} maxTileWidth={250} />
+            <Deferred placeholderHeight={400}>
+              <LazySiteCatalogGrid open={() => MarketingService.streamCatalog()} maxTileWidth={250} />
+            </Deferred>
           </Box>
           <Divider sx={{ borderBottomWidth: 1 }} />
-          <MarketingCTA />
+          <Deferred placeholderHeight={700}>
+            <LazyMarketingCTA />
+          </Deferred>
         </>
       }
     />

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { useNavigate } from 'react-router';
+import { useSiteNavigation } from '../../providers/site_navigation';
 import { useIsLargeBreakpoint, useIsLargeDevice, useWindowSize } from '../../helpers/layout.helper';
 import { scrollIntoViewOver } from '../../helpers/scroll.helper';
 import { useCustomProperties, useZevColors } from '../../helpers/theme.helper';
@@ -18,9 +18,9 @@ import { MarketingService } from '../../services/marketing.service';
 import { ZevButton } from '../../widgets/form/zev_button.widget';
 import { ZevTertiaryButton } from '../../widgets/form/zev_tertiary_button.widget';
 import { MarketingAbout, SiteParagraph } from '../../widgets/marketing/marketing_about.widget';
-import { MarketingCTA } from '../../widgets/marketing/marketing_cta.widget';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
-import { SiteCatalogGrid } from '../../widgets/marketing/site_catalog_grid.widget';
+import { Deferred } from '../../widgets/marketing/deferred.widget';
+import { LazyMarketingCTA, LazySiteCatalogGrid } from '../../widgets/marketing/site_sections';
 import { openSiteLink } from '../../widgets/marketing/site_links';
 import { SITE_TOP_BAR_HEIGHT } from '../../widgets/marketing/site_menu';
 import { BADGES, StoreBadge } from '../../widgets/marketing/store_badges.widget';
@@ -201,8 +201,8 @@ function MarketingHomeDescription({ onGetApp }: { onGetApp: () => void }) {
 
 function MarketingHomeCatalog({ onGetApp }: { onGetApp: () => void }) {
   const wide = useIsLargeBreakpoint();
-  const navigate = useNavigate();
   const count = wide ? 12 : 4;
+  const navigator = useSiteNavigation();
   return (
     <Box component="section" aria-labelledby="collection-heading" sx={{ px: 4, py: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <Typography id="collection-heading" variant="displaySmall" component="h2" sx={{ color: 'primary.main' }}>
@@ -212,10 +212,12 @@ function MarketingHomeCatalog({ onGetApp }: { onGetApp: () => void }) {
         {HOME_TEXTS.catalogBody}
       </Typography>
       <Box sx={{ width: 1000, maxWidth: '100%', mt: 4 }}>
-        <SiteCatalogGrid key={count} open={() => MarketingService.streamLimitedCatalog(count)} maxTileWidth={300} />
+        <Deferred placeholderHeight={400}>
+          <LazySiteCatalogGrid key={count} open={() => MarketingService.streamLimitedCatalog(count)} maxTileWidth={300} />
+        </Deferred>
       </Box>
       <Box sx={{ height: 32 }} />
-      <Button onClick={() => void navigate('/info/catalog')} sx={{ width: 200, typography: 'bodyLarge', fontWeight: 600, color: 'primary.main' }} endIcon={<ChevronRight />}>
+      <Button onClick={() => navigator.push('/info/catalog')} sx={{ width: 200, typography: 'bodyLarge', fontWeight: 600, color: 'primary.main' }} endIcon={<ChevronRight />}>
         See Full Catalog
       </Button>
       <Box sx={{ height: 8 }} />
@@ -254,13 +256,13 @@ function MarketingHomeCurrentReading() {
 }
 
 function MarketingHomeAboutUs() {
-  const navigate = useNavigate();
+  const navigator = useSiteNavigation();
   return (
     <MarketingAbout
       paragraphs={[
         ...HOME_TEXTS.aboutUs.map((text) => <SiteParagraph key={text}>{text}</SiteParagraph>),
         <Box key="more" sx={{ width: 250, maxWidth: '100%' }}>
-          <ZevTertiaryButton label="Learn More" onPressed={() => void navigate('/info/about')} />
+          <ZevTertiaryButton label="Learn More" onPressed={() => navigator.push('/info/about')} />
         </Box>,
       ]}
     />
@@ -295,12 +297,16 @@ export function MarketingHome() {
           <MarketingHomeAbout sectionRef={whatWeDo} />
           <MarketingHomeDescription onGetApp={navigateToApp} />
           <MarketingHomeCatalog onGetApp={navigateToApp} />
-          <MarketingHomeCurrentReading />
+          <Deferred placeholderHeight={0}>
+            <MarketingHomeCurrentReading />
+          </Deferred>
           <MarketingHomeAboutUs />
           <Divider sx={{ borderBottomWidth: 1 }} />
           <MarketingHomeTestimonials />
           <Divider sx={{ borderBottomWidth: 1 }} />
-          <MarketingCTA />
+          <Deferred placeholderHeight={700}>
+            <LazyMarketingCTA />
+          </Deferred>
         </>
       }
     />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
+import { useSiteNavigation } from '../../providers/site_navigation';
 import { useZevColors } from '../../helpers/theme.helper';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
 import { ZevButton } from '../../widgets/form/zev_button.widget';
@@ -56,7 +56,7 @@ function Runs({ runs }: { runs: readonly Run[] }) {
 
 export function MarketingTessalyScreen() {
   const wide = useIsLargeBreakpoint();
-  const navigate = useNavigate();
+  const navigator = useSiteNavigation();
   // Made with the page, once per visit.
   const [testimonials] = useState(() => [...TESSALY_TEXTS.testimonials]);
   return (
@@ -77,7 +77,7 @@ export function MarketingTessalyScreen() {
                 <em>{TESSALY_TEXTS.signatureTitle}</em>
               </SiteParagraph>
             </Box>
-            <ZevButton label="Get Started!" width={wide ? 200 : '100%'} onPressed={() => void navigate(TESSALY_JOIN_PATH)} />
+            <ZevButton label="Get Started!" width={wide ? 200 : '100%'} onPressed={() => navigator.push(TESSALY_JOIN_PATH)} />
             <Divider flexItem sx={{ borderBottomWidth: 1, my: 2 }} />
             <Box sx={{ width: 500, maxWidth: '100%', alignSelf: 'center' }}>
               <Typography variant="displaySmall" component="h2" sx={{ textAlign: 'center', mb: 2 }}>

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
+import { useSiteNavigation } from '../../providers/site_navigation';
 import { DialogHelper, GENERIC_ERROR } from '../../helpers/dialog.helper';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
 import { MarketingService } from '../../services/marketing.service';
@@ -26,7 +26,7 @@ const required = (message: string) => (value: string) => (value.trim() === '' ? 
 
 export function MarketingTessalyJoinScreen() {
   const wide = useIsLargeBreakpoint();
-  const navigate = useNavigate();
+  const navigator = useSiteNavigation();
   const form = useZevForm();
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
@@ -37,7 +37,7 @@ export function MarketingTessalyJoinScreen() {
     setBusy(true);
     try {
       await MarketingService.joinTessaly({ email, displayName: name });
-      void navigate(TESSALY_THANK_YOU_PATH);
+      navigator.push(TESSALY_THANK_YOU_PATH);
     } catch {
       DialogHelper.showSimpleErrorToast(GENERIC_ERROR);
       setBusy(false);

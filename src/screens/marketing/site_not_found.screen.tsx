@@ -1,10 +1,12 @@
 // The public site's page for an address under it that holds no page.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Link } from 'react-router';
+import Link from '@mui/material/Link';
+import { useSiteLinkClick } from '../../widgets/marketing/site_link.widget';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
 
 export function SiteNotFoundScreen() {
+  const onHome = useSiteLinkClick('/info', 'go');
   return (
     <MarketingScaffold
       pageName=""
@@ -15,7 +17,9 @@ export function SiteNotFoundScreen() {
           </Typography>
           <Typography variant="bodyLarge">There is no page at this address.</Typography>
           <Typography variant="bodyLarge">
-            <Link to="/info">Go to the Lantrel home page</Link>
+            <Link href="/info" onClick={onHome}>
+              Go to the Lantrel home page
+            </Link>
           </Typography>
         </Box>
       }

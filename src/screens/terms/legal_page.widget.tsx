@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { MyIconButton } from '../../my_widgets/my_icon_button.widget';
-import { useClosePage } from '../../widgets/auth/top_bar_page.widget';
+import { useSiteNavigation } from '../../providers/site_navigation';
 import { useSiteHead } from '../../widgets/marketing/site_head';
 
 function swallowLinks(event: MouseEvent<HTMLElement>): void {
@@ -16,7 +16,8 @@ function swallowLinks(event: MouseEvent<HTMLElement>): void {
 
 export function LegalPage({ title, html }: { title: string; html: string }) {
   // Opened by its address there is no page below: the start page, which the router resolves.
-  const close = useClosePage('/');
+  const navigator = useSiteNavigation();
+  const close = () => navigator.back('/');
   useSiteHead();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>

@@ -5,8 +5,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import MenuIcon from '@mui/icons-material/Menu';
-import { Link } from 'react-router';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
+import { useSiteLinkClick } from './site_link.widget';
 import { openSiteLink } from './site_links';
 import { isCurrentPage, SITE_MENU, SITE_TOP_BAR_HEIGHT } from './site_menu';
 
@@ -19,11 +19,12 @@ const itemText = {
 
 function MenuButton({ label, pageName, path }: { label: string; pageName: string; path: string }) {
   const current = isCurrentPage(pageName, label);
+  const onClick = useSiteLinkClick(path, 'go');
   return (
     <ButtonBase
-      component={Link}
-      to={path}
-      replace
+      component="a"
+      href={path}
+      onClick={onClick}
       aria-current={current ? 'page' : undefined}
       sx={{
         width: 120,

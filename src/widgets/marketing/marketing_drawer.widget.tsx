@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
-import { useNavigate } from 'react-router';
+import { useSiteNavigation } from '../../providers/site_navigation';
 import { openSiteLink } from './site_links';
 import { SITE_MENU } from './site_menu';
 
@@ -28,7 +28,7 @@ function SideMenuButton({ label, onPressed }: { label: string; onPressed: () => 
 }
 
 export function MarketingDrawer({ onClose }: { onClose: () => void }): ReactNode {
-  const navigate = useNavigate();
+  const navigator = useSiteNavigation();
   return (
     <Box
       component="nav"
@@ -42,7 +42,7 @@ export function MarketingDrawer({ onClose }: { onClose: () => void }): ReactNode
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {SITE_MENU.map((item) => (
-          <SideMenuButton key={item.path} label={item.label} onPressed={() => void navigate(item.path, { replace: true })} />
+          <SideMenuButton key={item.path} label={item.label} onPressed={() => navigator.go(item.path)} />
         ))}
         <SideMenuButton label="Facebook" onPressed={() => openSiteLink('socialPageUrl')} />
         <SideMenuButton label="Sign Up" onPressed={() => openSiteLink('registrationUrl')} />

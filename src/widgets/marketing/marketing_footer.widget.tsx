@@ -6,8 +6,8 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useNavigate } from 'react-router';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
+import { useSiteNavigation } from '../../providers/site_navigation';
 import { SITE_TEXTS } from '../../screens/marketing/marketing_texts.data';
 import { openSiteLink } from './site_links';
 import { SITE_MENU } from './site_menu';
@@ -44,11 +44,11 @@ function LinkColumn({ heading, centred, children }: { heading: string; centred: 
 }
 
 export function MarketingFooterLegal() {
-  const navigate = useNavigate();
+  const navigator = useSiteNavigation();
   const legal = (label: string, path: string) => (
     <Button
       key={path}
-      onClick={() => void navigate(path)}
+      onClick={() => navigator.push(path)}
       sx={(theme) => ({ typography: 'bodyLarge', color: 'background.default', '& .MuiTouchRipple-root': { color: theme.palette.background.default } })}
     >
       {label}
@@ -71,7 +71,7 @@ export function MarketingFooterLegal() {
 
 export function MarketingDefaultFooter() {
   const wide = useIsLargeBreakpoint();
-  const navigate = useNavigate();
+  const navigator = useSiteNavigation();
   const centred = !wide;
   return (
     <Box component="footer" sx={{ bgcolor: 'primary.main', px: 4, py: 4 }}>
@@ -90,7 +90,7 @@ export function MarketingDefaultFooter() {
           </Box>
           <LinkColumn heading="Menu" centred={centred}>
             {SITE_MENU.map((item) => (
-              <FooterTextButton key={item.path} label={item.label} onTap={() => void navigate(item.path, { replace: true })} />
+              <FooterTextButton key={item.path} label={item.label} onTap={() => navigator.go(item.path)} />
             ))}
           </LinkColumn>
           <LinkColumn heading="Follow" centred={centred}>

@@ -2,7 +2,7 @@
 // tab and history; the server writes the same into the page it sends, for search engines and
 // link previews.
 import { useEffect } from 'react';
-import { useLocation } from 'react-router';
+import { useSiteNavigation } from '../../providers/site_navigation';
 import { NOT_FOUND_ROUTE, siteRouteFor } from '../../router/site_routes';
 
 function setDescription(text: string): string | null {
@@ -14,7 +14,7 @@ function setDescription(text: string): string | null {
 }
 
 export function useSiteHead(): void {
-  const { pathname } = useLocation();
+  const { pathname } = useSiteNavigation().location;
   useEffect(() => {
     const route = siteRouteFor(pathname) ?? NOT_FOUND_ROUTE;
     const title = document.title;
