@@ -30,8 +30,7 @@ function MenuButton({ label, pageName, path }: { label: string; pageName: string
         width: 120,
         height: 50,
         ...itemText,
-        borderBottom: current ? 1 : 0,
-        borderColor: 'primary.main',
+        borderBottom: (theme) => (current ? `1px solid ${theme.palette.primary.main}` : 'none'),
       }}
     >
       {label}
