@@ -16,7 +16,7 @@ import config from '../playwright.config';
 import { startTestServer, type TestServer } from '../server/testing/test_server';
 import { percentile, summary, tenths } from './bench_stats';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const HOME = '/info';
 const PAGES = ['/info', '/info/tessaly', '/info/catalog', '/info/about', '/terms', '/privacy', '/cookies'];
 const DIST = path.resolve('dist');
@@ -87,12 +87,14 @@ async function lighthouseScores(origin: string): Promise<void> {
     args: [...(config.use?.launchOptions?.args ?? []), `--remote-debugging-port=${port}`],
   });
   try {
-    for (const pagePath of PAGES) {
+    const only = process.env.LIGHTHOUSE_PAGES?.split(',');
+    for (const pagePath of only ?? PAGES) {
       const result = await lighthouse(origin + pagePath, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] });
       const categories = result?.lhr.categories ?? {};
       const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
       console.log(`lighthouse ${pagePath}: performance ${score('performance')}, accessibility ${score('accessibility')}, best-practices ${score('best-practices')}, seo ${score('seo')}`);
       if (process.env.LIGHTHOUSE_DETAILS) {
+        console.log(`  lcp ${result?.lhr.audits['largest-contentful-paint']?.displayValue} fcp ${result?.lhr.audits['first-contentful-paint']?.displayValue} tbt ${result?.lhr.audits['total-blocking-time']?.displayValue}`);
         for (const audit of Object.values(result?.lhr.audits ?? {})) {
           if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual') {
             console.log(`  ${audit.id}: ${audit.score} ${audit.displayValue ?? ''}`);

@@ -10,6 +10,11 @@ import { registerCallable } from './registry';
 import { resetPassword } from './reset_password';
 import { sendSupportEmail } from './send_support_email';
 import { fetchTessalyUserConfig, updateTessalyUserDoc } from './tessaly_user_config';
+import { changeUsersPassword } from './change_users_password';
+import { fetchUserPermissions } from './fetch_user_permissions';
+import { populateData } from './populate_data';
+import { sendNotificationsToUser } from './send_notifications_to_user';
+import { updateUserPermissions } from './update_user_permissions';
 
 export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void {
   registerCallable(ctx.functions, 'resetPassword', resetPassword);
@@ -26,4 +31,12 @@ export function registerMarketingFunctions(ctx: { functions: FunctionsApi; setti
   registerCallable(ctx.functions, 'joinTessaly', { ...joinTessaly, rateLimit: signups });
   registerCallable(ctx.functions, 'fetchTessalyUserConfig', fetchTessalyUserConfig);
   registerCallable(ctx.functions, 'updateTessalyUserDoc', updateTessalyUserDoc);
+}
+
+export function registerUserAdminFunctions(ctx: { functions: FunctionsApi }): void {
+  registerCallable(ctx.functions, 'updateUserPermissions', updateUserPermissions);
+  registerCallable(ctx.functions, 'fetchUserPermissions', fetchUserPermissions);
+  registerCallable(ctx.functions, 'changeUsersPassword', changeUsersPassword);
+  registerCallable(ctx.functions, 'sendNotificationsToUser', sendNotificationsToUser);
+  registerCallable(ctx.functions, 'populateData', populateData);
 }
