@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { mailingLists } from '../server/marketing/subscribers';
 import { startTestServer, type TestServer } from '../server/testing/test_server';
 import { test, expect } from './fixtures';
+import { signUpNewReader } from './helpers/sign_in';
 
 const PHONE = { width: 390, height: 844 };
 const NARROW = { width: 864, height: 900 };
@@ -139,6 +140,18 @@ test.describe('the frame', () => {
     await expect(page).not.toHaveURL(/\/cookies$/);
     // The start page is the app's: signed out, it asks to sign in.
     await expect(page).toHaveURL(/\/auth$/);
+  });
+
+  test("opened from the app's settings, a legal page shows inside the app and its back arrow returns there", async ({ page }) => {
+    await page.goto('/auth');
+    await signUpNewReader(page);
+    await page.goto('/home/settings');
+    await page.getByRole('button', { name: 'Terms', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Terms and Conditions', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Limitation of liability' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home\/settings$/);
+    await expect(page.getByRole('button', { name: 'Update Settings' })).toBeVisible();
   });
 
   test('tapping a link inside a legal document goes nowhere', async ({ page }) => {

@@ -9,6 +9,48 @@ import { isSitePath, NOT_FOUND_ROUTE, SITE_ROUTES, siteRouteFor, type SiteRoute 
 
 export const SITE_PAGE_FILE = 'site.html';
 
+/** The module of each page, whose code the page is sent with a preload hint for. */
+export const PAGE_MODULES: Record<string, string> = {
+  '/info': 'src/screens/marketing/marketing_home.screen.tsx',
+  '/info/tessaly': 'src/screens/marketing/marketing_tessaly.screen.tsx',
+  '/info/tessaly/join': 'src/screens/marketing/marketing_tessaly_join.screen.tsx',
+  '/info/tessaly/configure/:uid': 'src/screens/marketing/marketing_tessaly_configure.screen.tsx',
+  '/info/tessaly/purchase/thank-you': 'src/screens/marketing/marketing_tessaly_thank_you.screen.tsx',
+  '/info/catalog': 'src/screens/marketing/marketing_catalog.screen.tsx',
+  '/info/about': 'src/screens/marketing/marketing_about.screen.tsx',
+  '/terms': 'src/screens/terms/terms.screen.tsx',
+  '/privacy': 'src/screens/terms/terms.screen.tsx',
+  '/cookies': 'src/screens/terms/terms.screen.tsx',
+  '': 'src/screens/marketing/site_not_found.screen.tsx',
+};
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+}
+
+/** The files of a module's chunk and of every chunk it imports statically, from the build's manifest. */
+export function chunkFiles(manifest: Record<string, ManifestChunk>, key: string): string[] {
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (k: string) => {
+    if (seen.has(k) || !manifest[k]) return;
+    seen.add(k);
+    files.push(manifest[k].file);
+    for (const dep of manifest[k].imports ?? []) visit(dep);
+  };
+  visit(key);
+  return files;
+}
+
+function readManifest(distDir: string): Record<string, ManifestChunk> {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  } catch {
+    return {};
+  }
+}
+
 export interface SitePage {
   route: SiteRoute;
   status: 200 | 404;
@@ -29,7 +71,7 @@ function escapeHtml(text: string): string {
  * The page with the route's head. Personal pages (a settings link carries its token in the
  * address) are kept out of indexes, name no address of their own and send no referrer onwards.
  */
-export function renderSitePage(html: string, page: SitePage, origin: string, pathname: string): string {
+export function renderSitePage(html: string, page: SitePage, origin: string, pathname: string, preloads: string[] = []): string {
   const { route } = page;
   const title = escapeHtml(route.title);
   const description = escapeHtml(route.description);
@@ -47,6 +89,8 @@ export function renderSitePage(html: string, page: SitePage, origin: string, pat
   } else {
     tags.push(`<meta name="robots" content="noindex" />`, `<meta name="referrer" content="no-referrer" />`);
   }
+  // The page's own code is fetched beside the entry instead of after it.
+  for (const file of preloads) tags.push(`<link rel="modulepreload" crossorigin href="/${escapeHtml(file)}">`);
   return html
     .replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`)
     .replace(/<meta name="description" content="[^"]*" \/>/, `<meta name="description" content="${description}" />`)
@@ -70,9 +114,11 @@ export function sendSitePage(reply: FastifyReply, distDir: string, page: SitePag
   } catch {
     return false;
   }
+  const module = PAGE_MODULES[page.route.path];
+  const preloads = module ? chunkFiles(readManifest(distDir), module) : [];
   const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
   if (!page.route.indexed) headers['Referrer-Policy'] = 'no-referrer';
-  void reply.code(page.status).headers(headers).type('text/html; charset=utf-8').send(renderSitePage(html, page, origin, pathname));
+  void reply.code(page.status).headers(headers).type('text/html; charset=utf-8').send(renderSitePage(html, page, origin, pathname, preloads));
   return true;
 }
 

@@ -1,7 +1,5 @@
 // What the public pages ask of the backend: the newsletter, the chapter-a-day programme and the
 // catalog. The backend client is loaded on the first such call, so a public page paints without it.
-import type { Observable } from 'rxjs';
-import { from, switchMap } from 'rxjs';
 import type { Content } from '../models/content.model';
 
 async function call<T>(name: string, data: unknown): Promise<T> {
@@ -11,7 +9,7 @@ async function call<T>(name: string, data: unknown): Promise<T> {
   return (await httpsCallable<unknown, T>(name)(data)).data;
 }
 
-async function catalogProvider() {
+export async function catalogProvider() {
   const { ensureBackend } = await import('../platform/backend/ensure');
   await ensureBackend();
   return (await import('../providers/catalog.provider')).CatalogProvider;
@@ -57,16 +55,6 @@ export class MarketingService {
     const answer = await call<unknown>('updateTessalyUserDoc', request);
     const error = answer !== null && typeof answer === 'object' ? (answer as { error?: unknown }).error : undefined;
     return error === undefined || error === null;
-  }
-
-  /** The active titles by title, live. */
-  static streamCatalog(): Observable<Content[]> {
-    return from(catalogProvider()).pipe(switchMap((provider) => provider.streamCatalog()));
-  }
-
-  /** The first `count` active titles in the backend's own order, live. */
-  static streamLimitedCatalog(count: number): Observable<Content[]> {
-    return from(catalogProvider()).pipe(switchMap((provider) => provider.streamLimitedActiveCatalog(count)));
   }
 
   /** The active title the reading group is reading, or null. */

@@ -1,6 +1,5 @@
 // The about page: who runs the service, its vision and mission, and the founder's letter.
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { MarketingAbout, SiteParagraph } from '../../widgets/marketing/marketing_about.widget';
 import { MarketingBanner } from '../../widgets/marketing/marketing_banner.widget';
@@ -8,6 +7,7 @@ import { Deferred } from '../../widgets/marketing/deferred.widget';
 import { LazyMarketingCTA } from '../../widgets/marketing/site_sections';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
 import { ABOUT_TEXTS } from './marketing_texts.data';
+import { SiteDivider } from '../../widgets/marketing/site_divider.widget';
 
 export function MarketingAboutBanner() {
   return (
@@ -42,7 +42,7 @@ export function MarketingAboutScreen() {
             </Box>
           </Box>
           <MarketingAbout paragraphs={ABOUT_TEXTS.letter.map((text) => <SiteParagraph key={text}>{text}</SiteParagraph>)} />
-          <Divider sx={{ borderBottomWidth: 1 }} />
+          <SiteDivider />
           <Deferred placeholderHeight={700}>
             <LazyMarketingCTA />
           </Deferred>

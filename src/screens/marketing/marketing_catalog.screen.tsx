@@ -1,11 +1,10 @@
 // The public catalog: every active title, by title, as display-only cards, following changes live.
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import { MarketingService } from '../../services/marketing.service';
 import { MarketingBanner } from '../../widgets/marketing/marketing_banner.widget';
 import { Deferred } from '../../widgets/marketing/deferred.widget';
 import { LazyMarketingCTA, LazySiteCatalogGrid } from '../../widgets/marketing/site_sections';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
+import { SiteDivider } from '../../widgets/marketing/site_divider.widget';
 
 export function MarketingCatalogBanner() {
   return <MarketingBanner picture="/assets/images/marketing/banner.svg" title="Our Catalog" subtitle="A growing collection of literature, waiting for you" />;
@@ -20,10 +19,10 @@ export function MarketingCatalogScreen() {
           <MarketingCatalogBanner />
           <Box sx={{ width: 1000, maxWidth: '100%', mx: 'auto', px: 4, py: 4, boxSizing: 'border-box' }}>
             <Deferred placeholderHeight={400}>
-              <LazySiteCatalogGrid open={() => MarketingService.streamCatalog()} maxTileWidth={250} />
+              <LazySiteCatalogGrid maxTileWidth={250} />
             </Deferred>
           </Box>
-          <Divider sx={{ borderBottomWidth: 1 }} />
+          <SiteDivider />
           <Deferred placeholderHeight={700}>
             <LazyMarketingCTA />
           </Deferred>

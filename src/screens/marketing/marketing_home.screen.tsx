@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ExpandMore from '@mui/icons-material/ExpandMore';
@@ -26,6 +25,7 @@ import { SITE_TOP_BAR_HEIGHT } from '../../widgets/marketing/site_menu';
 import { BADGES, StoreBadge } from '../../widgets/marketing/store_badges.widget';
 import { MarketingTestemonialsCarousel } from '../../widgets/marketing/testimonials_carousel.widget';
 import { FOUNDER, HOME_TEXTS } from './marketing_texts.data';
+import { SiteDivider } from '../../widgets/marketing/site_divider.widget';
 
 const IMAGES = '/assets/images/marketing';
 export const LEARN_MORE_SCROLL_MS = 300;
@@ -213,7 +213,7 @@ function MarketingHomeCatalog({ onGetApp }: { onGetApp: () => void }) {
       </Typography>
       <Box sx={{ width: 1000, maxWidth: '100%', mt: 4 }}>
         <Deferred placeholderHeight={400}>
-          <LazySiteCatalogGrid key={count} open={() => MarketingService.streamLimitedCatalog(count)} maxTileWidth={300} />
+          <LazySiteCatalogGrid key={count} limit={count} maxTileWidth={300} />
         </Deferred>
       </Box>
       <Box sx={{ height: 32 }} />
@@ -301,9 +301,9 @@ export function MarketingHome() {
             <MarketingHomeCurrentReading />
           </Deferred>
           <MarketingHomeAboutUs />
-          <Divider sx={{ borderBottomWidth: 1 }} />
+          <SiteDivider />
           <MarketingHomeTestimonials />
-          <Divider sx={{ borderBottomWidth: 1 }} />
+          <SiteDivider />
           <Deferred placeholderHeight={700}>
             <LazyMarketingCTA />
           </Deferred>

@@ -1,7 +1,6 @@
 // The chapter-a-day programme's page: what it is, where to read, and the way to join.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useSiteNavigation } from '../../providers/site_navigation';
 import { useZevColors } from '../../helpers/theme.helper';
@@ -13,6 +12,7 @@ import type { SiteLinkName } from '../../widgets/marketing/site_links';
 import { SiteTextLink } from '../../widgets/marketing/site_text_link.widget';
 import { MarketingTestemonialsCarousel } from '../../widgets/marketing/testimonials_carousel.widget';
 import { TESSALY_TEXTS } from './marketing_texts.data';
+import { SiteDivider } from '../../widgets/marketing/site_divider.widget';
 
 export const TESSALY_JOIN_PATH = '/info/tessaly/join';
 
@@ -78,7 +78,9 @@ export function MarketingTessalyScreen() {
               </SiteParagraph>
             </Box>
             <ZevButton label="Get Started!" width={wide ? 200 : '100%'} onPressed={() => navigator.push(TESSALY_JOIN_PATH)} />
-            <Divider flexItem sx={{ borderBottomWidth: 1, my: 2 }} />
+            <Box sx={{ my: 2, width: '100%' }}>
+              <SiteDivider />
+            </Box>
             <Box sx={{ width: 500, maxWidth: '100%', alignSelf: 'center' }}>
               <Typography variant="displaySmall" component="h2" sx={{ textAlign: 'center', mb: 2 }}>
                 What People Are Saying

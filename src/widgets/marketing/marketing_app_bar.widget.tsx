@@ -2,7 +2,6 @@
 // an edge swipe, which a mouse cannot make, so a menu button stands there for it.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
@@ -70,9 +69,9 @@ export function MarketingpAppBar({ pageName, onOpenMenu }: MarketingpAppBarProps
           </Box>
         ) : (
           <Box sx={{ width: '100%', display: 'flex', alignItems: 'center' }}>
-            <IconButton aria-label="Open menu" onClick={onOpenMenu} sx={{ color: 'primary.main' }}>
+            <ButtonBase aria-label="Open menu" onClick={onOpenMenu} sx={{ width: 48, height: 48, borderRadius: '50%', color: 'primary.main' }}>
               <MenuIcon />
-            </IconButton>
+            </ButtonBase>
           </Box>
         )}
       </Box>

@@ -1,7 +1,6 @@
 // The closing section of the home, about and catalog pages: get the app, and join the newsletter.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
@@ -10,6 +9,7 @@ import { ZevButton } from '../form/zev_button.widget';
 import { useZevForm, ZevForm } from '../form/zev_form.widget';
 import { ZevTextField } from '../form/zev_text_field.widget';
 import { openSiteLink } from './site_links';
+import { SiteDivider } from './site_divider.widget';
 
 export const CTA_TEXTS = {
   headline: 'Make exciting and meaningful works of literature part of your life',
@@ -54,7 +54,7 @@ export function MarketingCTA() {
         </Typography>
         <ZevButton label={CTA_TEXTS.getTheApp} width={200} onPressed={() => openSiteLink('appDownloadUrl')} />
       </Box>
-      <Divider flexItem sx={{ borderBottomWidth: 1 }} />
+      <SiteDivider />
       <Typography id="newsletter-heading" variant="displaySmall" component="h2" sx={{ textAlign: 'center' }}>
         {CTA_TEXTS.subscribe}
       </Typography>

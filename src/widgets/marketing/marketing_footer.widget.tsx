@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
@@ -12,6 +11,7 @@ import { SITE_TEXTS } from '../../screens/marketing/marketing_texts.data';
 import { openSiteLink } from './site_links';
 import { SITE_MENU } from './site_menu';
 import { BADGES, StoreBadge } from './store_badges.widget';
+import { SiteDivider } from './site_divider.widget';
 
 /** The footer's grey for headings and the notice (4.6 : 1 on the light theme's primary colour). */
 export const FOOTER_GREY = '#908F91';
@@ -56,7 +56,7 @@ export function MarketingFooterLegal() {
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 2 }}>
-      <Divider flexItem sx={{ borderColor: 'primary.contrastText' }} />
+      <SiteDivider colour="primary.contrastText" />
       <Typography variant="bodyLarge" sx={{ color: FOOTER_GREY, textAlign: 'center' }}>
         {SITE_TEXTS.legalNotice}
       </Typography>

@@ -1,24 +1,24 @@
 // A live grid of display-only title cards on a public page, with the spinner while the first list
 // is awaited and a message (never an empty grid) when it cannot be read.
 import { useState } from 'react';
-import type { Observable } from 'rxjs';
 import Box from '@mui/material/Box';
 import { useObservableSnapshot } from '../../helpers/hooks';
-import type { Content } from '../../models/content.model';
 import { Loading } from '../../my_widgets/loading.widget';
+import { MarketingCatalog } from '../../services/marketing_catalog.service';
 import { DisabledCatalogContentCard } from '../catalog/disabled_catalog_content_card.widget';
 import { CATALOG_LOAD_ERROR, LoadError } from '../catalog/load_error.widget';
 import { GridTile, MaxExtentGrid } from '../catalog/max_extent_grid.widget';
 
 export interface SiteCatalogGridProps {
-  /** Made once per grid: the stream is opened when the grid is first shown. */
-  open: () => Observable<Content[]>;
+  /** All active titles, or the first few in the backend's order; opened when the grid is first shown. */
+  limit?: number;
   maxTileWidth: number;
   /** Space held while the first list is awaited. */
   loadingHeight?: number;
 }
 
-export function SiteCatalogGrid({ open, maxTileWidth, loadingHeight = 200 }: SiteCatalogGridProps) {
+export function SiteCatalogGrid({ limit, maxTileWidth, loadingHeight = 200 }: SiteCatalogGridProps) {
+  const open = () => (limit === undefined ? MarketingCatalog.streamCatalog() : MarketingCatalog.streamLimitedCatalog(limit));
   const [source, setSource] = useState(open);
   const snapshot = useObservableSnapshot(source);
   if (snapshot.state === 'waiting') {

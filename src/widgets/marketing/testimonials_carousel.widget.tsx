@@ -74,7 +74,8 @@ export function MarketingTestemonialsCarousel({ testimonials }: { testimonials: 
             aria-label={`Show quote ${i + 1}`}
             aria-current={i === shown ? 'true' : undefined}
             onClick={() => setPosition({ slide: i, animate: true })}
-            sx={{ p: '8px 4px' }}
+            // A 24-square target around the 8-wide dot, so that a finger can hit one.
+            sx={{ width: 24, height: 24 }}
           >
             <Box
               sx={(theme) => ({
