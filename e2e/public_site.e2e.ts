@@ -350,6 +350,27 @@ test.describe('the chapter-a-day programme', () => {
     expect(calls).toBe(0);
   });
 
+  test('a typed name is sent with the switch; a link withdrawn meanwhile answers "Oops!" and the button works again', async ({ page, server }) => {
+    const email = `name-${Date.now()}@example.com`;
+    await page.request.post('/api/functions/joinTessaly', { data: { data: { email, displayName: 'Old Name' } } });
+    const link = server.ctx.mail.list().find((m) => m.to === email)!.text.match(/http\S+\/info\/tessaly\/configure\/\S+/)![0];
+    const token = link.split('/').at(-1)!;
+    await page.goto(link);
+    await page.getByLabel('Your Name').fill('New Name');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/functions/updateTessalyUserDoc'));
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    expect((await sent).postDataJSON()).toEqual({ data: { uid: token, allowNotifications: true, displayName: 'New Name' } });
+    await expect(page.getByText('Your settings have been saved!')).toBeVisible();
+
+    server.ctx.db.prepare('DELETE FROM tessaly_links').run();
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Oops!' });
+    await expect(alert.getByText('Oops!')).toBeVisible();
+    await expect(alert.getByText('There was an error. Please try again.')).toBeVisible();
+    await alert.getByRole('button').first().click();
+    await expect(page.getByRole('button', { name: 'Save Settings' })).toBeEnabled();
+  });
+
   test('a made-up link shows the error view and reveals nothing', async ({ page }) => {
     await page.goto('/info/tessaly/configure/made-up-token-0123456789');
     await expect(page.getByRole('alert')).toHaveText(/This link does not open any settings/);
