@@ -19,8 +19,6 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 1500,
-    // The public site has its own page and entry, so its pages never wait for the reader app.
-    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), site: fileURLToPath(new URL('./site.html', import.meta.url)) } },
   },
   server: {
     proxy: {

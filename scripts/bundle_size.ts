@@ -22,8 +22,7 @@ function visit(key: string): void {
   for (const dep of manifest[key]?.imports ?? []) visit(dep);
 }
 
-// The app's own page; the public site's page (site.html) has its own entry and is measured by bench:public.
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key === 'index.html') visit(key);
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
 
 let gzipped = 0;
 for (const key of seen) {

@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isSitePath, NOT_FOUND_ROUTE, SITE_ROUTES, siteRouteFor, type SiteRoute } from '../src/router/site_routes';
 
 export const SITE_PAGE_FILE = 'site.html';
+/** The site's own build writes this manifest beside the app's. */
+export const SITE_MANIFEST = 'site-manifest.json';
 
 /** The module of each page, whose code the page is sent with a preload hint for. */
 export const PAGE_MODULES: Record<string, string> = {
@@ -45,7 +47,7 @@ export function chunkFiles(manifest: Record<string, ManifestChunk>, key: string)
 
 function readManifest(distDir: string): Record<string, ManifestChunk> {
   try {
-    return JSON.parse(fs.readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+    return JSON.parse(fs.readFileSync(path.join(distDir, '.vite', SITE_MANIFEST), 'utf8')) as Record<string, ManifestChunk>;
   } catch {
     return {};
   }
