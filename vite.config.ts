@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { sitePageBuild } from './vite.site.config.js';
 import { buildDefines } from './scripts/build_defines';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), sitePageBuild()],
   define: buildDefines(),
   resolve: {
     // The router's package points every import at its development build; the production build

@@ -1,14 +1,19 @@
 // The public site's own build: its page (site.html) and its code, built apart from the app so that
-// neither bundle is cut up by what the other shares with it. It writes into the app's dist/ beside
-// the app's files, with a manifest of its own.
+// neither bundle is cut up by what the other shares with it. The app's build runs it when it has
+// finished (see sitePageBuild), writing into the same dist/ with a manifest of its own.
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { buildDefines } from './scripts/build_defines';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
+const siteConfig: InlineConfig = {
+  configFile: false,
+  root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
+  define: buildDefines(),
   // The app's build has copied the public files already.
   publicDir: false,
+  logLevel: 'warn',
   build: {
     outDir: 'dist',
     emptyOutDir: false,
@@ -16,4 +21,17 @@ export default defineConfig({
     manifest: '.vite/site-manifest.json',
     rollupOptions: { input: { site: fileURLToPath(new URL('./site.html', import.meta.url)) } },
   },
-});
+};
+
+/** Builds the site once the app's build is written. */
+export function sitePageBuild(): Plugin {
+  return {
+    name: 'lantrel-site-page',
+    apply: 'build',
+    async closeBundle() {
+      await build(siteConfig);
+    },
+  };
+}
+
+export default defineConfig(siteConfig);
