@@ -2,15 +2,19 @@
 // neither bundle is cut up by what the other shares with it. The app's build runs it when it has
 // finished (see sitePageBuild), writing into the same dist/ with a manifest of its own.
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { build, defaultClientConditions, defineConfig, type InlineConfig, type Plugin } from 'vite';
 import { buildDefines } from './scripts/build_defines';
+import { precompress } from './scripts/precompress';
 import react from '@vitejs/plugin-react';
 
 const siteConfig: InlineConfig = {
   configFile: false,
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react()],
+  // Its own compressed copies too: the app's are written while this build may still be running.
+  plugins: [react(), precompress()],
   define: buildDefines(),
+  // As the app's build: streams as their ES2015 build.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   // The app's build has copied the public files already.
   publicDir: false,
   logLevel: 'warn',

@@ -4,7 +4,7 @@ import { buildDefines } from './scripts/build_defines';
 export default defineConfig({
   define: buildDefines(),
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

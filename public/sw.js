@@ -21,7 +21,7 @@ function isBackendRequest(url) {
     url.pathname.startsWith('/auth/google-chooser');
 }
 
-// The public site's addresses (as src/router/site_routes.ts has them).
+// The public site's addresses (as src/helpers/site_routes.ts has them).
 function isSitePath(pathname) {
   return ['/info', '/terms', '/privacy', '/cookies'].some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }

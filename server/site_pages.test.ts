@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SITE_ROUTES } from '../src/router/site_routes';
+import { SITE_ROUTES } from '../src/helpers/site_routes';
 import { chunkFiles, PAGE_MODULES, renderSitePage, robotsTxt, sitemapXml, sitePageFor } from './site_pages';
 
 const PAGE = `<!doctype html><html><head>

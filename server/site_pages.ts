@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isSitePath, NOT_FOUND_ROUTE, SITE_ROUTES, siteRouteFor, type SiteRoute } from '../src/router/site_routes';
+import { isSitePath, NOT_FOUND_ROUTE, SITE_ROUTES, siteRouteFor, type SiteRoute } from '../src/helpers/site_routes';
 
 export const SITE_PAGE_FILE = 'site.html';
 /** The site's own build writes this manifest beside the app's. */

@@ -5,7 +5,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type React
 import { SiteNavigationProvider, type SiteNavigator } from '../providers/site_navigation';
 import { SITE_PAGE_TABLE, SiteNotFoundScreen, type SitePageEntry } from '../screens/marketing/site_pages';
 import { FADE_MS } from './fade_page_timing';
-import { isSitePath, matchesPattern } from './site_routes';
+import { isSitePath, matchesPattern } from '../helpers/site_routes';
 
 interface HistoryState {
   /** Our key of the visit. */

@@ -8,7 +8,7 @@ import {
   type ConnectivityResult,
 } from '../platform/connectivity/connectivity';
 import type { Unsubscribe } from '../platform/backend/types';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 
 export type { ConnectivityResult } from '../platform/connectivity/connectivity';
 

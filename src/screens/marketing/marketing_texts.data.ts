@@ -105,6 +105,3 @@ export const TESSALY_TEXTS = {
   ] satisfies Testimonial[],
 } as const;
 
-export const SITE_TEXTS = {
-  legalNotice: `© ${new Date().getFullYear()} Lantrel. Readings and commentaries are the work of their authors and may not be copied.`,
-} as const;

@@ -7,9 +7,9 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
 import { useSiteNavigation } from '../../providers/site_navigation';
-import { SITE_TEXTS } from '../../screens/marketing/marketing_texts.data';
 import { openSiteLink } from './site_links';
 import { SITE_MENU } from './site_menu';
+import { SITE_TEXTS } from './site_texts.data';
 import { BADGES, StoreBadge } from './store_badges.widget';
 import { SiteDivider } from './site_divider.widget';
 

@@ -3,7 +3,7 @@
 // link previews.
 import { useEffect } from 'react';
 import { useSiteNavigation } from '../../providers/site_navigation';
-import { NOT_FOUND_ROUTE, siteRouteFor } from '../../router/site_routes';
+import { NOT_FOUND_ROUTE, siteRouteFor } from '../../helpers/site_routes';
 
 function setDescription(text: string): string | null {
   const meta = document.querySelector<HTMLMetaElement>('meta[name="description"]');
