@@ -190,21 +190,27 @@ function addDraft(server: TestServer, id: string, title: string): void {
   server.ctx.documents.commit([{ kind: 'set', path: `catalog/${id}`, data: { ...model.data, id, Title: title, IsActive: false, IsCurrentGroupNovel: false } }], 'system');
 }
 
+/** How many titles are active now (other tests of the worker may have added some). */
+function activeTitleCount(server: TestServer): number {
+  return server.ctx.documents.query({ collection: 'catalog', filters: [], orderBy: [] }, 'system').filter((d) => d.data.IsActive === true).length;
+}
+
 test.describe('the public catalog', () => {
   test('lists the active titles only, following changes live; its cards do nothing', async ({ page, server }) => {
     addDraft(server, 'zz-draft', 'A Draft Not Yet Out');
     try {
       await page.setViewportSize(DESKTOP);
+      const active = activeTitleCount(server);
       await page.goto('/info/catalog');
       const grid = page.getByRole('list', { name: 'Titles' });
-      await expect(grid.getByRole('listitem')).toHaveCount(4);
+      await expect(grid.getByRole('listitem')).toHaveCount(active);
       await expect(grid.getByRole('img', { name: 'Moby-Dick' })).toBeAttached();
       await expect(grid.getByRole('img', { name: 'A Draft Not Yet Out' })).toHaveCount(0);
       await expect(grid.getByRole('button')).toHaveCount(0);
 
       server.ctx.documents.commit([{ kind: 'update', path: 'catalog/zz-draft', data: { IsActive: true } }], 'system');
       await expect(grid.getByRole('img', { name: 'A Draft Not Yet Out' })).toBeAttached();
-      await expect(grid.getByRole('listitem')).toHaveCount(5);
+      await expect(grid.getByRole('listitem')).toHaveCount(active + 1);
     } finally {
       server.ctx.documents.commit([{ kind: 'delete', path: 'catalog/zz-draft' }], 'system');
     }
@@ -217,7 +223,7 @@ test.describe('the public catalog', () => {
       await page.goto('/info');
       await page.getByRole('heading', { name: 'A Growing Collection' }).scrollIntoViewIfNeeded();
       const grid = page.getByRole('list', { name: 'Titles' });
-      await expect(grid.getByRole('listitem')).toHaveCount(4);
+      await expect(grid.getByRole('listitem')).toHaveCount(Math.min(12, activeTitleCount(server)));
       await expect(grid.getByRole('img', { name: 'First Draft' })).toHaveCount(0);
     } finally {
       server.ctx.documents.commit([{ kind: 'delete', path: 'catalog/aa-draft' }], 'system');

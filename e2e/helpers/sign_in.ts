@@ -14,8 +14,9 @@ export interface SignedInReader {
 let counter = 0;
 
 async function storeSession(page: Page, path: '/api/auth/signIn' | '/api/auth/signUp', email: string, password: string): Promise<SignedInReader> {
-  // Any page of the app's origin will do; the legal pages need nobody signed in.
-  if (!page.url().startsWith('http')) await page.goto('/terms');
+  // Any page of the app that needs nobody signed in will do: the sign-in page. (The public site's
+  // pages have a page of their own, which does not start the app.)
+  if (!page.url().startsWith('http')) await page.goto('/auth');
   const uid = await page.evaluate(
     async ({ path, email, password, key }) => {
       const response = await fetch(path, {
