@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, defaultClientConditions, defineConfig, type InlineConfig, type Plugin } from 'vite';
 import { buildDefines } from './scripts/build_defines';
+import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precompress } from './scripts/precompress';
 import react from '@vitejs/plugin-react';
 
@@ -11,8 +12,14 @@ const siteConfig: InlineConfig = {
   configFile: false,
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Its own compressed copies too: the app's are written while this build may still be running.
-  plugins: [react(), precompress()],
-  define: buildDefines(),
+  plugins: [react(), plainMuiThemes(), precompress()],
+  // As the app's build: LANTREL_BACKEND chooses the backend adapter as VITE_LANTREL_BACKEND does.
+  define: {
+    ...buildDefines(),
+    ...(process.env.LANTREL_BACKEND && !process.env.VITE_LANTREL_BACKEND
+      ? { 'import.meta.env.VITE_LANTREL_BACKEND': JSON.stringify(process.env.LANTREL_BACKEND) }
+      : {}),
+  },
   // As the app's build: streams as their ES2015 build.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   // The app's build has copied the public files already.

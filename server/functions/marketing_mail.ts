@@ -1,5 +1,7 @@
 // The mails of the public site's two lists: what each says and where its link points.
-import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import type { MailingLists } from '../marketing/subscribers';
+import type { FunctionServices } from './services';
 
 export const NEWSLETTER_CONFIRM_SUBJECT = 'Confirm your Lantrel newsletter subscription';
 export const TESSALY_WELCOME_SUBJECT = 'A Chapter a Day of Tessaly: your settings link';
@@ -12,7 +14,7 @@ export const tessalySettingsLink = (origin: string, token: string) => `${origin}
  * Puts the mail in the outbox and hands it on. Not awaited by the callers: a known address must not
  * answer slower than an unknown one; a failed delivery stays recorded in the outbox.
  */
-export function post(ctx: ServerContext, to: string, subject: string, lines: string[]): void {
+export function post(ctx: FunctionServices, to: string, subject: string, lines: string[]): void {
   ctx.mail.send({ to, subject, text: lines.join('\n') }).catch(() => {});
 }
 
@@ -48,4 +50,10 @@ export function tessalyEmailChangeLines(link: string): string[] {
     '',
     'If it was not you, ignore this e-mail and nothing will change.',
   ];
+}
+
+/** The lists of this backend; a backend that keeps none refuses the public site's functions. */
+export function listsOf(ctx: FunctionServices): MailingLists {
+  if (!ctx.mailingLists) throw new ApiError(501, 'unimplemented', 'This backend keeps no mailing lists');
+  return ctx.mailingLists;
 }

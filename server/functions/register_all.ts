@@ -6,7 +6,7 @@ import { joinTessaly } from './join_tessaly';
 import { changePassword } from './change_password';
 import { changePasswordWithToken } from './change_password_with_token';
 import { deleteUserData } from './delete_user_data';
-import { registerCallable } from './registry';
+import { registerCallable, type AuthMode, type CallableDef } from './registry';
 import { resetPassword } from './reset_password';
 import { sendSupportEmail } from './send_support_email';
 import { fetchTessalyUserConfig, updateTessalyUserDoc } from './tessaly_user_config';
@@ -16,12 +16,30 @@ import { populateData } from './populate_data';
 import { sendNotificationsToUser } from './send_notifications_to_user';
 import { updateUserPermissions } from './update_user_permissions';
 
+/** The account functions by the names the app calls them. */
+export const ACCOUNT_FUNCTIONS = {
+  resetPassword,
+  changePasswordWithToken,
+  changePassword,
+  deleteUserData,
+  sendSupportEmail,
+} as const;
+
+/** The administrators' user functions by the names the app calls them. */
+export const USER_ADMIN_FUNCTIONS = {
+  updateUserPermissions,
+  fetchUserPermissions,
+  changeUsersPassword,
+  sendNotificationsToUser,
+  populateData,
+} as const;
+
+function registerAll(ctx: { functions: FunctionsApi }, table: Record<string, CallableDef<unknown, AuthMode>>): void {
+  for (const [name, def] of Object.entries(table)) registerCallable(ctx.functions, name, def);
+}
+
 export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void {
-  registerCallable(ctx.functions, 'resetPassword', resetPassword);
-  registerCallable(ctx.functions, 'changePasswordWithToken', changePasswordWithToken);
-  registerCallable(ctx.functions, 'changePassword', changePassword);
-  registerCallable(ctx.functions, 'deleteUserData', deleteUserData);
-  registerCallable(ctx.functions, 'sendSupportEmail', sendSupportEmail);
+  registerAll(ctx, ACCOUNT_FUNCTIONS);
 }
 
 /** The public site's lists; the sign-ups, which send mail, get the tighter limit of the settings. */
@@ -34,9 +52,5 @@ export function registerMarketingFunctions(ctx: { functions: FunctionsApi; setti
 }
 
 export function registerUserAdminFunctions(ctx: { functions: FunctionsApi }): void {
-  registerCallable(ctx.functions, 'updateUserPermissions', updateUserPermissions);
-  registerCallable(ctx.functions, 'fetchUserPermissions', fetchUserPermissions);
-  registerCallable(ctx.functions, 'changeUsersPassword', changeUsersPassword);
-  registerCallable(ctx.functions, 'sendNotificationsToUser', sendNotificationsToUser);
-  registerCallable(ctx.functions, 'populateData', populateData);
+  registerAll(ctx, USER_ADMIN_FUNCTIONS);
 }

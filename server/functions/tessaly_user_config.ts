@@ -1,9 +1,8 @@
 // The subscriber settings page's two functions. Its address carries a settings-link token (never
 // the record's id); a token we never issued finds nothing and the answers say no more than that.
 import { z } from 'zod';
-import { mailingLists } from '../marketing/subscribers';
 import { emailInput, nameInput } from './add_user_to_email_list';
-import { confirmationLink, post, TESSALY_EMAIL_CHANGE_SUBJECT, tessalyEmailChangeLines } from './marketing_mail';
+import { confirmationLink, post, TESSALY_EMAIL_CHANGE_SUBJECT, tessalyEmailChangeLines, listsOf } from './marketing_mail';
 import { callable } from './registry';
 
 const token = z.string().min(1).max(200);
@@ -13,7 +12,7 @@ export const fetchTessalyUserConfig = callable({
   input: z.object({ uid: token }),
   auth: 'public',
   async run({ uid }, _call, ctx) {
-    const lists = mailingLists(ctx.db);
+    const lists = listsOf(ctx);
     const subscriber = lists.subscriberByToken(uid);
     if (!subscriber) return null;
     lists.markTessalyConfirmed(subscriber.id);
@@ -36,7 +35,7 @@ export const updateTessalyUserDoc = callable({
   }),
   auth: 'public',
   async run({ uid, allowNotifications, email, displayName }, _call, ctx) {
-    const lists = mailingLists(ctx.db);
+    const lists = listsOf(ctx);
     const subscriber = lists.subscriberByToken(uid);
     if (!subscriber) return { error: UNKNOWN_LINK_ERROR };
     lists.updateTessaly(subscriber.id, { allowNotifications, displayName });

@@ -18,12 +18,10 @@ import { isPathSegment } from '../models/path_segment';
 import { useAppService } from '../providers/app_context';
 import { HomeScreen, type HomeScreenProps } from '../screens/home/home.screen';
 import { InitializeErrorScreen } from '../screens/initialize_error.screen';
-import { SITE_PAGE_TABLE } from '../screens/marketing/site_pages';
 import { NotFoundScreen } from '../screens/not_found.screen';
 import { PlaceholderScreen } from '../screens/placeholder.screen';
 import { SplashScreen } from '../screens/splash.screen';
 import type { AppEventData, AppService } from '../services/app.service';
-import { AppSiteNavigation } from './app_site_navigation';
 import { FadePage } from './fade_page';
 import { applyRedirects, patternMatcher } from './redirect_rules';
 
@@ -100,6 +98,21 @@ const SETTINGS_VISIT: ShellVisit = { event: { settings: true } };
 
 const LEGAL_OVER_SHELL = new Set(['/terms', '/privacy']);
 
+/** The public site's locations and whether each fades; their pages load with the site's table. */
+export const SITE_PAGE_PATHS: readonly (readonly [string, boolean])[] = [
+  ['/terms', false],
+  ['/privacy', false],
+  ['/cookies', false],
+  ['/info', true],
+  ['/info/catalog', true],
+  ['/info/about', true],
+  ['/info/tessaly', true],
+  ['/info/tessaly/join', true],
+  ['/info/tessaly/configure/:uid', true],
+  ['/info/tessaly/purchase/thank-you', true],
+];
+const AppSitePage = lazyPage(() => import('./app_site_page').then((m) => m.AppSitePage));
+
 /** The table, in the order locations are matched: the first pattern that fits wins. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/', shell: () => NO_VISIT },
@@ -140,10 +153,11 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/admin/reports/catalog/subscription/:contentId', page: (p) => <ContentSubscriptionReportScreen key={p.contentId} contentId={p.contentId} /> },
   // The public site's pages, also reachable from inside the app (the legal pages from settings,
   // which keep the shell underneath so that back returns to the settings as they were left).
-  ...SITE_PAGE_TABLE.map((entry) => ({
-    ...entry,
-    overShell: LEGAL_OVER_SHELL.has(entry.path),
-    page: (p: Record<string, string>) => <AppSiteNavigation>{entry.page(p)}</AppSiteNavigation>,
+  ...SITE_PAGE_PATHS.map(([path, fade]) => ({
+    path,
+    fade,
+    overShell: LEGAL_OVER_SHELL.has(path),
+    page: (p: Record<string, string>) => <AppSitePage path={path} params={p} />,
   })),
   { path: '/reading/:contentId/:contentPartId/:trackId', page: placeholder('Reading') },
   { path: '/reading/catalog/:contentId/contentParts/:contentPartId/tracks/:trackId', page: placeholder('Reading') },
