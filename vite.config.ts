@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { sitePageBuild } from './vite.site.config.js';
 import { buildDefines } from './scripts/build_defines';
 import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precompress } from './scripts/precompress';
@@ -12,7 +13,7 @@ if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), plainMuiThemes(), precompress()],
+  plugins: [react(), plainMuiThemes(), sitePageBuild(), precompress()],
   // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
   define: {
     ...buildDefines(),

@@ -46,12 +46,12 @@ test('a dark platform gets the dark theme', async ({ page }) => {
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/terms');
-  await expect(page.getByRole('heading', { name: 'Terms' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Terms and Conditions', level: 1 })).toBeVisible();
   const light = await background();
 
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/terms');
-  await expect(page.getByRole('heading', { name: 'Terms' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Terms and Conditions', level: 1 })).toBeVisible();
   await expect.poll(background).not.toBe(light);
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
 });

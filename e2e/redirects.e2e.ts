@@ -20,7 +20,7 @@ test.describe('signed out', () => {
     await expectPath(page, '/info');
     await page.goto('/terms');
     await expectPath(page, '/terms');
-    await expect(page.getByRole('heading', { name: 'Terms' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Terms and Conditions', level: 1 })).toBeVisible();
 
     await page.goto('/catalog/all');
     await expectPath(page, '/auth');

@@ -21,6 +21,11 @@ function isBackendRequest(url) {
     url.pathname.startsWith('/auth/google-chooser');
 }
 
+// The public site's addresses (as src/helpers/site_routes.ts has them).
+function isSitePath(pathname) {
+  return ['/info', '/terms', '/privacy', '/cookies'].some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -28,15 +33,17 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || isBackendRequest(url)) return;
 
   if (request.mode === 'navigate') {
-    // The newest page when online; the cached shell when the network is gone.
+    // The newest page when online; the cached one when the network is gone. The public site has a
+    // page of its own, kept apart so that it never takes the app's place.
+    const page = isSitePath(url.pathname) ? '/site.html' : '/index.html';
     event.respondWith(
       fetch(request)
         .then((response) => {
           const copy = response.clone();
-          if (response.ok) caches.open(SHELL_CACHE).then((cache) => cache.put('/index.html', copy));
+          if (response.ok) caches.open(SHELL_CACHE).then((cache) => cache.put(page, copy));
           return response;
         })
-        .catch(() => caches.match('/index.html').then((cached) => cached || Response.error())),
+        .catch(() => caches.match(page).then((cached) => cached || Response.error())),
     );
     return;
   }

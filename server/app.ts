@@ -19,11 +19,12 @@ import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
 import { registerAdminFunctions } from './functions/register_admin';
-import { registerAccountFunctions, registerReadingFunctions, registerUserAdminFunctions } from './functions/register_all';
+import { registerAccountFunctions, registerMarketingFunctions, registerReadingFunctions, registerUserAdminFunctions } from './functions/register_all';
 import { scheduleDailySeries } from './analytics/series';
 import { createDictionary } from './dictionary/create_dictionary';
 import { registerLinkRoutes } from './links/links';
 import { createOutbox } from './mail/outbox';
+import { registerConfirmRoutes } from './marketing/confirm_routes';
 import { createPushHub, registerMessagingRoutes } from './messaging/push';
 import { seedDemo } from './seed/seed';
 import { registerStatic } from './static';
@@ -166,6 +167,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     registerUserAdminFunctions(ctx);
     const dictionary = createDictionary(settings);
     registerReadingFunctions(ctx, () => dictionary);
+    registerMarketingFunctions(ctx);
 
     app.setErrorHandler(replyWithError);
     app.addHook('onRequest', async (req) => {
@@ -184,7 +186,8 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await registerAnalyticsRoutes(app, ctx);
     await registerLinkRoutes(app, ctx);
     registerFunctionRoutes(app, ctx);
-    await registerStatic(app, options.distDir);
+    await registerConfirmRoutes(app, ctx);
+    await registerStatic(app, options.distDir, ctx.origin);
 
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound, wireErrorOf } from './errors';
+import { registerSiteFiles, sendSitePage, sitePageFor } from './site_pages';
 
 export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
@@ -32,7 +33,7 @@ function cacheHeaders(reply: FastifyReply, filePath: string): void {
 
 const NOT_BUILT = 'Run npm run build first: the app has not been built, so there is nothing to show yet.\n';
 
-export async function registerStatic(app: FastifyInstance, distDir: string = DEFAULT_DIST_DIR): Promise<void> {
+export async function registerStatic(app: FastifyInstance, distDir: string = DEFAULT_DIST_DIR, origin?: () => string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
   const built = fs.existsSync(indexFile);
 
@@ -51,6 +52,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string = DEF
     app.get('/', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT));
   }
 
+  registerSiteFiles(app, origin ?? (() => ''));
+
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !isBackendPath(req.url);
     // A missing bundle must not be answered with the page: the browser would run HTML as code.
@@ -62,6 +65,10 @@ export async function registerStatic(app: FastifyInstance, distDir: string = DEF
     if (!built || !fs.existsSync(indexFile)) {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
     }
+    // The public site's addresses get its own page; every other page address is the app's.
+    const pathname = req.url.split('?')[0];
+    const sitePage = sitePageFor(pathname);
+    if (sitePage && sendSitePage(reply, distDir, sitePage, origin?.() ?? '', pathname)) return reply;
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html', distDir, { cacheControl: false });
   });

@@ -3,6 +3,7 @@
 // signed in.
 import type { Page } from '@playwright/test';
 import { DEMO_READER } from '../../server/seed/seed';
+import { isSitePath } from '../../src/helpers/site_routes';
 import { SESSION_KEY } from '../../src/platform/backend/local/auth.client';
 
 export interface SignedInReader {
@@ -14,7 +15,8 @@ export interface SignedInReader {
 let counter = 0;
 
 async function storeSession(page: Page, path: '/api/auth/signIn' | '/api/auth/signUp', email: string, password: string): Promise<SignedInReader> {
-  // Any page of the app's origin will do; the legal pages need nobody signed in.
+  // Any page of the origin will do: a legal page, which needs nobody signed in and (being the public
+  // site's) does not start the app.
   if (!page.url().startsWith('http')) await page.goto('/terms');
   const uid = await page.evaluate(
     async ({ path, email, password, key }) => {
@@ -35,7 +37,10 @@ async function storeSession(page: Page, path: '/api/auth/signIn' | '/api/auth/si
 
 async function startSession(page: Page, path: '/api/auth/signIn' | '/api/auth/signUp', email: string, password: string): Promise<SignedInReader> {
   const reader = await storeSession(page, path, email, password);
-  await page.reload();
+  // The app starts signed in: again on the page shown when it is the app's, on the sign-in page
+  // when it is the public site's (whose pages do not start the app).
+  if (isSitePath(new URL(page.url()).pathname)) await page.goto('/auth');
+  else await page.reload();
   return reader;
 }
 

@@ -17,6 +17,8 @@ export interface Settings {
   idTokenTtlSeconds: number;
   /** Sign-up, Google and failed sign-in attempts one address may make per minute. */
   authAttemptsPerMinute: number;
+  /** Newsletter and chapter-a-day sign-ups one address may make per minute. */
+  listSignupsPerMinute: number;
   /** The address readers use to reach the app (for links in mails); the listening address when unset. */
   publicUrl: string | null;
   /** An outside dictionary service; the built-in WordNet data answers when unset. */
@@ -135,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimitBytes: int(env.LANTREL_UPLOAD_LIMIT_MB, 200) * 1024 * 1024,
     idTokenTtlSeconds: int(env.LANTREL_ID_TOKEN_TTL, 3600),
     authAttemptsPerMinute: int(env.LANTREL_AUTH_RATE_LIMIT, 20),
+    listSignupsPerMinute: int(env.LANTREL_SIGNUP_RATE_LIMIT, 5),
     publicUrl: publicUrl(env.LANTREL_PUBLIC_URL),
     dictionaryService: dictionaryService(env),
     google: google(env),

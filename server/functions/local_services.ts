@@ -1,6 +1,7 @@
 // The local backend's services as the functions' bodies see them.
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context';
+import { mailingLists } from '../marketing/subscribers';
 import { resetTokens } from './reset_tokens';
 import type { FunctionServices } from './services';
 
@@ -37,6 +38,9 @@ export function localFunctionServices(ctx: ServerContext): FunctionServices {
       auth: ctx.auth,
       mail: ctx.mail,
       push: ctx.push,
+      get mailingLists() {
+        return mailingLists(ctx.db);
+      },
       get resetTokens() {
         // Made (with its table) on first use, as before.
         return resetTokens(ctx.db);

@@ -1,13 +1,17 @@
 // The account functions the app calls: password reset and change, account deletion, support.
+import type { Settings } from '../config/settings';
 import type { FunctionsApi } from '../context';
 import type { Dictionary } from '../dictionary/dictionary';
 import { lookupWord } from './lookup_word';
+import { addUserToEmailList } from './add_user_to_email_list';
+import { joinTessaly } from './join_tessaly';
 import { changePassword } from './change_password';
 import { changePasswordWithToken } from './change_password_with_token';
 import { deleteUserData } from './delete_user_data';
 import { registerCallable, type AuthMode, type CallableDef } from './registry';
 import { resetPassword } from './reset_password';
 import { sendSupportEmail } from './send_support_email';
+import { fetchTessalyUserConfig, updateTessalyUserDoc } from './tessaly_user_config';
 import { changeUsersPassword } from './change_users_password';
 import { fetchUserPermissions } from './fetch_user_permissions';
 import { populateData } from './populate_data';
@@ -43,6 +47,15 @@ export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void
 /** The reading views' functions: the dictionary. */
 export function registerReadingFunctions(ctx: { functions: FunctionsApi }, dictionary: () => Promise<Dictionary>): void {
   registerCallable(ctx.functions, 'lookupWord', lookupWord(dictionary));
+}
+
+/** The public site's lists; the sign-ups, which send mail, get the tighter limit of the settings. */
+export function registerMarketingFunctions(ctx: { functions: FunctionsApi; settings: Settings }): void {
+  const signups = { perMinute: ctx.settings.listSignupsPerMinute };
+  registerCallable(ctx.functions, 'addUserToEmailList', { ...addUserToEmailList, rateLimit: signups });
+  registerCallable(ctx.functions, 'joinTessaly', { ...joinTessaly, rateLimit: signups });
+  registerCallable(ctx.functions, 'fetchTessalyUserConfig', fetchTessalyUserConfig);
+  registerCallable(ctx.functions, 'updateTessalyUserDoc', updateTessalyUserDoc);
 }
 
 export function registerUserAdminFunctions(ctx: { functions: FunctionsApi }): void {

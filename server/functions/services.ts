@@ -4,6 +4,7 @@
 // bodies await each one.
 import type { Settings } from '../config/settings';
 import type { OutgoingMail } from '../context';
+import type { MailingLists } from '../marketing/subscribers';
 import type { PushMessage, WireDoc, WireQuery, WireWrite } from '../protocol';
 
 export type Maybe<T> = T | Promise<T>;
@@ -45,4 +46,6 @@ export interface FunctionServices {
   userDocumentPaths(uid: string): Maybe<string[]>;
   /** The address the app answers on, for links in mails. */
   origin(): string;
+  /** The public site's newsletter and chapter-a-day lists, where this backend keeps them. */
+  mailingLists?: MailingLists;
 }

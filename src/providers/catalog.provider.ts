@@ -89,6 +89,11 @@ export class CatalogProvider extends ChangeNotifier {
     return liveQuery(query(collection('catalog'), limit(count)), contents);
   }
 
+  /** The first active titles in the backend's own order: the public pages show no drafts. */
+  static streamLimitedActiveCatalog(count: number): Observable<Content[]> {
+    return liveQuery(query(collection('catalog'), where('IsActive', '==', true), limit(count)), contents);
+  }
+
   /**
    * Active titles whose lower-cased title, or else author, contains the query. The query is used as
    * given: callers pass it lower-cased already, so an upper-case letter in it matches nothing.
@@ -113,6 +118,13 @@ export class CatalogProvider extends ChangeNotifier {
   /** The title the reading group is reading, active or not: the first the backend returns. */
   static async fetchCurrentGroupReading(): Promise<Content | null> {
     const snapshot = await getDocs(query(collection('catalog'), where('IsCurrentGroupNovel', '==', true)));
+    const first = snapshot.docs[0];
+    return first ? Content.fromMap(toSnapshot(first)) : null;
+  }
+
+  /** The title the reading group is reading, when it is active: the public pages show no drafts. */
+  static async fetchActiveCurrentGroupReading(): Promise<Content | null> {
+    const snapshot = await getDocs(query(collection('catalog'), where('IsCurrentGroupNovel', '==', true), where('IsActive', '==', true)));
     const first = snapshot.docs[0];
     return first ? Content.fromMap(toSnapshot(first)) : null;
   }

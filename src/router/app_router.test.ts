@@ -64,7 +64,8 @@ async function go(router: DataRouter, location: string): Promise<string> {
 
 describe('the route table', () => {
   it('has the pages in table order with the player named', () => {
-    expect(ROUTE_TABLE).toHaveLength(41);
+    // The table's own routes and the join page of the chapter-a-day programme.
+    expect(ROUTE_TABLE).toHaveLength(42);
     expect(ROUTE_TABLE.slice(0, 6).map((r) => r.path)).toEqual(['/', '/home', '/home/journeys', '/home/catalog', '/home/settings', '/home/:contentId']);
     expect(ROUTE_TABLE.filter((r) => r.id).map((r) => [r.path, r.id])).toEqual([
       ['/audio/player/:contentId/:contentPartId/:trackId', AUDIO_PLAYER_ROUTE_ID],
@@ -74,6 +75,7 @@ describe('the route table', () => {
       '/info/catalog',
       '/info/about',
       '/info/tessaly',
+      '/info/tessaly/join',
       '/info/tessaly/configure/:uid',
       '/info/tessaly/purchase/thank-you',
     ]);

@@ -19,7 +19,6 @@ import { useAppService } from '../providers/app_context';
 import { HomeScreen, type HomeScreenProps } from '../screens/home/home.screen';
 import { InitializeErrorScreen } from '../screens/initialize_error.screen';
 import { NotFoundScreen } from '../screens/not_found.screen';
-import { PlaceholderScreen } from '../screens/placeholder.screen';
 import { SplashScreen } from '../screens/splash.screen';
 import type { AppEventData, AppService } from '../services/app.service';
 import { FadePage } from './fade_page';
@@ -92,7 +91,6 @@ interface RouteHandle {
   overShell?: boolean;
 }
 
-const placeholder = (name: string) => () => <PlaceholderScreen name={name} />;
 
 // Keyed by the track, so that "Next Reading" (the same route with new parameters) opens a new reader.
 const readingPage = (p: Record<string, string>) => (
@@ -104,6 +102,23 @@ const NO_VISIT: ShellVisit = {};
 const JOURNEYS_VISIT: ShellVisit = { event: { 'literary-journeys': true } };
 const CATALOG_VISIT: ShellVisit = { event: { catalog: true } };
 const SETTINGS_VISIT: ShellVisit = { event: { settings: true } };
+
+const LEGAL_OVER_SHELL = new Set(['/terms', '/privacy']);
+
+/** The public site's locations and whether each fades; their pages load with the site's table. */
+export const SITE_PAGE_PATHS: readonly (readonly [string, boolean])[] = [
+  ['/terms', false],
+  ['/privacy', false],
+  ['/cookies', false],
+  ['/info', true],
+  ['/info/catalog', true],
+  ['/info/about', true],
+  ['/info/tessaly', true],
+  ['/info/tessaly/join', true],
+  ['/info/tessaly/configure/:uid', true],
+  ['/info/tessaly/purchase/thank-you', true],
+];
+const AppSitePage = lazyPage(() => import('./app_site_page').then((m) => m.AppSitePage));
 
 /** The table, in the order locations are matched: the first pattern that fits wins. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
@@ -128,9 +143,6 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/settings/password', page: () => <UpdatePasswordScreen />, overShell: true },
   { path: '/settings/help', page: () => <HelpScreen />, overShell: true },
   { path: '/settings/account/delete', page: () => <DeleteAccountScreen />, overShell: true },
-  { path: '/terms', page: placeholder('Terms'), overShell: true },
-  { path: '/privacy', page: placeholder('Privacy Policy'), overShell: true },
-  { path: '/cookies', page: placeholder('Cookies Policy') },
   { path: '/splash', page: () => <SplashScreen /> },
   { path: '/catalog/all', page: () => <CompleteCatalogScreen /> },
   {
@@ -149,12 +161,14 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/admin/reports/user/registration', page: () => <UserRegistrationReportScreen /> },
   { path: '/admin/reports/catalog/subscription', page: () => <CatalogSubscriptionReport /> },
   { path: '/admin/reports/catalog/subscription/:contentId', page: (p) => <ContentSubscriptionReportScreen key={p.contentId} contentId={p.contentId} /> },
-  { path: '/info', page: placeholder('Lantrel'), fade: true },
-  { path: '/info/catalog', page: placeholder('Catalog'), fade: true },
-  { path: '/info/about', page: placeholder('About'), fade: true },
-  { path: '/info/tessaly', page: placeholder('Tessaly'), fade: true },
-  { path: '/info/tessaly/configure/:uid', page: placeholder('Tessaly Settings'), fade: true },
-  { path: '/info/tessaly/purchase/thank-you', page: placeholder('Thank You'), fade: true },
+  // The public site's pages, also reachable from inside the app (the legal pages from settings,
+  // which keep the shell underneath so that back returns to the settings as they were left).
+  ...SITE_PAGE_PATHS.map(([path, fade]) => ({
+    path,
+    fade,
+    overShell: LEGAL_OVER_SHELL.has(path),
+    page: (p: Record<string, string>) => <AppSitePage path={path} params={p} />,
+  })),
   { path: '/reading/:contentId/:contentPartId/:trackId', page: readingPage },
   { path: '/reading/catalog/:contentId/contentParts/:contentPartId/tracks/:trackId', page: readingPage },
 ];

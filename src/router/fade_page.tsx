@@ -2,8 +2,9 @@
 // fades out before the next location is shown when it is left.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBlocker } from 'react-router';
+import { FADE_MS } from './fade_page_timing';
 
-export const FADE_MS = 300;
+export { FADE_MS };
 
 export function FadePage({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);

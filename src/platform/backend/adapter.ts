@@ -112,6 +112,10 @@ export function installBackend(adapter: BackendAdapter): void {
   installed = adapter;
 }
 
+export function hasBackend(): boolean {
+  return installed !== null;
+}
+
 export function backend(): BackendAdapter {
   if (!installed) throw new Error('The backend has not been initialized');
   return installed;

@@ -1,0 +1,92 @@
+// The public site's locations with the title and description each page gives search engines and
+// link previews. Plain data and one matcher, so that the server (which writes them into the page
+// before any script runs) and the browser (which updates them on navigation) agree.
+
+export interface SiteRoute {
+  readonly path: string;
+  readonly title: string;
+  readonly description: string;
+  /** Listed in the sitemap and open to indexing; personal pages are neither. */
+  readonly indexed: boolean;
+}
+
+const SITE_NAME = 'Lantrel';
+
+export const SITE_ROUTES: readonly SiteRoute[] = [
+  {
+    path: '/info',
+    title: 'Lantrel: classic literature, read aloud and explained',
+    description:
+      'Great books read aloud part by part, with a short commentary after each reading and a community of readers. Listen in the Lantrel app.',
+    indexed: true,
+  },
+  {
+    path: '/info/tessaly',
+    title: 'A Chapter a Day of Tessaly · Lantrel',
+    description: 'One chapter of Tessaly a day for a year, with a short commentary in your inbox each morning. Free to join.',
+    indexed: true,
+  },
+  {
+    path: '/info/tessaly/join',
+    title: 'Join A Chapter a Day of Tessaly · Lantrel',
+    description: 'Sign up for the daily commentary of Tessaly.',
+    indexed: false,
+  },
+  {
+    path: '/info/tessaly/configure/:uid',
+    title: 'Your settings · A Chapter a Day of Tessaly',
+    description: 'Pause or resume the daily e-mails and change your name and address.',
+    indexed: false,
+  },
+  {
+    path: '/info/tessaly/purchase/thank-you',
+    title: 'Thank you · A Chapter a Day of Tessaly',
+    description: 'You have joined A Chapter a Day of Tessaly.',
+    indexed: false,
+  },
+  {
+    path: '/info/catalog',
+    title: 'Our Catalog · Lantrel',
+    description: 'Novels, plays and poems read aloud with commentary: the growing Lantrel catalog.',
+    indexed: true,
+  },
+  {
+    path: '/info/about',
+    title: 'Who We Are · Lantrel',
+    description: 'Lantrel wants to make literature emotionally accessible and spiritually fulfilling to anyone. Meet the teacher behind it.',
+    indexed: true,
+  },
+  { path: '/terms', title: 'Terms and Conditions · Lantrel', description: 'The terms on which Lantrel is offered.', indexed: true },
+  { path: '/privacy', title: 'Privacy Policy · Lantrel', description: 'What Lantrel stores about you, why, and how to change it.', indexed: true },
+  { path: '/cookies', title: 'Cookies Policy · Lantrel', description: 'The browser storage Lantrel uses and what it is for.', indexed: true },
+];
+
+export const NOT_FOUND_ROUTE: SiteRoute = {
+  path: '',
+  title: `Page not found · ${SITE_NAME}`,
+  description: 'There is no page at this address.',
+  indexed: false,
+};
+
+const SITE_PREFIXES = ['/info', '/terms', '/privacy', '/cookies'] as const;
+
+/** Whether a path belongs to the public site (a known page or not). */
+export function isSitePath(pathname: string): boolean {
+  return SITE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+/** Whether a path fits a pattern whose ":name" segments stand for one non-empty segment. */
+export function matchesPattern(pattern: string, pathname: string): boolean {
+  const want = segments(pattern);
+  const got = segments(pathname);
+  return want.length === got.length && want.every((s, i) => s.startsWith(':') || s === got[i]);
+}
+
+/** The public page at a path, or null. */
+export function siteRouteFor(pathname: string): SiteRoute | null {
+  return SITE_ROUTES.find((route) => matchesPattern(route.path, pathname)) ?? null;
+}

@@ -1,0 +1,48 @@
+// The public site's own build: its page (site.html) and its code, built apart from the app so that
+// neither bundle is cut up by what the other shares with it. The app's build runs it when it has
+// finished (see sitePageBuild), writing into the same dist/ with a manifest of its own.
+import { fileURLToPath } from 'node:url';
+import { build, defaultClientConditions, defineConfig, type InlineConfig, type Plugin } from 'vite';
+import { buildDefines } from './scripts/build_defines';
+import { plainMuiThemes } from './scripts/plain_mui_themes';
+import { precompress } from './scripts/precompress';
+import react from '@vitejs/plugin-react';
+
+const siteConfig: InlineConfig = {
+  configFile: false,
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  // Its own compressed copies too: the app's are written while this build may still be running.
+  plugins: [react(), plainMuiThemes(), precompress()],
+  // As the app's build: LANTREL_BACKEND chooses the backend adapter as VITE_LANTREL_BACKEND does.
+  define: {
+    ...buildDefines(),
+    ...(process.env.LANTREL_BACKEND && !process.env.VITE_LANTREL_BACKEND
+      ? { 'import.meta.env.VITE_LANTREL_BACKEND': JSON.stringify(process.env.LANTREL_BACKEND) }
+      : {}),
+  },
+  // As the app's build: streams as their ES2015 build.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
+  // The app's build has copied the public files already.
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: false,
+    sourcemap: false,
+    manifest: '.vite/site-manifest.json',
+    rollupOptions: { input: { site: fileURLToPath(new URL('./site.html', import.meta.url)) } },
+  },
+};
+
+/** Builds the site once the app's build is written. */
+export function sitePageBuild(): Plugin {
+  return {
+    name: 'lantrel-site-page',
+    apply: 'build',
+    async closeBundle() {
+      await build(siteConfig);
+    },
+  };
+}
+
+export default defineConfig(siteConfig);
