@@ -425,7 +425,7 @@ export class AudioHandler {
     const initialPosition = this.initialPosition;
     let file: string | null = null;
     try {
-      file = await track.localAudioFile();
+      file = await track.completeLocalAudioFile();
     } catch {
       file = null; // no usable file name: stream it
     }
