@@ -25,6 +25,7 @@ import {
   transferToFile,
 } from '../platform/files/file_transfer';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { ContentProvider } from '../providers/content.provider';
 
 export type { ConnectivityResult } from '../platform/connectivity/connectivity';
 
@@ -139,8 +140,6 @@ export interface DownloadDependencies {
 }
 
 async function defaultFetchTracks(contentId: string): Promise<Track[]> {
-  // Loaded when a title is first reconciled: the library page reads nothing of it before.
-  const { ContentProvider } = await import('../providers/content.provider');
   const parts = await ContentProvider.fetchContentDetails(contentId);
   return parts.flatMap((p) => p.tracks);
 }

@@ -16,3 +16,10 @@ export const listenForPageHidden: PageHiddenListener = (listener) => {
     window.removeEventListener('pagehide', listener);
   };
 };
+
+/** Calls the listener whenever the browser is back online; returns the way to stop. */
+export const listenForOnline: PageHiddenListener = (listener) => {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+};

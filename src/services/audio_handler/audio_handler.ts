@@ -54,6 +54,13 @@ export interface AudioHandlerOptions {
   onPageHidden?: PageHiddenListener;
   /** What relative artwork addresses are read against (the page's address). */
   baseUrl?: string | null;
+  /** Where the browser reports being back online; none in environments without a page. */
+  onOnline?: (listener: () => void) => () => void;
+}
+
+/** A write that failed because the backend could not be reached. */
+function isUnreachable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
 }
 
 interface NextTrackFetch {
@@ -94,6 +101,9 @@ export class AudioHandler {
   /** The position last stored for the current track, so that hiding the page stores only news. */
   private lastSaved: { trackId: string | null; seconds: number } | null = null;
   private readonly stopListeningForHide: () => void;
+  private readonly stopListeningForOnline: () => void;
+  /** Entries whose writes failed for want of a connection, written again once it is back. */
+  private readonly unsavedEntries = new Set<UserContentSettings>();
   private writes: Promise<void> = Promise.resolve();
 
   private readonly trackIds = new ReplaySubject<string | null>(1);
@@ -149,6 +159,7 @@ export class AudioHandler {
     this.playingStream = this.players.pipe(switchMap((p) => p.playingStream));
     this.playbackSpeedStream = this.players.pipe(switchMap((p) => p.speedStream));
     this.stopListeningForHide = options.onPageHidden?.(() => this.saveBeforeHidden()) ?? (() => {});
+    this.stopListeningForOnline = options.onOnline?.(() => this.saveUnsavedEntries()) ?? (() => {});
   }
 
   // --- what the views read
@@ -344,6 +355,7 @@ export class AudioHandler {
   async dispose(): Promise<void> {
     this.generation++;
     this.stopListeningForHide();
+    this.stopListeningForOnline();
     this.loadListeners?.unsubscribe();
     await this._player.dispose();
   }
@@ -559,10 +571,20 @@ export class AudioHandler {
    * land after a newer one (two writes in flight at once may reach the backend in either order).
    * Never fails: a failed write is reported and the next one goes on.
    */
-  private write(action: () => Promise<void>, failure: string): Promise<void> {
-    const run = this.writes.then(action).catch((error) => console.warn(failure, error));
+  private write(action: () => Promise<void>, failure: string, entry: UserContentSettings | null = this.userContentSettings): Promise<void> {
+    const run = this.writes.then(action).catch((error) => {
+      console.warn(failure, error);
+      // Listening offline: what the entry holds is written once the connection is back.
+      if (entry && isUnreachable(error)) this.unsavedEntries.add(entry);
+    });
     this.writes = run;
     return run;
+  }
+
+  private saveUnsavedEntries(): void {
+    const entries = [...this.unsavedEntries];
+    this.unsavedEntries.clear();
+    for (const entry of entries) void this.write(() => entry.saveUnsaved(), `Could not store the progress of ${entry.contentReference}`, entry);
   }
 
   private markListenedTo(track: Track): void {
