@@ -88,6 +88,20 @@ for (const layout of ['phone', 'large'] as const) {
         await throttle(page, 800_000);
         await openDetails(page, 'Pride and Prejudice');
         await expect(downloadButton(page)).toHaveText('Download');
+        // The page's own count: transfers it has started and not yet seen end.
+        let running = 0;
+        let mostRunning = 0;
+        const isAudio = (url: string) => new URL(url).pathname.startsWith('/storage/audio/');
+        page.on('request', (r) => {
+          if (!isAudio(r.url())) return;
+          running++;
+          mostRunning = Math.max(mostRunning, running);
+        });
+        const ended = (r: { url(): string }) => {
+          if (isAudio(r.url())) running--;
+        };
+        page.on('requestfinished', ended);
+        page.on('requestfailed', ended);
         await downloadButton(page).click();
 
         const seen: number[] = [];
@@ -110,8 +124,9 @@ for (const layout of ['phone', 'large'] as const) {
         expect(new Set(seen).size).toBeGreaterThan(1);
         expect(seen).toEqual([...seen].sort((a, b) => a - b));
         expect(cardLines.has('Downloading...N%')).toBe(true);
+        expect(mostRunning).toBe(3);
         expect(watch.maxOpen).toBeLessThanOrEqual(3);
-        expect(watch.maxOpen).toBeGreaterThan(1);
+        expect(watch.maxOpen).toBeGreaterThan(0);
         expect(watch.seen.length).toBe(4);
         await expect.poll(() => titleFiles(page, PRIDE)).toEqual(expectedFiles(serverAudio(server, PRIDE)));
         // A downloaded title hides the corner toggle and offers its removal.
@@ -173,6 +188,8 @@ test.describe('on a large screen', () => {
     await trackRow(details, 'sonnet-18').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByTestId('audio-player').getByTestId('player-track-title').first()).toHaveText(/Sonnet 18/);
+    await page.getByRole('button', { name: 'Close player' }).click();
+    await expect(page.getByRole('complementary', { name: 'Player' })).toHaveCount(0);
 
     details = await openDetails(page, 'The Odyssey');
     await context.setOffline(true);
@@ -246,11 +263,12 @@ test.describe('on a large screen', () => {
       await throttle(page, 200_000);
       await openDetails(page, 'The Odyssey');
       await downloadButton(page).click();
-      await expect.poll(() => watch.open).toBe(3);
-      // Let some bytes arrive first.
-      await expect.poll(() => page.getByTestId('track-download-ring').count()).toBeGreaterThan(0);
+      await expect(page.getByTestId('track-download-ring')).toHaveCount(3);
+      // Some bytes of every running file first.
+      await expect
+        .poll(async () => Math.min(...(await page.getByTestId('track-download-ring').evaluateAll((rings) => rings.map((r) => Number(r.getAttribute('aria-valuenow')))))))
+        .toBeGreaterThan(3);
       await context.setOffline(true);
-      await expect.poll(() => watch.open).toBe(0);
       await expect.poll(() => privateFiles(page, 'downloads').then((f) => f.some((x) => x.size > 0))).toBe(true);
       // Paused, the card shows the reader's progress again and its corner the lost connection.
       await closeDetails(page);

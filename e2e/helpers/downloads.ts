@@ -65,8 +65,15 @@ export function privateFiles(page: Page, folder: string): Promise<StoredFile[]> 
     const out: { name: string; size: number; sha256: string }[] = [];
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      let file: File;
+      let bytes: ArrayBuffer;
+      try {
+        file = await (handle as FileSystemFileHandle).getFile();
+        bytes = await file.arrayBuffer();
+      } catch {
+        continue; // removed or renamed while the folder was read
+      }
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       out.push({ name, size: file.size, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') });
     }
     return out.sort((a, b) => a.name.localeCompare(b.name));

@@ -105,6 +105,22 @@ export class ReconnectingSocket {
   private readonly onOnline = () => {
     if (this.wanted && this.retryTimer) this.retryNow();
   };
+  /**
+   * A browser gone offline may leave an open socket that carries nothing any more: it is dropped
+   * at once, so that listeners answer from what was read before instead of waiting for the server.
+   */
+  private readonly onOffline = () => {
+    const socket = this.socket;
+    if (!this.wanted || !socket) return;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    socket.onerror = () => {};
+    try {
+      socket.close();
+    } catch {
+      // a socket that never opened may throw
+    }
+    this.down();
+  };
 
   constructor(
     private readonly url: () => string,
@@ -119,13 +135,19 @@ export class ReconnectingSocket {
   start(): void {
     if (this.wanted) return;
     this.wanted = true;
-    if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', this.onOnline);
+      window.addEventListener('offline', this.onOffline);
+    }
     this.connect();
   }
 
   stop(): void {
     this.wanted = false;
-    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('online', this.onOnline);
+      window.removeEventListener('offline', this.onOffline);
+    }
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const socket = this.socket;
