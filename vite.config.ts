@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precacheManifest } from './scripts/precache_manifest';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), precacheManifest()],
   resolve: {
     // The router's package points every import at its development build; the production build
     // sits beside it without its checks and warnings, at about half the size.

@@ -136,6 +136,7 @@ function setUp(overrides: Partial<DownloadDependencies> = {}, files = new Memory
     retryDelayMs: () => 0,
     onStorageFull: (id) => storageFull.push(id),
     persistStorage: async () => true,
+    keepForOffline: async () => {},
     ...overrides,
   });
   services.push(service);

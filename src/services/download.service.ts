@@ -9,6 +9,7 @@
 // it alone, so one file is never written by two transfers; a title turned off loses every file it
 // had; a file counts as downloaded only once complete under its final name.
 import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
+import { DialogHelper } from '../helpers/dialog.helper';
 import type { Track } from '../models/track.model';
 import { objectNameFromUrl, getDownloadUrl } from '../platform/backend/storage';
 import {
@@ -25,6 +26,7 @@ import {
   transferToFile,
 } from '../platform/files/file_transfer';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { CatalogProvider } from '../providers/catalog.provider';
 import { ContentProvider } from '../providers/content.provider';
 
 export type { ConnectivityResult } from '../platform/connectivity/connectivity';
@@ -137,6 +139,12 @@ export interface DownloadDependencies {
   onStorageFull: (contentId: string) => void;
   /** Asks the browser not to evict the downloads; called once, when the first title is marked. */
   persistStorage: () => Promise<unknown>;
+  /**
+   * Reads what the installed app shows offline besides a title's own documents (the catalog and
+   * its collections), so that the backend client holds it: called once a run, when a title is
+   * kept for offline listening.
+   */
+  keepForOffline: () => Promise<unknown>;
 }
 
 async function defaultFetchTracks(contentId: string): Promise<Track[]> {
@@ -154,10 +162,6 @@ async function defaultResolveUrl(audioFilePath: string): Promise<string> {
   return objectName === null ? audioFilePath : getDownloadUrl(objectName);
 }
 
-async function showStorageFullToast(): Promise<void> {
-  const { DialogHelper } = await import('../helpers/dialog.helper');
-  DialogHelper.showGenericErrorToast();
-}
 
 function defaultDependencies(): DownloadDependencies {
   return {
@@ -166,7 +170,8 @@ function defaultDependencies(): DownloadDependencies {
     fetchTracks: defaultFetchTracks,
     resolveUrl: defaultResolveUrl,
     retryDelayMs: (attempt) => Math.min(60_000, 2_000 * 2 ** (attempt - 1)),
-    onStorageFull: () => void showStorageFullToast().catch(() => {}),
+    onStorageFull: () => DialogHelper.showGenericErrorToast(),
+    keepForOffline: () => Promise.all([CatalogProvider.fetchCatalog(), CatalogProvider.fetchContentCollections()]),
     persistStorage: async () => {
       const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
       return storage?.persist ? storage.persist() : false;
@@ -387,6 +392,7 @@ export class DownloadService extends ChangeNotifier {
   /** The offline flag each title was last reconciled or toggled with. */
   private readonly wanted = new Map<string, boolean>();
   private persistAsked = false;
+  private keptForOffline = false;
   private disposed = false;
   private readonly deps: DownloadDependencies;
 
@@ -513,6 +519,10 @@ export class DownloadService extends ChangeNotifier {
     if (this.wanted.get(contentId) !== listenOffline) return; // toggled again while the tracks were read
     content.status = listenOffline ? 'waiting' : 'notDownloaded';
     content.updateStream();
+    if (listenOffline && !this.keptForOffline) {
+      this.keptForOffline = true;
+      this.deps.keepForOffline().catch((e) => console.warn('The catalog was not read for offline use', e));
+    }
     await Promise.all(content.tracks.map((t) => t.isTrackDownloaded(listenOffline).catch((e) => console.warn('A download check failed', e))));
   }
 
