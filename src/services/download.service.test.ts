@@ -137,6 +137,7 @@ function setUp(overrides: Partial<DownloadDependencies> = {}, files = new Memory
     onStorageFull: (id) => storageFull.push(id),
     persistStorage: async () => true,
     keepForOffline: async () => {},
+    keepArtwork: async () => {},
     ...overrides,
   });
   services.push(service);

@@ -145,6 +145,8 @@ export interface DownloadDependencies {
    * kept for offline listening.
    */
   keepForOffline: () => Promise<unknown>;
+  /** Keeps a title's artwork in the image cache whatever its size (or lets it go). */
+  keepArtwork: (addresses: string[], keep: boolean) => Promise<unknown>;
 }
 
 async function defaultFetchTracks(contentId: string): Promise<Track[]> {
@@ -171,6 +173,11 @@ function defaultDependencies(): DownloadDependencies {
     resolveUrl: defaultResolveUrl,
     retryDelayMs: (attempt) => Math.min(60_000, 2_000 * 2 ** (attempt - 1)),
     onStorageFull: () => DialogHelper.showGenericErrorToast(),
+    keepArtwork: async (addresses, keep) => {
+      // The image cache loads when first used, never with the first page.
+      const { imageCache } = await import('../platform/cache/image_cache');
+      await imageCache()?.pin(addresses, keep);
+    },
     keepForOffline: () => Promise.all([CatalogProvider.fetchCatalog(), CatalogProvider.fetchContentCollections()]),
     persistStorage: async () => {
       const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
@@ -519,6 +526,10 @@ export class DownloadService extends ChangeNotifier {
     if (this.wanted.get(contentId) !== listenOffline) return; // toggled again while the tracks were read
     content.status = listenOffline ? 'waiting' : 'notDownloaded';
     content.updateStream();
+    const artwork = [...new Set(content.tracks.map((t) => t.track.artworkFilePath).filter((a) => a !== ''))];
+    if (artwork.length > 0) {
+      this.deps.keepArtwork(artwork, listenOffline).catch((e) => console.warn(`The artwork of ${contentId} was not kept`, e));
+    }
     if (listenOffline && !this.keptForOffline) {
       this.keptForOffline = true;
       this.deps.keepForOffline().catch((e) => console.warn('The catalog was not read for offline use', e));
