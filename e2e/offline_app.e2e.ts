@@ -1,6 +1,6 @@
 // The installed app with the network off: every page of the build is held by the service worker,
 // so a route never opened before still opens, with what the reader's downloads keep.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { putInLibrary } from './helpers/library';
 import { signInForNextLoad } from './helpers/sign_in';
@@ -27,6 +27,13 @@ function heldQueryCollections(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/** Whether an artwork image of that title has loaded (from the image cache's copy). */
+function artworkShown(scope: Page | Locator, title: string): Promise<boolean> {
+  return scope
+    .getByRole('img', { name: title })
+    .evaluateAll((images) => images.some((i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0 && i.src.startsWith('blob:')));
 }
 
 /** Waits until the service worker has installed and controls the page. */
@@ -76,10 +83,17 @@ test('offline, the installed app opens the catalog and a title\'s details it nev
     await page.goto('/home/catalog');
     const title = page.getByRole('button', { name: /Moby-Dick/ }).first();
     await expect(title).toBeVisible();
+    // The artwork of the downloaded title shows from the kept copy.
+    await expect.poll(() => artworkShown(page, 'Moby-Dick')).toBe(true);
     await title.click();
     await expect(page.getByRole('dialog').getByRole('heading', { name: 'Moby-Dick' })).toBeAttached();
+    await expect.poll(() => artworkShown(page.getByRole('dialog'), 'Moby-Dick')).toBe(true);
     await expect(page.getByRole('dialog').getByRole('button', { name: 'View In Library' })).toBeVisible();
     await page.screenshot({ path: '.tmp/screenshots/offline-catalog-details-large.png' });
+    await page.keyboard.press('Escape');
+    // The library card too, after a start without the network.
+    await page.goto('/home');
+    await expect.poll(() => artworkShown(page.locator('[data-content-id="moby-dick"]'), 'Moby-Dick')).toBe(true);
   } finally {
     await context.setOffline(false);
   }

@@ -19,12 +19,7 @@ import {
 } from '../platform/connectivity/connectivity';
 import type { Unsubscribe } from '../platform/backend/types';
 import { documentsFiles, type DocumentsFiles } from '../platform/files/documents_directory';
-import {
-  TransferAbortedError,
-  TransferNetworkError,
-  TransferQuotaError,
-  transferToFile,
-} from '../platform/files/file_transfer';
+import type { TransferRequest } from '../platform/files/file_transfer';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { CatalogProvider } from '../providers/catalog.provider';
 import { ContentProvider } from '../providers/content.provider';
@@ -51,6 +46,11 @@ export function isUnmetered(result: ConnectivityResult | null): boolean {
 export function partialPathFor(localPath: string): string {
   const name = localPath.slice(localPath.lastIndexOf('/') + 1);
   return `${localPath.slice(0, localPath.indexOf('/audio/'))}/downloads/${name}`;
+}
+
+/** The transfer's failures are told apart by name: their classes load with the transfer. */
+function isErrorNamed(error: unknown, name: string): boolean {
+  return error instanceof Error && error.name === name;
 }
 
 export type StorageTaskState = 'running' | 'paused' | 'success' | 'canceled' | 'error';
@@ -89,7 +89,7 @@ export class FileDownloadTask {
       },
       (error: unknown) => {
         if (this.controller !== controller) return;
-        if (controller.signal.aborted || error instanceof TransferAbortedError) return; // a pause or a cancel
+        if (controller.signal.aborted || isErrorNamed(error, 'TransferAbortedError')) return; // a pause or a cancel
         this.state = 'error';
         this.outcome.next({ ok: false, error });
       },
@@ -292,7 +292,10 @@ export class TrackDownloadTask {
     const task = new FileDownloadTask(async (signal, onProgress) => {
       const target = await this.localPath();
       const url = await this.deps.resolveUrl(audioFilePath);
-      await transferToFile({
+      // The transfer's code loads with the first download, not with the library page.
+      const { transferToFile } = await import('../platform/files/file_transfer');
+      if (signal.aborted) throw new DOMException('The transfer was stopped', 'AbortError');
+      const request: TransferRequest = {
         url,
         target,
         partial: partialPathFor(target),
@@ -301,7 +304,8 @@ export class TrackDownloadTask {
         signal,
         onProgress,
         fetch: this.deps.fetch,
-      });
+      };
+      await transferToFile(request);
     });
     this.storageTask = task;
     task.onProgress((transferred, total) => {
@@ -596,11 +600,11 @@ export class DownloadService extends ChangeNotifier {
   }
 
   private trackDownloadFailed(content: ContentDownloadTask, task: TrackDownloadTask, error: unknown): void {
-    if (error instanceof TransferQuotaError) {
+    if (isErrorNamed(error, 'TransferQuotaError')) {
       void this.stopForFullStorage(content);
       return;
     }
-    if (error instanceof TransferNetworkError) {
+    if (isErrorNamed(error, 'TransferNetworkError')) {
       // Off Wi-Fi and ethernet a broken transfer is a paused one: it goes on when the connection is back.
       void this.deps.monitor.checkConnectivity().then((now) => {
         if (task.storageTask?.state !== 'error' || this.activeDownloads.get(task.trackId) !== task) return;

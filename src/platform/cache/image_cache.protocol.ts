@@ -35,3 +35,18 @@ export interface ImageCacheReply {
 export const IMAGE_CACHE_MAX_BYTES = 50 * 1024 * 1024;
 /** The folder of the private file system that holds the images' bytes. */
 export const IMAGE_CACHE_FOLDER = 'image-cache';
+
+/**
+ * The images to drop so that the rest fit in `maxBytes`: those used longest ago first, never a
+ * pinned one (the artwork of a downloaded title), and no more than needed.
+ */
+export function imagesToEvict(rows: readonly Pick<CachedImageRow, 'address' | 'size' | 'lastUsed' | 'pinned'>[], maxBytes: number): string[] {
+  let over = rows.reduce((sum, r) => sum + r.size, 0) - maxBytes;
+  const out: string[] = [];
+  for (const row of [...rows].filter((r) => !r.pinned).sort((a, b) => a.lastUsed - b.lastUsed)) {
+    if (over <= 0) break;
+    out.push(row.address);
+    over -= row.size;
+  }
+  return out;
+}

@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import {
   IMAGE_CACHE_FOLDER,
   IMAGE_CACHE_MAX_BYTES,
+  imagesToEvict,
   type CachedImageRow,
   type ImageCacheAnswer,
   type ImageCacheMessage,
@@ -83,19 +84,12 @@ async function get(store: Store, address: string): Promise<Blob | null> {
 
 /** Drops the images used longest ago while the cache is over its size, never a pinned one. */
 async function evict(store: Store): Promise<string[]> {
-  const total = Number(store.db.selectObject('select coalesce(sum(size), 0) as total from images')?.total ?? 0);
-  if (total <= IMAGE_CACHE_MAX_BYTES) return [];
-  let over = total - IMAGE_CACHE_MAX_BYTES;
-  const candidates = store.db.selectObjects(
-    'select address, file, size from images where address not in (select address from pins) order by last_used asc',
-  );
-  const evicted: string[] = [];
-  for (const row of candidates) {
-    if (over <= 0) break;
-    store.db.exec({ sql: 'delete from images where address = ?', bind: [row.address] });
-    await removeFile(store.dir, String(row.file));
-    over -= Number(row.size);
-    evicted.push(String(row.address));
+  const rows = list(store);
+  const evicted = imagesToEvict(rows, IMAGE_CACHE_MAX_BYTES);
+  for (const address of evicted) {
+    const row = rows.find((r) => r.address === address)!;
+    store.db.exec({ sql: 'delete from images where address = ?', bind: [address] });
+    await removeFile(store.dir, row.file);
   }
   return evicted;
 }
