@@ -95,7 +95,7 @@ function ContentActionDetails({ userContentSettings }: { userContentSettings: Us
 /** The rows as items of the surrounding scroll view. */
 export function ContentDetailsSliverWrapper({ children }: { children: ReactNode }) {
   return (
-    <Box component="section" aria-label="Actions" sx={{ display: 'contents' }}>
+    <Box role="group" aria-label="Actions" sx={{ display: 'contents' }}>
       {children}
     </Box>
   );
@@ -104,7 +104,7 @@ export function ContentDetailsSliverWrapper({ children }: { children: ReactNode 
 /** The rows as a column as high as they need. */
 export function ContentDetailsStandardWrapper({ children }: { children: ReactNode }) {
   return (
-    <Box component="section" aria-label="Actions" sx={{ display: 'flex', flexDirection: 'column' }}>
+    <Box role="group" aria-label="Actions" sx={{ display: 'flex', flexDirection: 'column' }}>
       {children}
     </Box>
   );
