@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildDefines } from './scripts/build_defines';
 import { precacheManifest } from './scripts/precache_manifest';
 
 export default defineConfig(({ command }) => ({
   plugins: [react(), precacheManifest()],
+  define: buildDefines(),
   resolve: {
     // The router's package points every import at its development build; the production build
     // sits beside it without its checks and warnings, at about half the size.

@@ -10,7 +10,14 @@ test('the built app starts and sends a signed-out visitor to sign in', async ({ 
   await expect(page.locator('#splash')).toHaveCount(0);
   const manifest = await page.request.get('/manifest.webmanifest');
   expect(manifest.ok()).toBe(true);
-  expect((await manifest.json()).name).toBe('Lantrel');
+  const installed = await manifest.json();
+  expect(installed).toMatchObject({ name: 'Lantrel', theme_color: '#53042A', background_color: '#FDFBF3' });
+  // Every icon the manifest names is served, in the type it is said to be.
+  for (const icon of installed.icons as { src: string; type: string }[]) {
+    const file = await page.request.get(icon.src);
+    expect([icon.src, file.status(), file.headers()['content-type']?.split(';')[0]]).toEqual([icon.src, 200, icon.type]);
+  }
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#53042A');
   expect(errors).toEqual([]);
 });
 
@@ -44,6 +51,12 @@ test('once installed, the app shell starts without a network', async ({ page, co
   try {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Continue As Guest' })).toBeVisible();
+    // The type faces are the app's own files, so they load without a network too.
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    });
+    expect(faces).toContain('Lato');
   } finally {
     await context.setOffline(false);
   }

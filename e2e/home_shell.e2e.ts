@@ -38,8 +38,8 @@ function pageErrors(page: Page): string[] {
 const shownTab = (page: Page, name: 'library' | 'journeys' | 'catalog' | 'settings') => page.locator(`main[data-tab="${name}"]`);
 /** The open details view (a placeholder or the real one). */
 const details = (page: Page) => page.getByRole('dialog');
-/** Details show the title's name, or (a placeholder given only the id) its id. */
-const naming = (title: { id: string; title: string }) => new RegExp(`${title.title}|${title.id}`);
+/** The open details of the title: they show its name as their heading. */
+const detailsOf = (page: Page, title: { title: string }) => details(page).getByRole('heading', { name: title.title, exact: true });
 
 test.beforeAll(() => {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
@@ -152,7 +152,7 @@ test.describe('titles named from outside', () => {
 
     // Opened with no window of the app: the service worker opens one with the message in its address.
     await page.goto(`/?pushMessage=${encodeURIComponent(JSON.stringify(shown))}`);
-    await expect(details(page)).toContainText(naming(CATALOG_TITLE));
+    await expect(detailsOf(page, CATALOG_TITLE)).toBeVisible();
     // The title is not in the library, so the catalog tab is under its details.
     await expect(shownTab(page, 'catalog')).toBeAttached();
     // The message is taken off the address: a reload does not open the title again.
@@ -168,7 +168,7 @@ test.describe('titles named from outside', () => {
     await page.evaluate((message) => {
       navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'lantrel-push-opened', message } }));
     }, shown);
-    await expect(details(page)).toContainText(naming(CATALOG_TITLE));
+    await expect(detailsOf(page, CATALOG_TITLE)).toBeVisible();
     await expect(details(page)).toHaveCount(1);
     expect(errors).toEqual([]);
   });
@@ -181,7 +181,7 @@ test.describe('titles named from outside', () => {
     const message = { messageId: 'm-library', data: { action: 'viewContent', contentId: titleId } };
     await page.goto(`/?pushMessage=${encodeURIComponent(JSON.stringify(message))}`);
 
-    await expect(details(page)).toContainText(naming({ id: titleId, title: 'The Odyssey' }));
+    await expect(detailsOf(page, { title: 'The Odyssey' })).toBeVisible();
     // The details' card: the centred modal's own card, not one inside the details.
     const box = await page.locator('.MuiDialog-paper > .MuiCard-root').boundingBox();
     expect(box).not.toBeNull();
@@ -198,7 +198,7 @@ test.describe('titles named from outside', () => {
   test('"/home/<id>" opens that title once the shell is shown', async ({ page }) => {
     await page.setViewportSize(PHONE);
     await signIn(page, `/home/${CATALOG_TITLE.id}`);
-    await expect(details(page)).toContainText(naming(CATALOG_TITLE));
+    await expect(detailsOf(page, CATALOG_TITLE)).toBeVisible();
     await expect(shownTab(page, 'catalog')).toBeAttached();
   });
 
@@ -233,7 +233,7 @@ test('"View In Library" in details opened from a collection page closes both and
 
   // Only the library details are left, over the library tab.
   await expect(dialogs).toHaveCount(1);
-  await expect(details(page)).toContainText(naming(title));
+  await expect(detailsOf(page, title)).toBeVisible();
   await expect(shownTab(page, 'library')).toBeAttached();
 });
 
@@ -267,7 +267,7 @@ test('a short link with a "contentId" opens the title and is recorded as the use
   const { linkId } = (await response.json()) as { linkId: string };
 
   await page.goto(`/l/${linkId}`);
-  await expect(details(page)).toContainText(naming(CATALOG_TITLE));
+  await expect(detailsOf(page, CATALOG_TITLE)).toBeVisible();
   await expect(page).not.toHaveURL(/link=/);
 
   const clicks = () =>

@@ -215,6 +215,37 @@ test.describe('on a large screen', () => {
     await waitUntilPlaying(page, /Cyclops/);
   });
 
+  test('a failed load is told once and loaded once; "Play" then tries again and plays', async ({ page, server }) => {
+    const user = await startReader(page, server, { [ODYSSEY]: {} });
+    const broken = audioPath(server, ODYSSEY, TELEMACHUS, BOOK_2);
+    let requests = 0;
+    let failing = true;
+    await page.route(
+      (url) => url.pathname === broken,
+      (route) => {
+        requests++;
+        return failing ? route.fulfill({ status: 404, body: 'not found' }) : route.fallback();
+      },
+    );
+    const toasts = page.getByRole('alert').filter({ hasText: 'Error! Something went wrong. Please try again.' });
+
+    const details = await openDetails(page, 'The Odyssey');
+    await trackRow(details, BOOK_2).click();
+    await expect(toasts).toHaveCount(1);
+    // The tap's write of the last-played track comes back as a library snapshot, which the home
+    // shell follows; the failed track is not loaded again for it.
+    await expect.poll(() => storedEntry(server, user, ODYSSEY).LastListenedToTrackId).toBe(BOOK_2);
+    await expect(toasts).toHaveCount(0);
+    expect(requests).toBe(1);
+    expect(await isPlaying(page)).toBe(false);
+
+    failing = false;
+    await transport(page).getByRole('button', { name: 'Play' }).click();
+    await waitUntilPlaying(page, /Assembly/);
+    expect(requests).toBeGreaterThan(1);
+    await expect(toasts).toHaveCount(0);
+  });
+
   test('the full player page loads its track paused at the saved position; play starts it there', async ({ page, server }) => {
     const now = Date.now();
     await startReader(page, server, {

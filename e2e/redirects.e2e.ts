@@ -30,17 +30,14 @@ test.describe('signed out', () => {
     await page.goto('/catalog/all');
     await expectPath(page, '/auth');
 
-    const emailField = page.getByLabel('Email');
-    if ((await emailField.count()) > 0) {
-      // The sign-in page takes the visitor back to the location remembered on the way in.
-      await emailField.fill(DEMO_READER.email);
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_READER.password);
-      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    } else {
-      await signInThroughBackend(page);
-      await page.goto('/catalog/all');
-    }
+    // The sign-in page takes the visitor back to the location remembered on the way in, without
+    // another page load (which would lose this mark).
+    await page.evaluate(() => ((window as unknown as Record<string, unknown>).sameDocument = true));
+    await page.getByLabel('Email', { exact: true }).fill(DEMO_READER.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_READER.password);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).first().click();
     await expectPath(page, '/catalog/all');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).sameDocument)).toBe(true);
     await expect(page.getByRole('heading', { name: 'All Titles' })).toBeVisible();
   });
 });

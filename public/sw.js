@@ -1,7 +1,8 @@
 /* Lantrel's service worker: holds every file of the build for offline starts and opens push notifications. */
 // The build writes the version and the whole file list here; unbuilt, only the shell is kept.
 const BUILD = { version: 'dev', assets: [] };
-const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
+const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png',
+  '/icons/icon-maskable-512.png', '/assets/images/splash.svg'];
 const PRECACHE = 'lantrel-precache-' + BUILD.version;
 
 self.addEventListener('install', (event) => {

@@ -22,7 +22,7 @@ describe('npm run admin', () => {
   it('grants and withdraws the admin claim by e-mail address', async () => {
     const user = await ts.signUp('Chief@example.com');
     const granted = await admin('chief@EXAMPLE.com');
-    expect(granted.stdout).toContain('chief@example.com is now an administrator. Sign out and in again (or refresh the token) to use it.');
+    expect(granted.stdout).toContain('chief@example.com is now an administrator. The right shows when the app next starts with a connection.');
     const refreshed = await ts.server.auth.refresh(user.refreshToken);
     expect(await ts.ctx.auth.verifyIdToken(refreshed.idToken)).toMatchObject({ admin: true });
 

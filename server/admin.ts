@@ -35,7 +35,7 @@ function run(args: string[]): number {
     console.log(
       revoke
         ? `${account.email} is no longer an administrator.`
-        : `${account.email} is now an administrator. Sign out and in again (or refresh the token) to use it.`,
+        : `${account.email} is now an administrator. The right shows when the app next starts with a connection.`,
     );
     return 0;
   } finally {

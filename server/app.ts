@@ -16,7 +16,8 @@ import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
-import { registerAccountFunctions } from './functions/register_all';
+import { registerAccountFunctions, registerUserAdminFunctions } from './functions/register_all';
+import { scheduleDailySeries } from './analytics/series';
 import { registerLinkRoutes } from './links/links';
 import { createOutbox } from './mail/outbox';
 import { createPushHub, registerMessagingRoutes } from './messaging/push';
@@ -121,6 +122,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     };
     trackNewAccounts(auth, documents, (err) => app.log.error({ err }, 'The usage record of a new account was not written'));
     registerAccountFunctions(ctx);
+    registerUserAdminFunctions(ctx);
 
     app.setErrorHandler(replyWithError);
     app.addHook('onRequest', async (req) => {
@@ -147,6 +149,10 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       await seedDemo(ctx);
       seeded = true;
     }
+    const stopSeries = scheduleDailySeries(documents, {
+      timeZone: settings.reportTimeZone,
+      log: (err) => app.log.error({ err }, 'The usage series were not recomputed'),
+    });
 
     let closing: Promise<void> | null = null;
     return {
@@ -157,6 +163,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       seeded,
       close() {
         closing ??= (async () => {
+          stopSeries();
           try {
             await app.close();
           } finally {

@@ -37,6 +37,8 @@ export interface AuthApi {
   findByEmail(email: string): { uid: string; email: string; displayName: string | null } | null;
   setPassword(uid: string, password: string): Promise<void>;
   setAdmin(uid: string, admin: boolean): void;
+  /** The account's id, address and administrator right; null when there is none. */
+  getAccount(uid: string): { uid: string; email: string; admin: boolean } | null;
   /** Removes the account and revokes its tokens. */
   deleteAccount(uid: string): void;
 }

@@ -29,7 +29,7 @@ const PREFERS_DARK = '(prefers-color-scheme: dark)';
  */
 export class RootHolders implements AppHolders {
   readonly downloadService = new DownloadService();
-  readonly userProvider = new UserProvider();
+  readonly userProvider = new UserProvider(() => this.downloadService.connectivityResult);
   readonly audioHandlerService = new AudioHandlerService();
   readonly appService = new AppService(this.audioHandlerService, this.userProvider, this.downloadService);
   private lazyHomeTabController: HomeTabControllerProvider | null = null;

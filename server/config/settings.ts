@@ -1,5 +1,6 @@
 // Settings of the local backend, from environment variables with documented defaults.
 import path from 'node:path';
+import { checkTimeZone } from '../analytics/day_id';
 
 export interface Settings {
   port: number;
@@ -18,6 +19,8 @@ export interface Settings {
   authAttemptsPerMinute: number;
   /** The address readers use to reach the app (for links in mails); the listening address when unset. */
   publicUrl: string | null;
+  /** The time zone whose dates name the days of the usage series. */
+  reportTimeZone: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -35,6 +38,15 @@ function publicUrl(value: string | undefined): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('LANTREL_PUBLIC_URL must be an http or https address');
   return url.origin;
+}
+
+function reportTimeZone(value: string | undefined): string {
+  const zone = value || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  try {
+    return checkTimeZone(zone);
+  } catch {
+    throw new Error(`LANTREL_REPORT_TIME_ZONE is not a time zone name: ${zone}`);
+  }
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -59,5 +71,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idTokenTtlSeconds: int(env.LANTREL_ID_TOKEN_TTL, 3600),
     authAttemptsPerMinute: int(env.LANTREL_AUTH_RATE_LIMIT, 20),
     publicUrl: publicUrl(env.LANTREL_PUBLIC_URL),
+    reportTimeZone: reportTimeZone(env.LANTREL_REPORT_TIME_ZONE),
   };
 }

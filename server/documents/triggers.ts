@@ -4,6 +4,7 @@
 import type { WireData, WireValue } from '../protocol';
 import { deepEqual, isMap } from './codec';
 import { compareStrings } from './order';
+import { keepUsageRecords } from '../analytics/usage_records';
 
 /** One document changed by a commit: its data before the commit and as the commit leaves it. */
 export interface TriggerChange {
@@ -111,4 +112,7 @@ export function runTriggers(changes: readonly TriggerChange[], stage: TriggerSta
     const days = stage.list(`${userPath}/dailyActivity`).length;
     if (user.totalListeningDays !== days) stage.put(userPath, { ...user, totalListeningDays: days });
   }
+
+  // After the listening days, so the usage record copies the new count.
+  keepUsageRecords(changes, stage);
 }

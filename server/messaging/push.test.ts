@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { PushMessage } from '../protocol';
 import { startTestServer, type TestServer } from '../testing/test_server';
@@ -12,10 +12,22 @@ beforeAll(async () => {
   server = await startTestServer();
   hub = server.ctx.push as PushHub;
 });
+// Each test's pages are closed, and their closing awaited, before the next test starts.
+afterEach(async () => {
+  await Promise.all(sockets.splice(0).map(closeSocket));
+});
 afterAll(async () => {
-  for (const socket of sockets) socket.terminate();
   await server?.close();
 });
+
+function closeSocket(socket: WebSocket): Promise<void> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  // One still connecting can only be cut off; its error event is heard by the page's listener.
+  if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
+  else socket.close();
+  return closed;
+}
 
 async function newToken(): Promise<string> {
   const response = await server.server.app.inject({ method: 'POST', url: '/api/messaging/token', payload: {} });
@@ -26,6 +38,9 @@ async function newToken(): Promise<string> {
 interface Page {
   socket: WebSocket;
   pushes: PushMessage[];
+  /** The socket's errors; a page that is cut off while connecting has one. */
+  errors: Error[];
+  opened: Promise<void>;
   closed: Promise<{ code: number; reason: string }>;
 }
 
@@ -37,10 +52,13 @@ function openPage(token: string): Page {
     const frame = JSON.parse(String(raw)) as { type: string; message: PushMessage };
     if (frame.type === 'push') pushes.push(frame.message);
   });
+  const errors: Error[] = [];
+  socket.on('error', (error) => errors.push(error));
+  const opened = new Promise<void>((resolve) => socket.once('open', () => resolve()));
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
   );
-  return { socket, pushes, closed };
+  return { socket, pushes, errors, opened, closed };
 }
 
 const until = (check: () => void) => vi.waitFor(check, { interval: 5 });
@@ -49,7 +67,9 @@ const until = (check: () => void) => vi.waitFor(check, { interval: 5 });
 async function connectedPage(token: string): Promise<Page> {
   const before = hub.openConnections(token);
   const page = openPage(token);
+  await page.opened;
   await until(() => expect(hub.openConnections(token)).toBe(before + 1));
+  expect(page.errors).toEqual([]);
   return page;
 }
 
@@ -132,6 +152,7 @@ describe('push delivery', () => {
     const token = await newToken();
     const page = await connectedPage(token);
     page.socket.close();
+    await page.closed;
     await until(() => expect(hub.openConnections(token)).toBe(0));
     expect(hub.sendToTokens([token], news(7))).toBe(0);
     const next = await connectedPage(token);

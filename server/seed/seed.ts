@@ -9,6 +9,7 @@ import { coverSvg, slideSvg, tileSvg } from './cover.artwork';
 import { DEMO_COLLECTIONS, DEMO_JOURNEYS, DEMO_TITLES, type DemoBonus, type DemoTitle, type DemoTrack } from './demo_catalog.data';
 import { demoClipMp4 } from './demo_clip.video';
 import { readingWav } from './reading_voice.audio';
+import { seedUsageHistory } from './usage_history';
 
 /**
  * The demo reader. The password is the setting LANTREL_DEMO_PASSWORD (default "lantrel-demo"),
@@ -280,4 +281,13 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
   );
 
   await seedDemoReader(ctx);
+  seedUsageHistory(
+    ctx,
+    DEMO_TITLES.map((t) => ({
+      id: t.id,
+      title: t.title,
+      author: t.author,
+      trackPaths: t.parts.flatMap((p) => p.tracks.map((track) => ({ partId: p.id, trackId: track.id }))),
+    })),
+  );
 }

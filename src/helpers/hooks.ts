@@ -51,3 +51,27 @@ export function useObservableSnapshot<T>(source: Observable<T> | null | undefine
   }, [source]);
   return snapshot.source === source ? snapshot.value : { state: 'waiting' };
 }
+
+/**
+ * Where a one-off read stands, started again whenever `key` changes. An answer that arrives after
+ * a newer read has started is dropped, so the view shows the read of its latest key.
+ */
+export function useLoad<T>(load: () => Promise<T>, key: unknown): StreamSnapshot<T> {
+  const [snapshot, setSnapshot] = useState<{ key: unknown; value: StreamSnapshot<T> }>({ key, value: { state: 'waiting' } });
+  useEffect(() => {
+    let current = true;
+    load().then(
+      (value) => current && setSnapshot({ key, value: { state: 'data', value } }),
+      (error) => {
+        console.warn('read failed', error);
+        if (current) setSnapshot({ key, value: { state: 'error', error } });
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // The read belongs to its key alone; a new closure for the same key reads nothing new.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return snapshot.key === key ? snapshot.value : { state: 'waiting' };
+}

@@ -90,7 +90,8 @@ function Toast({ entry }: { entry: ToastEntry }) {
         justifySelf: 'center',
         boxSizing: 'border-box',
         margin: `${top}px ${right}px ${bottom}px ${left}px`,
-        width: entry.width === undefined ? 'auto' : `${entry.width}px`,
+        // Without a width of its own a toast is as wide as the overlay allows.
+        width: entry.width === undefined ? `calc(100% - ${left + right}px)` : `${entry.width}px`,
         maxWidth: `calc(100% - ${left + right}px)`,
         padding: '16px 8px',
         borderRadius: `${theme.custom.borderRadius}px`,

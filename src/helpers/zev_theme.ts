@@ -117,7 +117,7 @@ export const SANS_FONT = 'Lato, "Helvetica Neue", Helvetica, Arial, system-ui, s
 /** Sizes in rem, so the reader's own font-size setting scales the text. */
 export const rem = (px: number): string => `${px / 16}rem`;
 
-interface SchemeColours {
+export interface SchemeColours {
   mode: 'light' | 'dark';
   primary: string;
   onPrimary: string;
@@ -144,7 +144,7 @@ interface SchemeColours {
   icon?: string;
 }
 
-const LIGHT: SchemeColours = {
+export const LIGHT_COLOURS: SchemeColours = {
   mode: 'light',
   primary: '#53042A',
   onPrimary: '#FDFBF3',
@@ -167,7 +167,7 @@ const LIGHT: SchemeColours = {
   navLabelsAll: true,
 };
 
-const DARK: SchemeColours = {
+export const DARK_COLOURS: SchemeColours = {
   mode: 'dark',
   primary: '#B47878',
   onPrimary: '#FDFBF3',
@@ -301,11 +301,11 @@ export class ZEVTheme {
   private static dark: Theme | undefined;
 
   static get lightTheme(): Theme {
-    return (ZEVTheme.light ??= buildTheme(LIGHT));
+    return (ZEVTheme.light ??= buildTheme(LIGHT_COLOURS));
   }
 
   static get darkTheme(): Theme {
-    return (ZEVTheme.dark ??= buildTheme(DARK));
+    return (ZEVTheme.dark ??= buildTheme(DARK_COLOURS));
   }
 
   /** The theme of a stored theme id; any id but the dark one gives the light theme. */

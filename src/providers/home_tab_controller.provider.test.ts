@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Track } from '../models/track.model';
 import { doc, getDoc } from '../platform/backend/documents';
+import type { InitTrackOptions } from '../services/audio_handler.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import {
   CATALOG_TAB,
@@ -25,8 +26,13 @@ let uid: string;
 /** Stands in for the playback service, which is built separately: notes what it is asked, in order. */
 class RecordingPlayer implements HomeTrackPlayer {
   readonly calls: string[] = [];
-  async initTrack(contentId: string, contentPartId: string, trackId: string): Promise<void> {
-    this.calls.push(`initTrack ${contentId}/${contentPartId}/${trackId}`);
+  /** Tracks whose load has failed. */
+  readonly failed = new Set<string>();
+  async initTrack(contentId: string, contentPartId: string, trackId: string, options: InitTrackOptions = {}): Promise<void> {
+    this.calls.push(`initTrack ${contentId}/${contentPartId}/${trackId}${options.retryFailed ? ' retrying' : ''}`);
+  }
+  hasFailedToLoad(trackId: string): boolean {
+    return this.failed.has(trackId);
   }
   async play(): Promise<void> {
     this.calls.push('play');
@@ -220,6 +226,16 @@ describe('trackClicked', () => {
         trackTitle: 'Chapter One',
       }),
     );
+  });
+
+  it.each([
+    ['retries a track whose load had failed before the tap', true, 'initTrack owned/p1/t1 retrying'],
+    ['asks for a track that had not failed without retrying it', false, 'initTrack owned/p1/t1'],
+  ])('%s', async (_, failedBefore, call) => {
+    const context = homeContext();
+    if (failedBefore) context.audioHandlerService.failed.add('t1');
+    await HomeTabControllerProvider.trackClicked(context, track());
+    expect(context.audioHandlerService.calls).toEqual(['openAudioPlayer', call, 'play']);
   });
 
   it.each([

@@ -13,7 +13,6 @@ import { SlideshowBonusContent } from '../models/track_bonus_content/slideshow_b
 import type { TrackBonusContent } from '../models/track_bonus_content/track_bonus_content.model';
 import { VideoBonusContent } from '../models/track_bonus_content/video_bonus_content.model';
 import type { UserContentSettings } from '../models/user_content_settings.model';
-import { LiteraryJourneyCatalogDetails } from '../screens/home/placeholders';
 import { Analytics } from '../services/analytics.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
 import { CatalogProvider } from './catalog.provider';
@@ -73,7 +72,7 @@ export interface LibraryDetailsResult {
 }
 
 /** What the hub's operations ask of the playback service. */
-export type HomeTrackPlayer = Pick<AudioHandlerService, 'initTrack' | 'play' | 'openAudioPlayer' | 'setShouldShowTrackText'>;
+export type HomeTrackPlayer = Pick<AudioHandlerService, 'initTrack' | 'play' | 'openAudioPlayer' | 'setShouldShowTrackText' | 'hasFailedToLoad'>;
 
 /**
  * What an operation finds from the view that calls it: the hub, the playback service and the screen
@@ -241,6 +240,9 @@ export class HomeTabControllerProvider extends ChangeNotifier {
    * start the track that was loaded before.
    */
   static async trackClicked(context: HomeContext, track: Track, { showCommentary = false }: { showCommentary?: boolean } = {}): Promise<void> {
+    // A tap retries a track that had failed before it; a failure met meanwhile (the home shell may
+    // load the track while the tap waits) is this tap's own, already told, and not tried twice.
+    const retryFailed = track.id !== null && context.audioHandlerService.hasFailedToLoad(track.id);
     void Analytics.logEvent(
       'track_clicked',
       {
@@ -274,7 +276,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
     await delay(TRACK_CLICK_DELAY_MS);
     const player = context.audioHandlerService;
     await player.openAudioPlayer();
-    if (track.id) await player.initTrack(track.contentId, track.contentPartId, track.id);
+    if (track.id) await player.initTrack(track.contentId, track.contentPartId, track.id, { retryFailed });
     if (showCommentary || track.type === 'text') {
       player.setShouldShowTrackText(true);
       return;
@@ -315,6 +317,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       { journeyId: journey.id, journeyTitle: journey.title },
       { label: `View Literary Journey - ${journey.title}`, logTrackingEvent: true },
     );
-    await DialogHelper.showDetailsModal(createElement(LiteraryJourneyCatalogDetails, { journey }), context.isLargeDevice());
+    const { LiteraryJourneyCatalogDetails } = await import('../screens/home/journeys/literary_journey_catalog_details.widget');
+    await DialogHelper.showDetailsModal(createElement(LiteraryJourneyCatalogDetails, { literaryJourney: journey }), context.isLargeDevice());
   }
 }

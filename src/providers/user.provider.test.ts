@@ -1,16 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, setDoc } from '../platform/backend/documents';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import { UserDocument } from '../models/user_document.model';
+import type { ConnectivityResult } from '../services/download.service';
 import { UserProvider, type ThemeTarget } from './user.provider';
 
 let backend: ClientBackend;
+const originalFetch = globalThis.fetch;
 let provider: UserProvider | null = null;
 
 beforeAll(async () => {
   backend = await startClientBackend();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   provider?.dispose();
   provider = null;
   await backend.signOut();
@@ -19,8 +22,8 @@ afterAll(async () => {
   await backend.close();
 });
 
-function newProvider(): UserProvider {
-  provider = new UserProvider();
+function newProvider(connectivity: ConnectivityResult | null = null): UserProvider {
+  provider = new UserProvider(() => connectivity);
   return provider;
 }
 
@@ -94,6 +97,35 @@ describe('UserProvider.fetchUserDocument', () => {
     expect(stored).toMatchObject({ AllowEmails: true });
     expect(stored).not.toHaveProperty('isAdmin');
     expect(stored).not.toHaveProperty('admin');
+  });
+
+  it.each([
+    ['Wi-Fi', 'wifi', true],
+    ['ethernet', 'ethernet', true],
+    ['mobile data', 'mobile', true],
+    ['no connection', 'none', false],
+    ['a connectivity not yet known', null, false],
+  ] as const)('a right granted after sign-in is read afresh with %s', async (_, connectivity, seen) => {
+    const { uid } = await backend.signUpAndSignIn();
+    backend.server.server.auth.setAdmin(uid, true);
+    const user = await newProvider(connectivity).fetchUserDocument();
+    expect(user.isAdmin).toBe(seen);
+  });
+
+  it('reads the claims of the token at hand when the backend does not answer the refresh', async () => {
+    const { uid } = await backend.signInAsAdmin();
+    const users = newProvider('wifi');
+    backend.server.server.auth.setAdmin(uid, false);
+    // The refresh is answered with a server failure, as a backend in trouble would.
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('/api/auth/refresh')) return new Response('{"error":{"code":"internal","message":"down"}}', { status: 500 });
+      return originalFetch(input, init);
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const user = await users.fetchUserDocument();
+    expect(fetchSpy).toHaveBeenCalled();
+    // The token at hand still says administrator; the server's next refresh will say otherwise.
+    expect(user.isAdmin).toBe(true);
   });
 
   it('getCurrentUserDocument loads once and then hands out the same object', async () => {

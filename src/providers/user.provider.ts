@@ -6,6 +6,7 @@ import { getDeviceId } from '../platform/device/device_id';
 import { fields } from '../models/fields';
 import { UserDocument } from '../models/user_document.model';
 import { AuthService } from '../services/auth.service';
+import { isConnected, type ConnectivityResult } from '../services/download.service';
 import { ChangeNotifier } from './change_notifier';
 
 /** The theme switcher a load may set: 0 light, 1 dark. */
@@ -14,7 +15,10 @@ export interface ThemeTarget {
 }
 
 export interface FetchUserDocumentOptions {
-  /** Ask the backend for a fresh token (for changed claims); only worth it with a connection. */
+  /**
+   * Ask the backend for a fresh token (for changed claims). By default it is asked whenever the
+   * last known connectivity is a connection.
+   */
   forceRefreshClaims?: boolean;
   /** The theme switcher to set from the profile's dark-mode choice, when there is one. */
   theme?: ThemeTarget;
@@ -27,8 +31,11 @@ export class UserProvider extends ChangeNotifier {
   private generation = 0;
   private readonly authSubscription: Subscription;
 
-  /** The backend must be installed first: the holder follows its sign-outs from the start. */
-  constructor() {
+  /**
+   * The backend must be installed first: the holder follows its sign-outs from the start.
+   * `connectivity` answers the device's last known connectivity (the download service's).
+   */
+  constructor(private readonly connectivity: () => ConnectivityResult | null = () => null) {
     super();
     this.authSubscription = AuthService.onAuthStateChanges().subscribe((user) => {
       if (!user || (this.held && user.uid !== this.held.id)) this.clear();
@@ -66,7 +73,7 @@ export class UserProvider extends ChangeNotifier {
     this.held = user;
     this.notifyListeners();
 
-    await this.initializeUserClaims(user, options.forceRefreshClaims ?? false);
+    await this.initializeUserClaims(user, options.forceRefreshClaims ?? isConnected(this.connectivity()));
     if (!this.stillCurrent(generation, uid)) return user;
     this.device = getDeviceId();
     options.theme?.setTheme(user.enableDarkMode ? 1 : 0);
@@ -105,7 +112,16 @@ export class UserProvider extends ChangeNotifier {
   }
 
   private async initializeUserClaims(user: UserDocument, forceRefresh: boolean): Promise<void> {
-    const result = await getIdTokenResult(forceRefresh);
+    let result = null;
+    try {
+      result = await getIdTokenResult(forceRefresh);
+    } catch (error) {
+      if (!forceRefresh) throw error;
+      // The backend did not answer the refresh: the claims of the token at hand still hold (a
+      // refused refresh has signed the user out, and then there is no token at hand).
+      console.warn('Could not refresh the sign-in token; its claims are read as they are', error);
+      result = await getIdTokenResult(false);
+    }
     if (!result) throw new Error('Nobody is signed in');
     user.isAdmin = fields(result.claims, 'IdToken').boolOr('admin', false);
   }

@@ -3,20 +3,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { doc, setDoc } from '../platform/backend/documents';
 import { UserProvider } from '../providers/user.provider';
 import { AppService } from '../services/app.service';
-import { AudioHandlerService } from '../services/audio_handler.service';
+import { soundlessPlayback } from '../testing/playback';
 import { DownloadService } from '../services/download.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import { AppRouter, AUDIO_PLAYER_ROUTE_ID, ROUTE_TABLE, type DataRouter } from './app_router';
 
 let backend: ClientBackend;
-const cleanups: (() => void)[] = [];
+const cleanups: (() => void | Promise<void>)[] = [];
 
 beforeAll(async () => {
   backend = await startClientBackend();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  for (const cleanup of cleanups.splice(0)) await cleanup();
   await backend.signOut();
 });
 afterAll(async () => {
@@ -26,13 +26,16 @@ afterAll(async () => {
 async function startedApp(): Promise<AppService> {
   const users = new UserProvider();
   const downloads = new DownloadService();
-  const app = new AppService(new AudioHandlerService(), users, downloads);
+  const audio = soundlessPlayback();
+  const app = new AppService(audio, users, downloads);
   cleanups.push(() => {
     app.dispose();
     users.dispose();
     downloads.dispose();
+    return audio.dispose();
   });
   await app.onAppStart();
+  expect(audio.audioHandler).not.toBeNull();
   return app;
 }
 

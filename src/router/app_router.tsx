@@ -1,18 +1,22 @@
 // The one router of the app: a flat table of locations, each checked by the redirect rules before
 // it is shown, and checked again whenever somebody signs in or out.
-import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import {
   createBrowserRouter,
+  Outlet,
   replace,
   useLocation,
+  useMatches,
   useParams,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
 import { skip, type Subscription } from 'rxjs';
+import { isPanelEntry } from '../helpers/panel_history';
 import { isPathSegment } from '../models/path_segment';
 import { useAppService } from '../providers/app_context';
-import { HomeScreen } from '../screens/home/home.screen';
+import { HomeScreen, type HomeScreenProps } from '../screens/home/home.screen';
 import { InitializeErrorScreen } from '../screens/initialize_error.screen';
 import { NotFoundScreen } from '../screens/not_found.screen';
 import { PlaceholderScreen } from '../screens/placeholder.screen';
@@ -35,6 +39,18 @@ const ResetPasswordScren = lazyPage(() => import('../screens/auth/reset_password
 const UpdatePasswordScreen = lazyPage(() => import('../screens/auth/update_password.screen').then((m) => m.UpdatePasswordScreen));
 const CompleteCatalogScreen = lazyPage(() => import('../screens/home/catalog/complete_catalog.screen').then((m) => m.CompleteCatalogScreen));
 const AudioPlayerScreen = lazyPage(() => import('../screens/audio_player.screen').then((m) => m.AudioPlayerScreen));
+const ManageUserScreen = lazyPage(() => import('../screens/admin/manage_user.screen').then((m) => m.ManageUserScreen));
+const UserActivityReport = lazyPage(() => import('../screens/admin/user_activity_report.screen').then((m) => m.UserActivityReport));
+const UserListenerReport = lazyPage(() => import('../screens/admin/reports/user_listener_report.screen').then((m) => m.UserListenerReport));
+const UserRegistrationReportScreen = lazyPage(() =>
+  import('../screens/admin/reports/user_registration_report.screen').then((m) => m.UserRegistrationReportScreen),
+);
+const CatalogSubscriptionReport = lazyPage(() =>
+  import('../screens/admin/reports/catalog_subscription_report.screen').then((m) => m.CatalogSubscriptionReport),
+);
+const ContentSubscriptionReportScreen = lazyPage(() =>
+  import('../screens/admin/reports/content_subscription_report.screen').then((m) => m.ContentSubscriptionReportScreen),
+);
 const WelcomeScreen = lazyPage(() => import('../screens/welcome/welcome.screen').then((m) => m.WelcomeScreen));
 
 /** The name of the player's route, for navigating to it by name. */
@@ -43,30 +59,49 @@ export const AUDIO_PLAYER_ROUTE_ID = 'AUDIO_PLAYER';
 /** Route parameters that name records: each becomes part of a document path, so must be one segment. */
 const ID_PARAMS = ['contentId', 'contentPartId', 'trackId', 'highlightId', 'userId'] as const;
 
+/** What the one home shell is given on a location it hosts. */
+interface ShellVisit extends HomeScreenProps {
+  /** The tab event the location stands for, put on the app's event stream once per visit. */
+  event?: AppEventData;
+}
+
 interface RouteEntry {
   path: string;
-  /** The page; the route's parameters are known to be there. */
-  page: (params: Record<string, string>) => ReactNode;
+  /** The page; the route's parameters are known to be there. A location the home shell hosts has none. */
+  page?: (params: Record<string, string>) => ReactNode;
+  /** A location of the home shell: all of them share one shell, so its tabs and edits carry over. */
+  shell?: (params: Record<string, string>) => ShellVisit;
+  /**
+   * A page opened on top of the home shell: the shell stays underneath, out of sight, so that going
+   * back returns to it as it was left (its tab, its unsaved edits).
+   */
+  overShell?: boolean;
   fade?: boolean;
   id?: string;
 }
 
+/** What the route objects carry for the shell host. */
+interface RouteHandle {
+  shell?: RouteEntry['shell'];
+  overShell?: boolean;
+}
+
 const placeholder = (name: string) => () => <PlaceholderScreen name={name} />;
 
-const tab = (event: AppEventData) => () => (
-  <TabEventPage event={event}>
-    <HomeScreen />
-  </TabEventPage>
-);
+// One value each, so that a visit is the same visit from one render to the next.
+const NO_VISIT: ShellVisit = {};
+const JOURNEYS_VISIT: ShellVisit = { event: { 'literary-journeys': true } };
+const CATALOG_VISIT: ShellVisit = { event: { catalog: true } };
+const SETTINGS_VISIT: ShellVisit = { event: { settings: true } };
 
 /** The table, in the order locations are matched: the first pattern that fits wins. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
-  { path: '/', page: () => <HomeScreen /> },
-  { path: '/home', page: () => <HomeScreen /> },
-  { path: '/home/journeys', page: tab({ 'literary-journeys': true }) },
-  { path: '/home/catalog', page: tab({ catalog: true }) },
-  { path: '/home/settings', page: tab({ settings: true }) },
-  { path: '/home/:contentId', page: (p) => <HomeScreen contentId={p.contentId} /> },
+  { path: '/', shell: () => NO_VISIT },
+  { path: '/home', shell: () => NO_VISIT },
+  { path: '/home/journeys', shell: () => JOURNEYS_VISIT },
+  { path: '/home/catalog', shell: () => CATALOG_VISIT },
+  { path: '/home/settings', shell: () => SETTINGS_VISIT },
+  { path: '/home/:contentId', shell: (p) => ({ contentId: p.contentId }) },
   { path: '/home/highlights/:contentId', page: placeholder('Highlights') },
   { path: '/home/highlights/:contentId/:highlightId', page: placeholder('Highlight') },
   { path: '/record/poem/:contentId/:contentPartId/:trackId', page: placeholder('Record Poem') },
@@ -76,11 +111,11 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/auth/reset-password', page: () => <ForgotPasswordScreen /> },
   { path: '/auth/change-password/:token', page: (p) => <ResetPasswordScren token={p.token} /> },
   { path: '/welcome', page: () => <WelcomeScreen /> },
-  { path: '/settings/password', page: () => <UpdatePasswordScreen /> },
-  { path: '/settings/help', page: () => <HelpScreen /> },
-  { path: '/settings/account/delete', page: () => <DeleteAccountScreen /> },
-  { path: '/terms', page: placeholder('Terms') },
-  { path: '/privacy', page: placeholder('Privacy Policy') },
+  { path: '/settings/password', page: () => <UpdatePasswordScreen />, overShell: true },
+  { path: '/settings/help', page: () => <HelpScreen />, overShell: true },
+  { path: '/settings/account/delete', page: () => <DeleteAccountScreen />, overShell: true },
+  { path: '/terms', page: placeholder('Terms'), overShell: true },
+  { path: '/privacy', page: placeholder('Privacy Policy'), overShell: true },
   { path: '/cookies', page: placeholder('Cookies Policy') },
   { path: '/splash', page: () => <SplashScreen /> },
   { path: '/catalog/all', page: () => <CompleteCatalogScreen /> },
@@ -92,13 +127,13 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   },
   { path: '/admin/content/add', page: placeholder('Add') },
   { path: '/admin/content/edit/:contentId', page: placeholder('Edit') },
-  { path: '/admin/manage/users', page: placeholder('Manage Users') },
-  { path: '/admin/manage/users/:userId', page: placeholder('Manage Users') },
-  { path: '/admin/reports/user/listeners', page: placeholder('Active Listeners') },
-  { path: '/admin/reports/user/activity', page: placeholder('Activity Report') },
-  { path: '/admin/reports/user/registration', page: placeholder('User Registration Report') },
-  { path: '/admin/reports/catalog/subscription', page: placeholder('Content Adoption Report') },
-  { path: '/admin/reports/catalog/subscription/:contentId', page: placeholder('Content Adoption') },
+  { path: '/admin/manage/users', page: () => <ManageUserScreen /> },
+  { path: '/admin/manage/users/:userId', page: (p) => <ManageUserScreen key={p.userId} userId={p.userId} /> },
+  { path: '/admin/reports/user/listeners', page: () => <UserListenerReport /> },
+  { path: '/admin/reports/user/activity', page: () => <UserActivityReport /> },
+  { path: '/admin/reports/user/registration', page: () => <UserRegistrationReportScreen /> },
+  { path: '/admin/reports/catalog/subscription', page: () => <CatalogSubscriptionReport /> },
+  { path: '/admin/reports/catalog/subscription/:contentId', page: (p) => <ContentSubscriptionReportScreen key={p.contentId} contentId={p.contentId} /> },
   { path: '/info', page: placeholder('Lantrel'), fade: true },
   { path: '/info/catalog', page: placeholder('Catalog'), fade: true },
   { path: '/info/about', page: placeholder('About'), fade: true },
@@ -134,34 +169,40 @@ function guard(appService: AppService) {
   };
 }
 
+const idsAreSegments = (params: Readonly<Record<string, string | undefined>>) =>
+  ID_PARAMS.every((name) => params[name] === undefined || isPathSegment(params[name]));
+
 /** The page of a route, or the not-found page when an id parameter is not a single path segment. */
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const params = useParams() as Record<string, string>;
-  const idsAreSegments = ID_PARAMS.every((name) => params[name] === undefined || isPathSegment(params[name]));
-  if (!idsAreSegments) return <NotFoundScreen />;
+  if (!idsAreSegments(params)) return <NotFoundScreen />;
+  // The home shell's locations are drawn by the shell host.
+  if (!entry.page) return null;
   const page = <Suspense fallback={null}>{entry.page(params)}</Suspense>;
   return entry.fade ? <FadePage>{page}</FadePage> : page;
 }
 
-/** The route objects, with the not-found page for locations no pattern fits. */
+/** The route objects, with the not-found page for locations no pattern fits, under the shell host. */
 export function buildRoutes(appService: AppService): RouteObject[] {
   const loader = guard(appService);
   const hydrateFallback = () => null;
-  return [
+  const children = [
     ...ROUTE_TABLE.map(
       (entry): RouteObject => ({
         path: entry.path,
         id: entry.id,
         loader,
         HydrateFallback: hydrateFallback,
-        // Keyed by the route: another route builds a new page (a new home shell among them), while
-        // new parameters of the same route reach the page it already shows.
+        handle: { shell: entry.shell, overShell: entry.overShell } satisfies RouteHandle,
+        // Keyed by the route: another route builds a new page, while new parameters of the same
+        // route reach the page it already shows.
         element: <RoutePage key={entry.path} entry={entry} />,
       }),
     ),
     // Judged by the rules as the empty pattern.
     { path: '*', loader, HydrateFallback: hydrateFallback, element: <NotFoundScreen /> },
   ];
+  return [{ element: <ShellHost />, HydrateFallback: hydrateFallback, children }];
 }
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
@@ -193,18 +234,44 @@ export class AppRouter {
 }
 
 /**
- * A tab route: puts its tab event on the app's event stream on every visit, after the shell below
- * has subscribed, so that this shell (and no earlier one) takes it.
+ * Draws the one home shell for every location it hosts, and keeps it, out of sight, under the pages
+ * opened on top of it. A tab location puts its tab event on the app's event stream once per visit,
+ * after the shell has subscribed, so that this shell (and no earlier one) takes it.
  */
-function TabEventPage({ event, children }: { event: AppEventData; children: ReactNode }) {
+function ShellHost() {
   const appService = useAppService();
   const location = useLocation();
-  const publishedFor = useRef<string | null>(null);
+  const leaf = useMatches().at(-1);
+  const handle = (leaf?.handle ?? {}) as RouteHandle;
+  const visit = leaf && handle.shell && idsAreSegments(leaf.params) ? handle.shell(leaf.params as Record<string, string>) : null;
+  // The visit the shell was last shown for; it stays while a page lies on top of the shell.
+  const [held, setHeld] = useState<ShellVisit | null>(null);
+  const next = visit ?? (handle.overShell ? held : null);
+  const sameVisit = next === held || (next !== null && held !== null && next.contentId === held.contentId && next.event === held.event);
+  // Settled during this render, so the shell is never drawn a frame late or a frame too long.
+  if (!sameVisit) setHeld(next);
+  const published = useRef(new Set<string>());
+  const event = visit?.event;
+
   useEffect(() => {
-    // Once per visit, also when effects run twice.
-    if (publishedFor.current === location.key) return;
-    publishedFor.current = location.key;
+    if (!event || isPanelEntry(location.state) || published.current.has(location.key)) return;
+    // Once per visit, also when effects run twice; an entry gone back to is no new visit.
+    published.current.add(location.key);
     appService.clearAndStreamEvent(event);
-  }, [appService, event, location.key]);
-  return children;
+  }, [appService, event, location.key, location.state]);
+
+  return (
+    <>
+      {next !== null && (
+        <Box
+          inert={visit === null}
+          aria-hidden={visit === null}
+          sx={visit !== null ? { display: 'contents' } : { position: 'fixed', inset: 0, visibility: 'hidden', pointerEvents: 'none' }}
+        >
+          <HomeScreen contentId={next.contentId} />
+        </Box>
+      )}
+      <Outlet />
+    </>
+  );
 }

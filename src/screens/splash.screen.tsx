@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import { useAppService } from '../providers/app_context';
 
-export const SPLASH_IMAGE = '/icons/icon.svg';
+// Drawn to keep its proportions however far it is stretched.
+export const SPLASH_IMAGE = '/assets/images/splash.svg';
 
 export function SplashScreen() {
   const appService = useAppService();

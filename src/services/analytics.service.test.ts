@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fetchAndActivate, setRemoteConfigSettings } from '../platform/backend/remote_config';
-import { appVersion } from '../platform/device/app_version';
+import packageJson from '../../package.json';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import { UserDataTrackingEvent } from '../models/user_data_tracking_event.model';
 import { Analytics } from './analytics.service';
@@ -43,7 +43,7 @@ describe('Analytics.logEvent', () => {
 
     const records = usageRecords(uid);
     expect(records).toHaveLength(1);
-    expect(records[0]).toEqual({ name: 'view_library', label: 'View Library', eventData: null, version: appVersion(), platform: 'Android', date: expect.any(Number) });
+    expect(records[0]).toEqual({ name: 'view_library', label: 'View Library', eventData: null, version: packageJson.version, platform: 'Android', date: expect.any(Number) });
     expect(records[0].date).toBeGreaterThanOrEqual(before);
     expect(UserDataTrackingEvent.fromMap(records[0]).name).toBe('view_library');
   });

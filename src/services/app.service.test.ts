@@ -1,13 +1,14 @@
 import { firstValueFrom, of, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { doc, setDoc } from '../platform/backend/documents';
-import { appVersion } from '../platform/device/app_version';
+import packageJson from '../../package.json';
 import { linkSessions, setLinksOrigin } from '../platform/links/links';
 import { UserProvider } from '../providers/user.provider';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import { Analytics } from './analytics.service';
 import { AppService, INITIAL_VERSION, type AppEvent } from './app.service';
-import { AudioHandlerService } from './audio_handler.service';
+import { soundlessPlayback } from '../testing/playback';
+import type { AudioHandlerServiceOptions } from './audio_handler.service';
 import { DownloadService } from './download.service';
 import { LiteraryJourneyService } from './literary_journey.service';
 
@@ -23,6 +24,7 @@ afterEach(async () => {
     app.dispose();
     app.userProvider.dispose();
     app.downloadService.dispose();
+    await app.audioHandlerService.dispose();
   }
   await backend.signOut();
 });
@@ -31,10 +33,10 @@ afterAll(async () => {
 });
 
 /** A fresh set of services, created in the root's order. */
-function newAppService(): AppService {
+function newAppService(playback: AudioHandlerServiceOptions = {}): AppService {
   const downloads = new DownloadService();
-  const users = new UserProvider();
-  const audio = new AudioHandlerService();
+  const users = new UserProvider(() => downloads.connectivityResult);
+  const audio = soundlessPlayback(playback);
   const app = new AppService(audio, users, downloads);
   made.push(app);
   return app;
@@ -75,7 +77,8 @@ describe('AppService.onAppStart', () => {
     expect(app.hasActiveJourney).toBe(false);
     expect(opened).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith('app_open_event', {});
-    expect(app.version).toBe(`v${appVersion()}`);
+    // The build stamps the package's version.
+    expect(app.version).toBe(`v${packageJson.version}`);
     expect(app.downloadService.connectivityResult).not.toBeNull();
     expect(notified.count).toBeGreaterThanOrEqual(1);
 
@@ -92,11 +95,12 @@ describe('AppService.onAppStart', () => {
     const userId = vi.spyOn(Analytics, 'setUserId');
     const steps = {
       audio: vi.spyOn(app.audioHandlerService, 'initialize'),
+      // Known before the profile, whose claims are read afresh on a connection.
+      connectivity: vi.spyOn(app.downloadService, 'initConnectivity'),
       userDocument: vi.spyOn(app.userProvider, 'fetchUserDocument'),
       journey: vi.spyOn(LiteraryJourneyService, 'doesUserHaveActiveJourney'),
       appOpen: vi.spyOn(Analytics, 'logAppOpen'),
       lastUsed: vi.spyOn(app, 'logLastUsedTime'),
-      connectivity: vi.spyOn(app.downloadService, 'initConnectivity'),
       remoteConfig: vi.spyOn(app, 'initRemoteConfig'),
       links: vi.spyOn(app, 'initBranch'),
     };
@@ -104,6 +108,7 @@ describe('AppService.onAppStart', () => {
     await app.onAppStart();
 
     expect(app.started).toBe(true);
+    expect(app.audioHandlerService.audioHandler).not.toBeNull();
     expect(app.userProvider.user?.id).toBe(user.uid);
     expect(app.hasActiveJourney).toBe(true);
     expect(userId).toHaveBeenCalledWith(user.uid);
@@ -154,8 +159,21 @@ describe('AppService.onAppStart', () => {
     expect(app.started).toBe(false);
   });
 
+  it('goes on without playback when the audio engine cannot be made', async () => {
+    await backend.signUpAndSignIn();
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const app = newAppService({
+      engineFactory: () => {
+        throw new Error('no audio output');
+      },
+    });
+    await app.onAppStart();
+    expect(app.started).toBe(true);
+    expect(app.audioHandlerService.audioHandler).toBeNull();
+    expect(warned).toHaveBeenCalledWith('Playback could not be started', expect.objectContaining({ message: 'no audio output' }));
+  });
+
   it.each([
-    ['playback initialization', (app: AppService) => vi.spyOn(app.audioHandlerService, 'initialize').mockRejectedValue(new Error('no audio'))],
     ['the active-journey question', () => vi.spyOn(LiteraryJourneyService, 'doesUserHaveActiveJourney').mockRejectedValue(new Error('offline'))],
     [
       'the deep-link set-up',

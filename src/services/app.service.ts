@@ -125,6 +125,9 @@ export class AppService extends ChangeNotifier {
       setMessagingAutoInitEnabled(true);
       this.authSubscription = AuthService.onAuthStateChanges().subscribe((user) => this.onAuthStateChanges(user));
 
+      // Known before the profile is loaded, so that a connected start reads the sign-in token's
+      // claims afresh: a right granted since the last start is then seen without signing in again.
+      await this.downloadService.initConnectivity();
       if (this.isLoggedIn) {
         await this.userProvider.fetchUserDocument();
         Analytics.setUserId(AuthService.currentUid());
@@ -140,7 +143,6 @@ export class AppService extends ChangeNotifier {
       void Analytics.logEvent('app_open_event', {});
       void this.logLastUsedTime();
       this.version = `v${appVersion()}`;
-      await this.downloadService.initConnectivity();
       void this.initRemoteConfig();
       try {
         this.initBranch();

@@ -22,6 +22,12 @@ export type { AudioLoadFailure } from './audio_handler/audio_handler';
 
 export interface InitTrackOptions {
   autoPlay?: boolean;
+  /**
+   * Whether a track whose load failed is loaded again (true by default: a reader's tap retries).
+   * Without it, the failure stands and the same track is not asked for again, nor asked for twice
+   * while a request for it is under way.
+   */
+  retryFailed?: boolean;
 }
 
 /** The panel animation the home shell hands over: 0 is open, 1 closed. */
@@ -51,6 +57,7 @@ export class AudioHandlerService extends ChangeNotifier {
   private readonly pendingInits = new Set<Promise<void>>();
   /** Counts track requests: only the latest one is loaded when several overlap. */
   private initRequests = 0;
+  private latestRequest: { trackId: string; work: Promise<void> } | null = null;
   private notificationBinding: Subscription | null = null;
 
   constructor(private readonly options: AudioHandlerServiceOptions = {}) {
@@ -85,7 +92,7 @@ export class AudioHandlerService extends ChangeNotifier {
 
   private bindNotification(handler: AudioHandler, notification: MediaNotification): void {
     notification.setActions({
-      play: () => void handler.play(),
+      play: () => void handler.play({ retryFailed: true }),
       pause: () => void handler.pause(),
       seekTo: (position) => void handler.seek(position),
       rewind: () => void handler.rewind(),
@@ -111,9 +118,19 @@ export class AudioHandlerService extends ChangeNotifier {
    * Completes once the track is current, before its audio has opened. Never fails: a failure is
    * printed and put on `loadFailureStream`.
    */
-  async initTrack(contentId: string, contentPartId: string, trackId: string, { autoPlay = false }: InitTrackOptions = {}): Promise<void> {
+  async initTrack(
+    contentId: string,
+    contentPartId: string,
+    trackId: string,
+    { autoPlay = false, retryFailed = true }: InitTrackOptions = {},
+  ): Promise<void> {
     const handler = this.audioHandler;
     if (handler?.isCurrentTrack(trackId)) return;
+    if (!retryFailed) {
+      if (handler?.hasFailed(trackId)) return;
+      const latest = this.latestRequest;
+      if (latest?.trackId === trackId && this.pendingInits.has(latest.work)) return latest.work;
+    }
     const request = ++this.initRequests;
     const work = (async () => {
       try {
@@ -136,12 +153,18 @@ export class AudioHandlerService extends ChangeNotifier {
       }
     })();
     this.pendingInits.add(work);
+    this.latestRequest = { trackId, work };
     try {
       await work;
     } finally {
       this.pendingInits.delete(work);
       this.notifyListeners();
     }
+  }
+
+  /** Whether the track's load failed, and no other load has started since. */
+  hasFailedToLoad(trackId: string): boolean {
+    return this.audioHandler?.hasFailed(trackId) ?? false;
   }
 
   /** Plays the track being loaded, or the loaded one: waits for track requests and loads in progress. */

@@ -98,6 +98,28 @@ describe('streamLiteraryJourneys', () => {
   });
 });
 
+describe('lists that leave out what they cannot read', () => {
+  it('the curated list without the malformed journey, the others in order', async () => {
+    seed({ 'literaryJourneys/broken2': journeyDoc({ displayOrder: 0, title: 'Broken', description: 7 }) });
+    try {
+      const list = await firstValueFrom(LiteraryJourneyService.streamLiteraryJourneys({ skipUnreadable: true }));
+      expect(list.map((j) => j.id)).not.toContain('broken2');
+      expect(list.map((j) => j.id)).toContain('sea');
+    } finally {
+      backend.server.ctx.documents.commit([{ kind: 'delete', path: 'literaryJourneys/broken2' }], 'system');
+    }
+  });
+
+  it("the reader's list without the malformed copy", async () => {
+    const { uid } = await backend.signUpAndSignIn();
+    await LiteraryJourneyService.addJourneyToUser(await curatedJourney());
+    seed({ [`users/${uid}/journeys/bad`]: { id: 'bad', title: 'Bad' } });
+    await expect(firstValueFrom(LiteraryJourneyService.streamUserJourneys())).rejects.toThrow('UserJourney');
+    const list = await firstValueFrom(LiteraryJourneyService.streamUserJourneys({ skipUnreadable: true }));
+    expect(list.map((j) => j.id)).toEqual(['sea']);
+  });
+});
+
 describe('starting and stopping a journey', () => {
   it('copies the journey and adds the missing titles, leaving an entry already there untouched', async () => {
     const { uid } = await backend.signUpAndSignIn();
@@ -165,6 +187,38 @@ describe('starting and stopping a journey', () => {
   });
 });
 
+/**
+ * Counts the backend's open listeners on the reader's library entries and on parts lists, as the
+ * server's document store holds them.
+ */
+function countListeners(uid: string) {
+  type Listen<Q> = (target: Q, ...rest: unknown[]) => () => void;
+  const store = backend.server.ctx.documents as unknown as { listenDoc: Listen<string>; listenQueryChanges: Listen<{ collection: string }> };
+  const original = { listenDoc: store.listenDoc, listenQueryChanges: store.listenQueryChanges };
+  let live = 0;
+  let total = 0;
+  const counting = <Q,>(listen: Listen<Q>, watched: (target: Q) => boolean): Listen<Q> =>
+    (target, ...rest) => {
+      const stop = listen.call(store, target, ...rest);
+      if (!watched(target)) return stop;
+      live++;
+      total++;
+      let stopped = false;
+      return () => {
+        if (!stopped) live--;
+        stopped = true;
+        stop();
+      };
+    };
+  store.listenDoc = counting(original.listenDoc, (path) => path.startsWith(`users/${uid}/library/`));
+  store.listenQueryChanges = counting(original.listenQueryChanges, (q) => /^catalog\/[^/]+\/contentParts$/.test(q.collection));
+  return {
+    count: () => live,
+    opened: () => total,
+    restore: () => Object.assign(store, original),
+  };
+}
+
 describe('streamFullJourney', () => {
   const summary = (steps: UserJourneyContent[]) =>
     steps.map((s) => [s.journeyContent.id, s.userContentSettings?.contentReference ?? null, s.contentParts.map((p) => p.title)]);
@@ -208,6 +262,31 @@ describe('streamFullJourney', () => {
     seed({ 'catalog/c2/contentParts/q1': partDoc('Opening', 1) });
     expect(summary(await grown)[1]).toEqual(['c2', 'c2', ['Opening']]);
     backend.server.ctx.documents.commit([{ kind: 'delete', path: 'catalog/c2/contentParts/q1' }], 'system');
+  });
+
+  it('every listener it opens at the backend closes when its subscriber goes, also after a title left and came back', async () => {
+    const { uid } = await backend.signUpAndSignIn();
+    const journey = await followed();
+    const open = countListeners(uid);
+    try {
+      const stream = LiteraryJourneyService.streamFullJourney(journey);
+      const subscription = stream.subscribe();
+      // One on each step's entry and one on the parts of each title in the library.
+      await expect.poll(() => open.count()).toBe(4);
+      const removed = valueWhere(stream, (steps) => steps[0].userContentSettings === null);
+      backend.server.ctx.documents.commit([{ kind: 'delete', path: `users/${uid}/library/c1` }], 'system');
+      await removed;
+      const back = valueWhere(stream, (steps) => steps[0].userContentSettings !== null);
+      await addToLibrary('c1');
+      await back;
+      await expect.poll(() => open.count()).toBe(4);
+      expect(open.opened()).toBeGreaterThan(4);
+
+      subscription.unsubscribe();
+      await expect.poll(() => open.count()).toBe(0);
+    } finally {
+      open.restore();
+    }
   });
 
   it('gives a journey without steps one empty list', async () => {

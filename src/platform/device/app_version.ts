@@ -1,15 +1,11 @@
-// The installed application's version, as the build stamps it.
+// The installed application's version, as the build stamps it from package.json.
 
-function builtVersion(): string | undefined {
-  try {
-    // Outside a bundler (plain Node) import.meta.env does not exist.
-    const value: unknown = import.meta.env?.VITE_APP_VERSION;
-    return typeof value === 'string' && value.length > 0 ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
+// Replaced by the build (and the unit tests' set-up); absent when the code runs unbundled.
+declare const __APP_VERSION__: string | undefined;
+
+/** Shown where the build did not stamp the code. */
+export const UNSTAMPED_VERSION = '0.0.0';
 
 export function appVersion(): string {
-  return builtVersion() ?? '1.0.0';
+  return typeof __APP_VERSION__ === 'string' && __APP_VERSION__.length > 0 ? __APP_VERSION__ : UNSTAMPED_VERSION;
 }

@@ -90,7 +90,8 @@ function CurrentTrackDisplay({ trackStatusAnimation, onOpen }: { trackStatusAnim
 
   const load = async (track: LastTrack, id: number) => {
     try {
-      await audio.initTrack(track.contentId, track.contentPartId, track.trackId);
+      // Each library snapshot decides again; a track that failed stays failed until the reader asks.
+      await audio.initTrack(track.contentId, track.contentPartId, track.trackId, { retryFailed: false });
     } catch (error) {
       console.warn('Could not load the last listened-to track', error);
       return;

@@ -28,12 +28,12 @@ import { DefaultHomeScreen } from './default_home.screen';
 import { handleLinkEvent, handlePushMessageData, openedPushMessages, type HomeEventActions } from './home_events';
 import { useHomeContext } from '../../providers/home_context';
 import { MobileHomeScreen } from './mobile_home.screen';
-import { LiteraryJourneyScreen } from './placeholders';
 import { LibraryScreen } from './library/library.screen';
 import { refreshPushTokenOncePerSignIn } from './push_token_refresh';
 
 // The library is the first tab a reader sees; the others load when first opened.
 const CatalogScreen = lazy(() => import('./catalog/catalog.screen').then((m) => ({ default: m.CatalogScreen })));
+const LiteraryJourneyScreen = lazy(() => import('./journeys/literary_journey.screen').then((m) => ({ default: m.LiteraryJourneyScreen })));
 const SettingsScreen = lazy(() => import('./settings/settings.screen').then((m) => ({ default: m.SettingsScreen })));
 
 /** A title named by the location opens this long after the shell is shown. */
@@ -203,7 +203,9 @@ export function HomeScreen({ contentId }: HomeScreenProps) {
 
   const tabs = [
     <LibraryScreen key="library" />,
-    <LiteraryJourneyScreen key="journeys" />,
+    <Suspense key="journeys" fallback={null}>
+      <LiteraryJourneyScreen />
+    </Suspense>,
     <Suspense key="catalog" fallback={null}>
       <CatalogScreen />
     </Suspense>,

@@ -54,8 +54,8 @@ export function HomeNavigationBar({ tabController, ref }: HomeNavigationBarProps
 
   return (
     <Paper ref={ref} component="nav" aria-label="Home" square elevation={0} sx={{ boxShadow: shadow, pb: 'env(safe-area-inset-bottom)' }}>
+      {/* Whether every item keeps its label is the theme's: all in the light one, the selected one in the dark. */}
       <BottomNavigation
-        showLabels
         value={tabController.index}
         // MUI reports only changes; a tap on the current item logs its event again.
         onChange={() => {}}

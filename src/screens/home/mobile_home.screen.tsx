@@ -52,7 +52,8 @@ export function MobileHomeScreen({ tabs, tabController, trackStatusAnimation, pa
   const initTrack = async (track: LastTrack) => {
     let loaded = true;
     try {
-      await audio.initTrack(track.contentId, track.contentPartId, track.trackId);
+      // Each library snapshot decides again; a track that failed stays failed until the reader asks.
+      await audio.initTrack(track.contentId, track.contentPartId, track.trackId, { retryFailed: false });
     } catch (error) {
       console.warn('Could not load the last listened-to track', error);
       loaded = false;

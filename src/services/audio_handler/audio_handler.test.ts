@@ -171,6 +171,63 @@ describe('loading a track', () => {
   });
 });
 
+describe('after a failed load', () => {
+  const CHAPTER_1 = 'pride-and-prejudice-chapter-1';
+  /** Every open of the source begun, on every engine the player used. */
+  const opensOf = (source: string) => world.attempts.filter((s) => s === source).length;
+
+  async function failedLoad(): Promise<Track> {
+    const chapter1 = await track(PRIDE, PRIDE_1, CHAPTER_1);
+    world.failOpen(chapter1.audioFilePath!);
+    await load(PRIDE, PRIDE_1, CHAPTER_1);
+    expect(latest(service.loadFailureStream)).toMatchObject({ trackId: CHAPTER_1 });
+    return chapter1;
+  }
+
+  it.each([
+    ['"Play" loads the track again and plays it', () => service.togglePlay()],
+    ['the media notification\'s play does the same', () => handler().play({ retryFailed: true })],
+  ])('%s', async (_, play) => {
+    const chapter1 = await failedLoad();
+    await play();
+    await handler().waitForLoad();
+    expect(opensOf(chapter1.audioFilePath!)).toBe(2);
+    expect(latest(service.loadFailureStream)).toBeNull();
+    expect(world.current.playing).toBe(true);
+  });
+
+  it('a play that is no reader\'s own (after a tap\'s load) does not load it again', async () => {
+    const chapter1 = await failedLoad();
+    await service.play();
+    expect(opensOf(chapter1.audioFilePath!)).toBe(1);
+    expect(world.current.playing).toBe(false);
+  });
+
+  it('a request that does not retry leaves the failure standing, however often it comes', async () => {
+    const chapter1 = await failedLoad();
+    const failures: unknown[] = [];
+    const subscription = service.loadFailureStream.subscribe((f) => f && failures.push(f));
+    for (let i = 0; i < 3; i++) await service.initTrack(PRIDE, PRIDE_1, CHAPTER_1, { retryFailed: false });
+    subscription.unsubscribe();
+    expect(opensOf(chapter1.audioFilePath!)).toBe(1);
+    expect(failures).toHaveLength(1);
+    expect(service.hasFailedToLoad(CHAPTER_1)).toBe(true);
+  });
+
+  it('a request that does not retry joins one under way for the same track rather than taking it over', async () => {
+    const chapter1 = await track(PRIDE, PRIDE_1, CHAPTER_1);
+    world.holdOpens();
+    const tapped = service.initTrack(PRIDE, PRIDE_1, CHAPTER_1, { autoPlay: true });
+    const followed = service.initTrack(PRIDE, PRIDE_1, CHAPTER_1, { retryFailed: false });
+    await Promise.all([tapped, followed]);
+    world.releaseOpens();
+    await handler().waitForLoad();
+    expect(opensOf(chapter1.audioFilePath!)).toBe(1);
+    // The tapped request's own wish to play holds.
+    await vi.waitFor(() => expect(world.current.playing).toBe(true));
+  });
+});
+
 describe('playing and saving', () => {
   it('plays the track asked for last when two requests and plays overlap', async () => {
     const chapter34 = await track(PRIDE, PRIDE_2, 'pride-and-prejudice-chapter-34');

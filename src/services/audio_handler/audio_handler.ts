@@ -105,6 +105,8 @@ export class AudioHandler {
   /** Entries whose writes failed for want of a connection, written again once it is back. */
   private readonly unsavedEntries = new Set<UserContentSettings>();
   private writes: Promise<void> = Promise.resolve();
+  /** Writes started without waiting for them (the listening day); `dispose` lets them land first. */
+  private readonly background = new Set<Promise<void>>();
 
   private readonly trackIds = new ReplaySubject<string | null>(1);
   private readonly trackTitles = new ReplaySubject<string | null>(1);
@@ -184,6 +186,11 @@ export class AudioHandler {
     return this.userContentSettings.getLastPositionForTrack(track.id) * 1000;
   }
 
+  /** Whether the failure that stands (until another load starts) is this track's. */
+  hasFailed(trackId: string): boolean {
+    return this.failures.value?.trackId === trackId;
+  }
+
   /** Whether this track is current and loaded (or loading); false after its load failed. */
   isCurrentTrack(trackId: string): boolean {
     return this.currentTrack.value?.id === trackId && this.failedTrackId !== trackId;
@@ -232,9 +239,21 @@ export class AudioHandler {
     }
   }
 
-  /** Plays the current audio track once its load has finished; records the listening day. */
-  async play(): Promise<void> {
+  /**
+   * Plays the current audio track once its load has finished; records the listening day. With
+   * `retryFailed`, a track whose audio could not be opened is loaded again and played.
+   */
+  async play({ retryFailed = false }: { retryFailed?: boolean } = {}): Promise<void> {
     await this.waitForLoad();
+    const track = this.currentTrack.value;
+    if (retryFailed && track?.type === 'audio' && track.id === this.failedTrackId) {
+      const generation = ++this.generation;
+      this.failedTrackId = null;
+      this.lastSaved = null;
+      this.startLoad(generation, true);
+      await this.waitForLoad();
+      return;
+    }
     await this.playNow();
   }
 
@@ -268,10 +287,11 @@ export class AudioHandler {
     await this.seek(limit > 0 ? Math.min(target, limit) : target);
   }
 
+  /** The reader's play/pause: "Play" on a track that failed to load tries it again. */
   async togglePlay(): Promise<void> {
     await this.waitForLoad();
     if (this._player.playing) await this.pause();
-    else await this.play();
+    else await this.play({ retryFailed: true });
   }
 
   async changePlaybackSpeed(speed: number): Promise<void> {
@@ -351,13 +371,17 @@ export class AudioHandler {
     this.loading.next(false);
   }
 
-  /** Lets go of the engine and the page listener; the handler is not used again. */
+  /**
+   * Lets go of the engine and the page listener; the handler is not used again. Completes once the
+   * writes it started have landed, so none of them outlives it (a sign-out right after would fail them).
+   */
   async dispose(): Promise<void> {
     this.generation++;
     this.stopListeningForHide();
     this.stopListeningForOnline();
     this.loadListeners?.unsubscribe();
     await this._player.dispose();
+    await Promise.allSettled([this.writes, ...this.background]);
   }
 
   // --- loading
@@ -628,7 +652,9 @@ export class AudioHandler {
       console.warn('Playback could not start', error);
       return;
     }
-    void this._logActivity();
+    const logged = this._logActivity();
+    this.background.add(logged);
+    void logged.finally(() => this.background.delete(logged));
   }
 
   private _logActivity(): Promise<void> {

@@ -3,11 +3,12 @@
 // page. The reader drags it, taps the strip or the collapse icon, or goes back; the playback
 // service opens and closes it by its events.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { useBlocker } from 'react-router';
+import { useBlocker, useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useAudioHandlerService } from '../../providers/app_context';
 import { useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
+import { atFirstHistoryEntry, PLAYER_PANEL_STATE } from '../../helpers/panel_history';
 import { AudioPlayerWidget } from './audio_player.widget';
 import { PANEL_ANIMATION_MS, PlayerPanelDrag } from './player_panel_drag';
 
@@ -83,10 +84,22 @@ export function AnimatedAudioPlayer({ panelAnimation, navigationBarRef }: Animat
     [panelAnimation],
   );
 
+  const navigate = useNavigate();
+  const location = useLocation();
+  const here = useRef(location);
+  here.current = location;
+
   const open = useCallback(() => {
     drag.current.currentOffset = drag.current.openOffset;
     animateTo(0);
-  }, [animateTo]);
+    // On the app's first entry, back would leave the app before the panel could refuse it: give it
+    // an entry of the same page to go back to.
+    if (atFirstHistoryEntry()) {
+      const { pathname, search, hash, state } = here.current;
+      const base = typeof state === 'object' && state !== null ? state : {};
+      void navigate({ pathname, search, hash }, { replace: false, preventScrollReset: true, state: { ...base, [PLAYER_PANEL_STATE]: true } });
+    }
+  }, [animateTo, navigate]);
 
   const close = useCallback(() => {
     drag.current.currentOffset = drag.current.closedOffset;

@@ -40,6 +40,9 @@ export class FakeAudioWorld {
     return engine;
   }
 
+  /** Every source an engine began to open, in order, failed and abandoned opens included. */
+  readonly attempts: string[] = [];
+
   /** The next `times` opens of the source fail as an unplayable source would. */
   failOpen(source: string, times = 1): void {
     this.failures.set(source, (this.failures.get(source) ?? 0) + times);
@@ -61,6 +64,7 @@ export class FakeAudioWorld {
 
   /** @internal */
   async beforeOpen(source: string): Promise<void> {
+    this.attempts.push(source);
     if (this.gate) await this.gate.promise;
     const left = this.failures.get(source) ?? 0;
     if (left > 0) {
