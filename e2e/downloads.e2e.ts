@@ -287,3 +287,29 @@ test.describe('on a large screen', () => {
     }
   });
 });
+
+test.describe('streaming on a large screen', () => {
+  test.use({ viewport: VIEWPORTS.large });
+
+  test('a streamed track that runs out of data with the network gone stops with the error, and plays again once back', async ({ page, server, context }) => {
+    await startReader(page, server, { [ODYSSEY]: {} });
+    let details = await openDetails(page, 'The Odyssey');
+    await trackRow(details, 'the-odyssey-book-5').click();
+    await expect.poll(() => isPlaying(page)).toBe(true);
+    expect((await audioElement(page))?.src).not.toMatch(/^blob:/);
+
+    await context.setOffline(true);
+    // Far past what was buffered: the element must fetch, and cannot.
+    await page.evaluate(() => {
+      const el = document.querySelector('audio')!;
+      el.currentTime = Math.max(0, (el.duration || 58) - 3);
+    });
+    await expect(page.getByText('Error! Something went wrong. Please try again.')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => isPlaying(page)).toBe(false);
+
+    await context.setOffline(false);
+    details = await openDetails(page, 'The Odyssey');
+    await trackRow(details, 'the-odyssey-book-5').click();
+    await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
+  });
+});

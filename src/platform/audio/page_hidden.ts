@@ -23,3 +23,10 @@ export const listenForOnline: PageHiddenListener = (listener) => {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 };
+
+/** Calls the listener whenever the browser goes offline; returns the way to stop. */
+export const listenForOffline: PageHiddenListener = (listener) => {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('offline', listener);
+  return () => window.removeEventListener('offline', listener);
+};

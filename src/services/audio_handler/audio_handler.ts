@@ -56,6 +56,10 @@ export interface AudioHandlerOptions {
   baseUrl?: string | null;
   /** Where the browser reports being back online; none in environments without a page. */
   onOnline?: (listener: () => void) => () => void;
+  /** Where the browser reports having gone offline; none in environments without a page. */
+  onOffline?: (listener: () => void) => () => void;
+  /** Whether the browser has a network now; always true without a page. */
+  isOnline?: () => boolean;
 }
 
 /** A write that failed because the backend could not be reached. */
@@ -102,6 +106,11 @@ export class AudioHandler {
   private lastSaved: { trackId: string | null; seconds: number } | null = null;
   private readonly stopListeningForHide: () => void;
   private readonly stopListeningForOnline: () => void;
+  private readonly stopListeningForOffline: () => void;
+  /** The current track's audio comes from the network rather than from its downloaded file. */
+  private streaming = false;
+  /** The processing state the current engine last reported. */
+  private lastProcessingState: PlaybackEvent['processingState'] = 'idle';
   /** Entries whose writes failed for want of a connection, written again once it is back. */
   private readonly unsavedEntries = new Set<UserContentSettings>();
   private writes: Promise<void> = Promise.resolve();
@@ -162,6 +171,7 @@ export class AudioHandler {
     this.playbackSpeedStream = this.players.pipe(switchMap((p) => p.speedStream));
     this.stopListeningForHide = options.onPageHidden?.(() => this.saveBeforeHidden()) ?? (() => {});
     this.stopListeningForOnline = options.onOnline?.(() => this.saveUnsavedEntries()) ?? (() => {});
+    this.stopListeningForOffline = options.onOffline?.(() => this.checkStreamLost()) ?? (() => {});
   }
 
   // --- what the views read
@@ -379,6 +389,7 @@ export class AudioHandler {
     this.generation++;
     this.stopListeningForHide();
     this.stopListeningForOnline();
+    this.stopListeningForOffline();
     this.loadListeners?.unsubscribe();
     await this._player.dispose();
     await Promise.allSettled([this.writes, ...this.background]);
@@ -466,6 +477,7 @@ export class AudioHandler {
       file = null; // no usable file name: stream it
     }
     if (generation !== this.generation) return;
+    this.streaming = file === null;
     if (file === null) {
       if (this._player.hasSource) {
         const replaced = this._player;
@@ -503,6 +515,8 @@ export class AudioHandler {
       player.playbackEventStream.subscribe((event) => {
         if (!isCurrent()) return;
         this.publishPlaybackState(event);
+        this.lastProcessingState = event.processingState;
+        if (event.processingState === 'buffering') this.checkStreamLost();
         const ended = event.processingState === 'completed' && previousState !== 'completed';
         previousState = event.processingState;
         if (ended) void this.playNextTrack({ autoplay: true });
@@ -521,6 +535,29 @@ export class AudioHandler {
       }),
     );
     this.loadListeners = listeners;
+  }
+
+  /**
+   * A streamed track that waits for data with the network gone would wait for ever: it stops, and
+   * the failure is shown as for a track that could not be loaded; a later tap tries it again.
+   */
+  private checkStreamLost(): void {
+    const track = this.currentTrack.value;
+    const online = this.options.isOnline?.() ?? true;
+    if (online || !track || !this.streaming || !this.isPlayable || this.loading.value) return;
+    if (this.lastProcessingState !== 'buffering') return;
+    this.failedTrackId = track.id;
+    this.loadListeners?.unsubscribe();
+    this.loadListeners = null;
+    void this._player.pause();
+    void this._savePosition(track, this._player.position);
+    this.failures.next({
+      contentId: track.contentId,
+      trackId: track.id,
+      trackTitle: track.title,
+      message: `The network is gone and "${track.title}" is not downloaded`,
+      error: new AudioSourceError('The stream stalled without a network'),
+    });
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
