@@ -291,9 +291,11 @@ test.describe('on a large screen', () => {
 test.describe('streaming on a large screen', () => {
   test.use({ viewport: VIEWPORTS.large });
 
-  test('a streamed track that runs out of data with the network gone stops with the error, and plays again once back', async ({ page, server, context }) => {
+  test('a streamed track that runs out of data with the network gone stops with the error, and "Play" tries it again once back', async ({ page, server, context }) => {
     await startReader(page, server, { [ODYSSEY]: {} });
-    let details = await openDetails(page, 'The Odyssey');
+    // Slow enough that most of the track is still to come when the network goes.
+    await throttle(page, 60_000);
+    const details = await openDetails(page, 'The Odyssey');
     await trackRow(details, 'the-odyssey-book-5').click();
     await expect.poll(() => isPlaying(page)).toBe(true);
     expect((await audioElement(page))?.src).not.toMatch(/^blob:/);
@@ -308,8 +310,9 @@ test.describe('streaming on a large screen', () => {
     await expect.poll(() => isPlaying(page)).toBe(false);
 
     await context.setOffline(false);
-    details = await openDetails(page, 'The Odyssey');
-    await trackRow(details, 'the-odyssey-book-5').click();
+    await throttle(page, -1);
+    // "Play" tries the track again.
+    await page.getByTestId('audio-player').getByRole('group', { name: 'Playback' }).getByRole('button', { name: 'Play' }).click();
     await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
   });
 });

@@ -39,7 +39,7 @@ export class TransferWatch {
   }
 }
 
-/** Slows the page's network to about this many bytes a second (until the context goes offline or online). */
+/** Slows the page's network to about this many bytes a second; -1 lifts the limit. */
 export async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');

@@ -20,6 +20,8 @@ import { TrackBonusContentEvent } from '../../models/track_bonus_content_event.m
 import { ValueHolder, type ValueListenable } from './value_holder';
 
 const REWIND_MS = 15_000;
+/** How long a streamed track may wait for data with the network gone before it stops. */
+const STREAM_LOST_AFTER_MS = 2_000;
 const FAST_FORWARD_MS = 30_000;
 
 /** The playback service's side that the handler calls back. */
@@ -109,8 +111,7 @@ export class AudioHandler {
   private readonly stopListeningForOffline: () => void;
   /** The current track's audio comes from the network rather than from its downloaded file. */
   private streaming = false;
-  /** The processing state the current engine last reported. */
-  private lastProcessingState: PlaybackEvent['processingState'] = 'idle';
+  private streamLostTimer: ReturnType<typeof setTimeout> | null = null;
   /** Entries whose writes failed for want of a connection, written again once it is back. */
   private readonly unsavedEntries = new Set<UserContentSettings>();
   private writes: Promise<void> = Promise.resolve();
@@ -390,6 +391,7 @@ export class AudioHandler {
     this.stopListeningForHide();
     this.stopListeningForOnline();
     this.stopListeningForOffline();
+    if (this.streamLostTimer !== null) clearTimeout(this.streamLostTimer);
     this.loadListeners?.unsubscribe();
     await this._player.dispose();
     await Promise.allSettled([this.writes, ...this.background]);
@@ -515,7 +517,6 @@ export class AudioHandler {
       player.playbackEventStream.subscribe((event) => {
         if (!isCurrent()) return;
         this.publishPlaybackState(event);
-        this.lastProcessingState = event.processingState;
         if (event.processingState === 'buffering') this.checkStreamLost();
         const ended = event.processingState === 'completed' && previousState !== 'completed';
         previousState = event.processingState;
@@ -542,10 +543,26 @@ export class AudioHandler {
    * the failure is shown as for a track that could not be loaded; a later tap tries it again.
    */
   private checkStreamLost(): void {
+    if (!this.streamLostNow()) return;
+    // A seek within what is buffered waits a moment too: only a wait that lasts counts.
+    if (this.streamLostTimer !== null) return;
+    const generation = this.generation;
+    this.streamLostTimer = setTimeout(() => {
+      this.streamLostTimer = null;
+      if (generation === this.generation && this.streamLostNow()) this.stopLostStream();
+    }, STREAM_LOST_AFTER_MS);
+  }
+
+  private streamLostNow(): boolean {
     const track = this.currentTrack.value;
     const online = this.options.isOnline?.() ?? true;
-    if (online || !track || !this.streaming || !this.isPlayable || this.loading.value) return;
-    if (this.lastProcessingState !== 'buffering') return;
+    if (online || !track || !this.streaming || !this.isPlayable || this.loading.value) return false;
+    return this._player.processingState === 'buffering';
+  }
+
+  private stopLostStream(): void {
+    const track = this.currentTrack.value;
+    if (!track) return;
     this.failedTrackId = track.id;
     this.loadListeners?.unsubscribe();
     this.loadListeners = null;
