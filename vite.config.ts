@@ -1,13 +1,17 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDefines } from './scripts/build_defines';
 import { precacheManifest } from './scripts/precache_manifest';
+import { precompress } from './scripts/precompress';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), precacheManifest()],
+  // The worker's file list is written before the compressed copies are made.
+  plugins: [react(), precacheManifest(), precompress()],
   define: buildDefines(),
   resolve: {
+    // Streams come as their ES2015 build (native classes) rather than the ES5 one with its helpers.
+    conditions: ['es2015', ...defaultClientConditions],
     // The router's package points every import at its development build; the production build
     // sits beside it without its checks and warnings, at about half the size.
     alias:
@@ -20,6 +24,8 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 1500,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

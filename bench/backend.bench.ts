@@ -210,7 +210,8 @@ function explainCatalogDelivery(server: TestServer, live: readonly number[]): vo
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer();
+  // A hundred readers on their own devices, here all from this machine's one address.
+  const server = await startTestServer({ settings: { connectionsPerAddress: 1000 } });
   try {
     const seedStart = performance.now();
     seedCatalog(server);

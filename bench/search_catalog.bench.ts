@@ -1,47 +1,27 @@
 // Title search benchmark: one `CatalogProvider.searchCatalog` end to end (query over the local
 // adapter, parsing every title, filtering) on a catalog of 5,000 active titles.
 //
-//   npm run bench:catalog     prints one line: search-5000-p95-ms: N
+//   npm run bench:catalog     prints search-5000-p95-ms: N (this script), then the key press
+//                             benchmark's search-keypress-p95-ms: N (search_keypress.bench.ts)
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import type { WireData, WireWrite } from '../server/protocol';
 import { startTestServer } from '../server/testing/test_server';
+import { addLargeCatalog, LARGE_CATALOG_SIZE } from '../e2e/helpers/large_catalog';
 import { installBackend } from '../src/platform/backend/adapter';
 import { createLocalBackend } from '../src/platform/backend/local/local.backend';
 import { MemoryStorage } from '../src/platform/backend/local/memory_storage';
 import { CatalogProvider } from '../src/providers/catalog.provider';
 import { percentile, summary, tenths } from './bench_stats';
 
-const TITLES = 5_000;
+const TITLES = LARGE_CATALOG_SIZE;
 const SAMPLES = 60;
 const WARMUP = 5;
-const WORDS = ['War', 'Garden', 'Letters', 'River', 'Night', 'House', 'Voyage', 'Crown', 'Silence', 'Harbour', 'Field', 'Mirror'];
-
-function titleDoc(i: number): WireData {
-  return {
-    id: `bench-${i}`,
-    Title: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${String(i).padStart(5, '0')}`,
-    AuthorName: `Author ${i % 250}`,
-    ArtworkFilePath: `/storage/images/1700000000000_bench-${i}.svg`,
-    ArtworkFileName: `images/1700000000000_bench-${i}.svg`,
-    Descriptions: [{ Title: 'About the Book', Content: `A classic in ${1 + (i % 40)} chapters, read aloud with commentary for every part.` }],
-    IsCurrentGroupNovel: false,
-    IsActive: true,
-    NumTracks: 10 + (i % 30),
-    DurationSeconds: 3600 + i,
-    Collections: [`collection-${i % 8}`],
-    IsReadOnly: false,
-    allowDailyEmail: false,
-  };
-}
 
 async function main(): Promise<void> {
   const server = await startTestServer();
   const client = createLocalBackend({ origin: server.origin, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: new MemoryStorage(), offlineCache: false });
   try {
-    const writes: WireWrite[] = [];
-    for (let i = 0; i < TITLES; i++) writes.push({ kind: 'set', path: `catalog/bench-${i}`, data: titleDoc(i) });
-    for (let at = 0; at < writes.length; at += 500) server.ctx.documents.commit(writes.slice(at, at + 500), 'system');
+    addLargeCatalog(server, TITLES);
     installBackend(client);
 
     const samples: number[] = [];

@@ -1,8 +1,13 @@
 // Accounts in Chromium against the local backend: sign-up and sign-in by e-mail and Google, the
 // guest entry, the password pages, account deletion and the support form.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
+import { SignJWT, decodeJwt } from 'jose';
 import { listAnalyticsEvents } from '../server/analytics/sink';
-import type { TestServer } from '../server/testing/test_server';
+import { TOKEN_KEY_FILE } from '../server/auth/tokens';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
+import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
 import { expect, test } from './fixtures';
 
 let counter = 0;
@@ -185,7 +190,7 @@ test.describe('Google', () => {
     expect(server.ctx.documents.get(`users/${uid}`, 'system')?.data).toMatchObject({ Email: email, DisplayName: 'Grace Hopper' });
     await expect.poll(() => accountEvents(server, uid)).toEqual(['sign_up:google']);
 
-    // Another browser, back through the chooser's list of accounts.
+    // Another browser, back through the chooser; it lists nobody's address, so it is typed again.
     const other = await browser.newContext({ baseURL: server.origin });
     try {
       const second = await other.newPage();
@@ -193,7 +198,9 @@ test.describe('Google', () => {
       const google = second.getByRole('button', { name: 'Sign in with Google' });
       await expect(google).toBeEnabled();
       const [again] = await Promise.all([second.waitForEvent('popup'), google.click()]);
-      await again.getByRole('button', { name: new RegExp(email.replace(/[.+]/g, '\\$&')) }).click();
+      await expect(again.getByText(email)).toHaveCount(0);
+      await again.getByLabel('E-mail address').fill(email);
+      await again.getByRole('button', { name: 'Continue' }).click();
       await expectPath(second, '/');
       await expect.poll(() => accountEvents(server, uid)).toEqual(['sign_up:google', 'login:google']);
     } finally {
@@ -209,6 +216,23 @@ test.describe('Google', () => {
     await expect(errorBox(page)).toHaveText('Error! Unable to login. Please check your email and password then try again.');
     await expect(google).toBeEnabled();
   });
+});
+
+test('on a server without Google sign-in, the Google button ends in the error toast', async ({ page }) => {
+  const bare = await startTestServer();
+  try {
+    await page.goto(`${bare.origin}/auth`);
+    const google = page.getByRole('button', { name: 'Sign in with Google' });
+    const [popup] = await Promise.all([page.waitForEvent('popup'), google.click()]);
+    await expect(page.getByRole('alert').filter({ hasText: 'Error! Something went wrong. Please try again.' })).toBeVisible();
+    await expect(errorBox(page)).not.toContainText('Unable to login');
+    // The pop-up said so and closed itself.
+    await expect.poll(() => popup.isClosed()).toBe(true);
+    await expect(google).toBeEnabled();
+    expect(new URL(page.url()).pathname).toBe('/auth');
+  } finally {
+    await bare.close();
+  }
 });
 
 test.describe('passwords', () => {
@@ -280,6 +304,41 @@ test.describe('passwords', () => {
     await expectPath(page, '/settings/password');
     await expect(page.getByRole('heading', { name: 'Update Password' })).toBeVisible();
   });
+});
+
+test('a reader signed in long ago is asked to sign in again before changing the password', async ({ page, server }) => {
+  const reader = await server.signUp(newAddress('stale'), 'old-password');
+  // The session of a sign-in an hour ago, its ID token refreshed since, as a page kept open would hold.
+  const key = new Uint8Array(fs.readFileSync(path.join(server.ctx.settings.dataDir, TOKEN_KEY_FILE)));
+  const now = Math.floor(Date.now() / 1000);
+  const idToken = await new SignJWT({ ...decodeJwt(reader.idToken), auth_time: now - 3600, iat: now, exp: now + 3600 })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .sign(key);
+  // Its refresh token descends from that sign-in too, so a refreshed token is just as old.
+  server.ctx.db.prepare('UPDATE refresh_tokens SET auth_time = ? WHERE uid = ?').run(now - 3600, reader.uid);
+  const session = { user: { uid: reader.uid, email: reader.email, displayName: null, providerId: 'password' }, idToken, refreshToken: reader.refreshToken, expiresAt: (now + 3600) * 1000, isNewUser: false };
+  await page.goto('/terms');
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [SESSION_KEY, JSON.stringify(session)]);
+  await page.goto('/settings/password');
+  await page.getByLabel('Enter new password', { exact: true }).fill('new-password-1');
+  await page.getByLabel('Confirm password...', { exact: true }).fill('new-password-1');
+  await page.getByRole('button', { name: 'Update Password' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Opps!');
+  await expect(page.getByRole('alertdialog')).toContainText('Please sign in again, then change your password.');
+  expect(await server.ctx.auth.verifyIdToken(idToken)).not.toBeNull();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('a page whose session is ended on the server is sent to sign in at once', async ({ page, server }) => {
+  const reader = await server.signUp(newAddress('revoked'), 'old-password');
+  await signInOnPage(page, reader.email, 'old-password');
+  await page.goto('/home/library');
+  await expectPath(page, '/home/library');
+  await page.waitForLoadState('networkidle');
+  // Another device changes the password: every session of the account ends.
+  await server.ctx.auth.setPassword(reader.uid, 'new-password');
+  await expectPath(page, '/auth');
 });
 
 test.describe('account', () => {

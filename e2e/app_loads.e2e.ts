@@ -1,4 +1,25 @@
 import { test, expect } from './fixtures';
+import { putInLibrary } from './helpers/library';
+import { signInAsDemoReader, signInForNextLoad } from './helpers/sign_in';
+
+test('the content policy lets the signed-in app run: nothing it loads is refused', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { refused: string[] }).refused = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const response = await page.goto('/terms');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await signInAsDemoReader(page);
+  await page.goto('/home/catalog');
+  await expect(page.getByRole('img').first()).toBeVisible();
+  await page.goto('/home/library');
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+  expect(errors).toEqual([]);
+});
 
 test('the built app starts and sends a signed-out visitor to sign in', async ({ page }) => {
   const errors: string[] = [];
@@ -61,3 +82,28 @@ test('once installed, the app shell starts without a network', async ({ page, co
     await context.setOffline(false);
   }
 });
+
+// The library is what a signed-in reader sees first: its visit fetches neither the player (until
+// there is a track) nor another tab's page, and every script comes compressed.
+for (const [layout, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['large', { width: 1280, height: 800 }],
+] as const) {
+  test(`${layout}: the library's first visit loads only what it shows, compressed`, async ({ page, server }) => {
+    await page.setViewportSize(viewport);
+    const reader = await server.signUp();
+    putInLibrary(server, reader, 'the-odyssey');
+    await signInForNextLoad(page, reader.email, reader.password);
+    const scripts: { name: string; encoding: string | undefined }[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push({ name: new URL(response.url()).pathname, encoding: response.headers()['content-encoding'] });
+    });
+    await page.goto('/home');
+    await expect(page.locator('main[data-tab="library"]').getByRole('button', { name: 'The Odyssey', exact: true }).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const names = scripts.map((s) => s.name);
+    expect(names.filter((n) => /audio_player|catalog\.screen|settings\.screen|content_details|Slider|Menu-/.test(n))).toEqual([]);
+    const entry = scripts.find((s) => /\/assets\/index-[^/]+\.js$/.test(s.name));
+    expect(entry?.encoding).toBe('br');
+  });
+}

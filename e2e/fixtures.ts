@@ -6,8 +6,9 @@ import { startTestServer, type TestServer } from '../server/testing/test_server'
 export const test = base.extend<object, { server: TestServer }>({
   server: [
     async ({}, use) => {
-      // Every test of a worker signs in from the same address, more often than a person would.
-      const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
+      // Every test of a worker signs in from the same address, more often than a person would;
+      // Google sign-in goes through the development chooser.
+      const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000, devGoogleChooser: true } });
       await use(server);
       await server.close();
     },

@@ -63,7 +63,8 @@ export function precacheManifest(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     closeBundle: {
-      order: 'post',
+      // Before the compressed copies of the built files are made, so theirs carry the list too.
+      order: 'pre',
       sequential: true,
       handler() {
         writePrecacheList(outDir);

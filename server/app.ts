@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAnalyticsRoutes } from './analytics/sink';
@@ -16,6 +18,7 @@ import { registerDocumentRoutes } from './documents/routes';
 import { DocumentStore } from './documents/store';
 import { invalidArgument, replyWithError } from './errors';
 import { createFunctionRegistry, registerFunctionRoutes, type FunctionRegistry } from './functions/registry';
+import { registerAdminFunctions } from './functions/register_admin';
 import { registerAccountFunctions, registerUserAdminFunctions } from './functions/register_all';
 import { scheduleDailySeries } from './analytics/series';
 import { registerLinkRoutes } from './links/links';
@@ -92,6 +95,42 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * What the browser may load for the app's own pages: code only from this server, no inline code,
+ * no frames and no plugins. The Material kit writes its styles inline, and the offline image cache
+ * compiles WebAssembly, so those two are allowed. Pages with their own policy (stored files, the
+ * sign-in pop-ups) set it over this one.
+ */
+export const APP_CONTENT_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  mediaSrc: ["'self'", 'blob:', 'data:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  frameSrc: ["'none'"],
+  childSrc: ["'none'"],
+  frameAncestors: ["'self'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+};
+
+function appHeaders() {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_CONTENT_POLICY },
+    // The Google sign-in pop-up hands its session to the page that opened it.
+    crossOriginOpenerPolicy: false,
+    // The development server of the app (another port of this host) shows stored images too.
+    crossOriginResourcePolicy: { policy: 'same-site' as const },
+    // Whether the server is reached over https is the proxy's business, not this process's.
+    strictTransportSecurity: false,
+  };
+}
+
 export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
   let origin = originOf(settings.host, settings.port);
@@ -107,7 +146,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   });
   try {
     const auth = createAuth(db, settings);
-    const documents = new DocumentStore(db, new AccessRules());
+    const documents = new DocumentStore(db, new AccessRules(), { cacheBytes: settings.documentCacheBytes });
     const functions: FunctionRegistry = createFunctionRegistry();
     const ctx: ServerContext & { functions: FunctionRegistry } = {
       settings,
@@ -122,6 +161,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     };
     trackNewAccounts(auth, documents, (err) => app.log.error({ err }, 'The usage record of a new account was not written'));
     registerAccountFunctions(ctx);
+    registerAdminFunctions(ctx);
     registerUserAdminFunctions(ctx);
 
     app.setErrorHandler(replyWithError);
@@ -129,6 +169,9 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       if (hasUnsafePathSegment(req.url)) throw invalidArgument('The address is not valid');
     });
 
+    // Limits are asked for route by route (sign-in, sign-up, Google), each in its own window.
+    await app.register(fastifyRateLimit, { global: false });
+    await app.register(fastifyHelmet, appHeaders());
     await app.register(fastifyWebsocket, { options: { maxPayload: JSON_BODY_LIMIT } });
     registerAuthRoutes(app, ctx, auth);
     await registerDocumentRoutes(app, ctx);
@@ -167,6 +210,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
           try {
             await app.close();
           } finally {
+            auth.close();
             db.close();
           }
         })();

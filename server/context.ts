@@ -41,6 +41,11 @@ export interface AuthApi {
   getAccount(uid: string): { uid: string; email: string; admin: boolean } | null;
   /** Removes the account and revokes its tokens. */
   deleteAccount(uid: string): void;
+  /**
+   * Told when an account's tokens may no longer mean what they did: a new password, a right
+   * granted or withdrawn, the account removed.
+   */
+  onAccountChanged(listener: (uid: string) => void): Unsubscribe;
 }
 
 /** server/storage/files.ts. Object names are checked: no path may reach outside the data folder. */

@@ -79,7 +79,11 @@ export type ServerMessage =
   | { type: 'doc'; id: number; doc: WireDoc | null }
   | { type: 'query'; id: number; docs: WireDoc[] }
   | { type: 'query-changes'; id: number; upserts: WireDoc[]; removes: string[] }
-  | { type: 'listen-error'; id: number; error: WireError };
+  | { type: 'listen-error'; id: number; error: WireError }
+  // The signed-in account changed (a right granted or withdrawn, a new password, the account
+  // removed): the listeners were checked again with the token; the page refreshes its token, and
+  // signs in again when that is refused.
+  | { type: 'auth-changed' };
 
 // Push delivery, WebSocket /api/messaging/ws?token=<push token>: the server sends
 // {type: 'push', message: PushMessage}; the page hands it to the service worker to show.
@@ -95,8 +99,13 @@ export interface PushMessage {
 //   POST /api/auth/signIn   {email, password}  -> AuthSession
 //   POST /api/auth/refresh  {refreshToken}     -> AuthSession
 //   POST /api/auth/signOut  {refreshToken}     -> {ok: true}  (revokes the refresh token)
-//   GET  /auth/google-chooser?origin=...       the local Google account chooser page; it posts
-//        {type: "lantrel-google-auth", session: AuthSession, isNewUser} to window.opener
+//   GET  /auth/google/start?origin=...         the Google sign-in pop-up: to the OpenID provider,
+//        back to /auth/google/callback, which posts {type: "lantrel-google-auth", session} (or
+//        {type, error: {code, message}}) to window.opener at that origin. Without Google configured
+//        it answers 404 with the error "auth/operation-not-allowed", or, when the development
+//        setting is on, sends the pop-up to the local chooser:
+//   GET  /auth/google-chooser?origin=...       (development only) a page where an address is typed;
+//   POST /api/auth/google {email, displayName?, password?} -> AuthSession   (development only)
 export interface AuthUser {
   uid: string;
   email: string | null;

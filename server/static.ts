@@ -9,7 +9,7 @@ import { notFound, wireErrorOf } from './errors';
 
 export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
-const BACKEND_PREFIXES = ['/api/', '/storage/', '/l/', '/auth/google-chooser'];
+const BACKEND_PREFIXES = ['/api/', '/storage/', '/l/', '/auth/google-chooser', '/auth/google/'];
 
 function isBackendPath(url: string): boolean {
   const pathname = url.split('?')[0];
@@ -17,9 +17,10 @@ function isBackendPath(url: string): boolean {
 }
 
 // The page and the service worker must be fetched afresh so that a new build reaches people;
-// the hashed bundles under assets/ never change under their name.
+// the hashed bundles under assets/ never change under their name. A compressed copy made at build
+// time ("x.js.br") is cached as the file it stands for.
 function cacheHeaders(reply: FastifyReply, filePath: string): void {
-  const name = path.basename(filePath);
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
   if (name === 'index.html' || name === 'sw.js' || name === 'registerSW.js' || name === 'manifest.webmanifest') {
     reply.header('Cache-Control', 'no-cache');
   } else if (filePath.split(path.sep).includes('assets')) {
@@ -42,6 +43,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string = DEF
       wildcard: true,
       cacheControl: false,
       dotfiles: 'ignore',
+      // The build writes brotli and gzip copies; each request gets the one its browser accepts.
+      preCompressed: true,
       setHeaders: cacheHeaders,
     });
   } else {

@@ -15,6 +15,7 @@ import { HomeTabControllerProvider } from './providers/home_tab_controller.provi
 import { ReadingGoalProvider } from './providers/reading_goal.provider';
 import { UserProvider } from './providers/user.provider';
 import { AppRouter } from './router/app_router';
+import { homePages } from './screens/home/home_pages';
 import { AppService } from './services/app.service';
 import { AudioHandlerService } from './services/audio_handler.service';
 import { AuthService } from './services/auth.service';
@@ -27,7 +28,12 @@ const PREFERS_DARK = '(prefers-color-scheme: dark)';
  * The holders of one run. The four services are made at once, in the order their dependencies
  * need (the app service is given the other three); the other holders on first use.
  */
-export class RootHolders implements AppHolders {
+/** The holders the root itself uses: the whole router, which it shows. */
+export interface RootAppHolders extends AppHolders {
+  readonly appRouter: AppRouter;
+}
+
+export class RootHolders implements RootAppHolders {
   readonly downloadService = new DownloadService();
   readonly userProvider = new UserProvider(() => this.downloadService.connectivityResult);
   readonly audioHandlerService = new AudioHandlerService();
@@ -39,7 +45,7 @@ export class RootHolders implements AppHolders {
   private lazyAppRouter: AppRouter | null = null;
 
   get homeTabController(): HomeTabControllerProvider {
-    return (this.lazyHomeTabController ??= new HomeTabControllerProvider());
+    return (this.lazyHomeTabController ??= new HomeTabControllerProvider(homePages));
   }
 
   get readingGoal(): ReadingGoalProvider {
@@ -76,8 +82,8 @@ function removeSplash(): void {
   document.getElementById('splash')?.remove();
 }
 
-export function App({ holders: given }: { holders?: AppHolders }) {
-  const [holders] = useState<AppHolders>(() => given ?? new RootHolders());
+export function App({ holders: given }: { holders?: RootAppHolders }) {
+  const [holders] = useState<RootAppHolders>(() => given ?? new RootHolders());
   const [ready, setReady] = useState(false);
   const platformDark = useMediaQuery(PREFERS_DARK, { noSsr: true });
 
@@ -102,7 +108,7 @@ export function App({ holders: given }: { holders?: AppHolders }) {
   );
 }
 
-function ThemedApp({ holders, platformDark }: { holders: AppHolders; platformDark: boolean }) {
+function ThemedApp({ holders, platformDark }: { holders: RootAppHolders; platformDark: boolean }) {
   const appTheme = useListenable(holders.appTheme);
   // A dark platform always gets the dark theme; otherwise the chosen one.
   const themeId = platformDark ? 1 : appTheme.themeId;

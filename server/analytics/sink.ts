@@ -112,6 +112,14 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
     for (const event of events) insert.run(event.name, JSON.stringify(event.params), uid, claimedUserId, now);
   });
   const limiter = createRateLimiter(options.requestsPerMinute ?? 120);
+  // Events are counted one by one, per user and per address: the requests alone would let each
+  // carry a full batch.
+  const eventsPerMinute = ctx.settings.analyticsEventsPerMinute;
+  const perUser = createRateLimiter(eventsPerMinute);
+  const signedOut = createRateLimiter(eventsPerMinute);
+  // An address may hold a household or a classroom of readers.
+  const perAddress = createRateLimiter(eventsPerMinute * 4);
+  const tooMany = () => resourceExhausted('Too many analytics events; try again in a minute');
 
   app.register(async (scope) => {
     scope.setErrorHandler(replyWithError);
@@ -120,6 +128,9 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
       const { events, claimedUserId } = checkBody(request.body);
       // An expired or bad token still delivers its events, unattributed: analytics never fails the page.
       const caller = await ctx.auth.verifyIdToken(bearerToken(request));
+      const cost = events.length;
+      if (caller === null ? !signedOut.take(request.ip, cost) : !perUser.take(caller.uid, cost)) throw tooMany();
+      if (!perAddress.take(request.ip, cost)) throw tooMany();
       insertAll(events, caller?.uid ?? null, claimedUserId);
       return { ok: true };
     });

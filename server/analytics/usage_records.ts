@@ -2,7 +2,7 @@
 // inside the commit of the reader's own writes: the library's size and per-title counts, the
 // push consent and the listening days. The app itself only stamps the last use.
 import type { WireData, WireValue } from '../protocol';
-import { isMap } from '../documents/codec';
+import { isMap } from '../documents/values';
 
 /** What the triggers see of the commit (its own writes included). */
 export interface UsageStage {

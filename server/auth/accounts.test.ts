@@ -184,6 +184,43 @@ describe('revocation and token checks', () => {
 });
 
 describe('limits', () => {
+  it.each([
+    ['sign-in', '/api/auth/signIn', (i: number) => ({ email: 'victim@example.com', password: `guess-${i}` })],
+    ['sign-up', '/api/auth/signUp', (i: number) => ({ email: `flood-${i}@example.com`, password: 'flood-password' })],
+  ])('counts %s attempts sent all at once before checking any', async (_, route, body) => {
+    const ts = await startTestServer();
+    try {
+      await ts.signUp('victim@example.com', 'right-password');
+      const before = accountCount(ts);
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => post(ts, route, body(i))));
+      const statuses = answers.map((a) => a.status);
+      const limit = ts.ctx.settings.authAttemptsPerMinute;
+      expect(statuses.filter((s) => s === 429)).toHaveLength(200 - limit);
+      expect(statuses.filter((s) => s !== 429)).toHaveLength(limit);
+      expect(accountCount(ts) - before).toBeLessThanOrEqual(limit);
+    } finally {
+      await ts.close();
+    }
+  });
+
+  it('lets successful sign-ins buy no extra guesses', async () => {
+    const ts = await startTestServer({ settings: { authAttemptsPerMinute: 10 } });
+    try {
+      const own = await ts.signUp();
+      const statuses: number[] = [];
+      // A guesser with an account of their own signs into it between guesses.
+      for (let i = 0; i < 20; i++) {
+        statuses.push((await post(ts, '/api/auth/signIn', { email: own.email, password: own.password })).status);
+        statuses.push((await post(ts, '/api/auth/signIn', { email: 'victim@example.com', password: `guess-${i}` })).status);
+      }
+      const guesses = statuses.filter((_, i) => i % 2 === 1);
+      expect(guesses.filter((s) => s === 400)).toHaveLength(10);
+      expect(guesses.slice(10).every((s) => s === 429)).toBe(true);
+    } finally {
+      await ts.close();
+    }
+  });
+
   it('limits failed sign-in attempts per address', async () => {
     const ts = await startTestServer();
     try {

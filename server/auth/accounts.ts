@@ -25,19 +25,28 @@ export interface Account {
 export interface AuthService extends AuthApi {
   signUp(email: string, password: string): Promise<AuthSession>;
   signIn(email: string, password: string): Promise<AuthSession>;
-  /** Signs in through the Google stand-in; a password account of the same address needs its password once to be linked. */
+  /**
+   * Signs in through the development chooser, which proves nothing about who owns an address: an
+   * account with a password always needs that password, and an account Google has vouched for is
+   * never opened this way.
+   */
   signInWithGoogle(email: string, displayName: string | null, password?: string | null): Promise<AuthSession>;
+  /** Signs in the owner of a Google account whose address Google has verified (`sub` is Google's id). */
+  signInWithVerifiedGoogle(sub: string, email: string, displayName: string | null): Promise<AuthSession>;
   refresh(refreshToken: string): Promise<AuthSession>;
   /** Revokes one refresh token; unknown tokens are ignored, so signing out twice is harmless. */
   signOut(refreshToken: string): void;
   /** A fresh session for an account (the test harness and the sign-in paths use it). */
   startSession(uid: string, providerId: ProviderId, isNewUser: boolean): Promise<AuthSession>;
   getAccount(uid: string): Account | null;
-  /** Accounts that can sign in through the Google stand-in, for its chooser page. */
-  googleAccounts(): { email: string; displayName: string | null }[];
   /** Called after every new account, whatever its provider. */
   onAccountCreated(listener: (account: Account) => void): void;
+  /** Stops watching the database for changes made by other processes. */
+  close(): void;
 }
+
+/** How often the database is asked whether another process changed it (a cheap question). */
+export const OTHER_PROCESS_POLL_MS = 1000;
 
 export const authError = {
   invalidEmail: () => new ApiError(400, 'auth/invalid-email', 'The e-mail address is badly formatted.'),
@@ -50,9 +59,11 @@ export const authError = {
     new ApiError(
       400,
       'auth/account-exists-with-different-credential',
-      'An account with this e-mail address already exists. Enter its password once to sign in with Google from now on.',
+      'An account with this e-mail address already exists. Enter its password to sign in with it.',
     ),
   sessionEnded: () => new ApiError(401, 'auth/user-token-expired', 'The session has ended. Please sign in again.'),
+  otherGoogleAccount: () =>
+    new ApiError(400, 'auth/account-exists-with-different-credential', 'This e-mail address belongs to an account linked to another Google account.'),
 };
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -92,6 +103,7 @@ interface AccountRow {
   created: number;
   disabled: number;
   token_version: number;
+  google_sub: string | null;
 }
 
 const toAccount = (r: AccountRow): Account => ({
@@ -128,12 +140,67 @@ export function migrateAccounts(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
   `);
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all().map((c) => c.name);
+  // Google's own id of the person, once Google has vouched for them; data folders made before it lack the column.
+  if (!columns.includes('google_sub')) db.exec('ALTER TABLE accounts ADD COLUMN google_sub TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_google_sub ON accounts (google_sub) WHERE google_sub IS NOT NULL');
+  // Every change that alters what an account's tokens may do is written down, by whichever process
+  // makes it (the server, or the admin command), so that the server can act on it at once.
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS account_changes (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid TEXT NOT NULL,
+      created INTEGER NOT NULL DEFAULT (unixepoch())
+    );
+    CREATE TRIGGER IF NOT EXISTS account_rights_changed AFTER UPDATE OF admin, token_version, disabled ON accounts
+      WHEN OLD.admin IS NOT NEW.admin OR OLD.token_version IS NOT NEW.token_version OR OLD.disabled IS NOT NEW.disabled
+      BEGIN INSERT INTO account_changes (uid) VALUES (NEW.uid); END;
+    CREATE TRIGGER IF NOT EXISTS account_removed AFTER DELETE ON accounts
+      BEGIN INSERT INTO account_changes (uid) VALUES (OLD.uid); END;
+  `);
 }
 
 export function createAuth(db: Database.Database, settings: Settings): AuthService {
   migrateAccounts(db);
   const signer = new TokenSigner(loadSigningKey(settings), settings.idTokenTtlSeconds);
   const listeners: ((account: Account) => void)[] = [];
+  const changeListeners = new Set<(uid: string) => void>();
+  const lastChange = db.prepare<[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM account_changes');
+  const changesAfter = db.prepare<[number], { seq: number; uid: string }>('SELECT seq, uid FROM account_changes WHERE seq > ? ORDER BY seq');
+  const forgetChanges = db.prepare("DELETE FROM account_changes WHERE created < unixepoch() - 86400");
+  let seenChange = lastChange.get()?.seq ?? 0;
+  let dataVersion = -1;
+  let poll: NodeJS.Timeout | null = null;
+  /** Whatever holds a token of a changed account re-checks it now (open sockets do). */
+  const changed = () => {
+    const rows = changesAfter.all(seenChange);
+    if (rows.length === 0) return;
+    seenChange = rows[rows.length - 1].seq;
+    for (const uid of new Set(rows.map((r) => r.uid))) {
+      for (const listener of [...changeListeners]) {
+        try {
+          listener(uid);
+        } catch (err) {
+          console.error('An account change listener failed:', err);
+        }
+      }
+    }
+  };
+  // Another process (the admin command) changes the database without telling this one; SQLite's
+  // data version says when that happened, cheaply.
+  const watchOtherProcesses = () => {
+    if (poll !== null) return;
+    dataVersion = db.pragma('data_version', { simple: true }) as number;
+    poll = setInterval(() => {
+      if (!db.open) return;
+      const version = db.pragma('data_version', { simple: true }) as number;
+      if (version === dataVersion) return;
+      dataVersion = version;
+      changed();
+      forgetChanges.run();
+    }, OTHER_PROCESS_POLL_MS);
+    poll.unref();
+  };
 
   const q = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
@@ -142,10 +209,9 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
       `INSERT INTO accounts (uid, email, display_name, provider, password_hash, created)
        VALUES (@uid, @email, @displayName, @provider, @passwordHash, @created)`,
     ),
-    google: db.prepare<[], AccountRow>(
-      `SELECT * FROM accounts WHERE (provider = 'google.com' OR google_linked = 1) AND disabled = 0 ORDER BY created`,
-    ),
-    link: db.prepare('UPDATE accounts SET google_linked = 1 WHERE uid = ?'),
+    byGoogleSub: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE google_sub = ?'),
+    linkGoogleSub: db.prepare('UPDATE accounts SET google_linked = 1, google_sub = ? WHERE uid = ?'),
+    setGoogleSub: db.prepare('UPDATE accounts SET google_sub = ? WHERE uid = ?'),
     setPassword: db.prepare('UPDATE accounts SET password_hash = ?, token_version = token_version + 1 WHERE uid = ?'),
     setAdmin: db.prepare('UPDATE accounts SET admin = ? WHERE uid = ?'),
     deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
@@ -240,11 +306,13 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
         q.setPassword.run(hash, uid);
         q.revokeAllRefresh.run(uid);
       })();
+      changed();
     },
 
     setAdmin(uid, admin) {
       row(uid);
       q.setAdmin.run(admin ? 1 : 0, uid);
+      changed();
     },
 
     deleteAccount(uid) {
@@ -252,6 +320,20 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
         q.revokeAllRefresh.run(uid);
         q.deleteAccount.run(uid);
       })();
+      changed();
+    },
+
+    onAccountChanged(listener) {
+      changeListeners.add(listener);
+      watchOtherProcesses();
+      return () => {
+        changeListeners.delete(listener);
+      };
+    },
+
+    close() {
+      if (poll !== null) clearInterval(poll);
+      poll = null;
     },
 
     async signUp(email, password) {
@@ -282,13 +364,36 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
         return session(row(account.uid), 'google.com', true);
       }
       if (existing.disabled === 1) throw authError.disabled();
-      if (existing.provider !== 'google.com' && existing.google_linked !== 1) {
-        // The stand-in proves nothing about who owns the address, so the account's own
-        // password has to show it once before Google sign-in may open it.
+      // An account Google vouched for belongs to that Google account, not to whoever types its address.
+      if (existing.google_sub !== null) throw authError.invalidCredential();
+      if (existing.password_hash !== null) {
+        // The chooser proves nothing about who owns the address: every time, the account's own
+        // password has to show it.
         if (!password) throw authError.needsLink();
         if (!(await verifyPassword(password, existing.password_hash))) throw authError.invalidCredential();
-        q.link.run(existing.uid);
       }
+      return session(row(existing.uid), 'google.com', false);
+    },
+
+    async signInWithVerifiedGoogle(sub, email, displayName) {
+      const e = normalizeEmail(email);
+      const name = displayName?.trim() ? displayName.trim().slice(0, 200) : null;
+      const known = q.byGoogleSub.get(sub);
+      if (known) {
+        if (known.disabled === 1) throw authError.disabled();
+        return session(known, 'google.com', false);
+      }
+      const existing = q.byEmail.get(e);
+      if (!existing) {
+        const account = insertAccount(e, name, 'google.com', null);
+        q.setGoogleSub.run(sub, account.uid);
+        return session(row(account.uid), 'google.com', true);
+      }
+      if (existing.disabled === 1) throw authError.disabled();
+      if (existing.google_sub !== null) throw authError.otherGoogleAccount();
+      // Google has verified that this person receives the address's mail, which is all a password
+      // reset asks too: the account is theirs, and is linked to their Google account from now on.
+      q.linkGoogleSub.run(sub, existing.uid);
       return session(row(existing.uid), 'google.com', false);
     },
 
@@ -310,10 +415,6 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
     getAccount(uid) {
       const r = q.byUid.get(uid);
       return r ? toAccount(r) : null;
-    },
-
-    googleAccounts() {
-      return q.google.all().map((r) => ({ email: r.email, displayName: r.display_name }));
     },
 
     onAccountCreated(listener) {

@@ -14,12 +14,51 @@ async function google(ts: TestServer, body: Record<string, unknown>) {
 const chooser = (ts: TestServer, origin: string) =>
   fetch(`${ts.origin}/auth/google-chooser?origin=${encodeURIComponent(origin)}`);
 
-describe('the Google sign-in stand-in', () => {
+const start = (ts: TestServer, origin: string) =>
+  fetch(`${ts.origin}/auth/google/start?origin=${encodeURIComponent(origin)}`, { redirect: 'manual' });
+
+describe('Google sign-in on a server without it configured', () => {
   let ts: TestServer;
   beforeAll(async () => {
     ts = await startTestServer();
   });
   afterAll(() => ts.close());
+
+  it('hands out no session for an address alone, administrators included', async () => {
+    const admin = await ts.signUp();
+    ts.ctx.auth.setAdmin(admin.uid, true);
+    const linked = await ts.server.auth.signInWithVerifiedGoogle('google-sub-1', 'linked@example.com', 'Linked');
+    for (const email of [admin.email, linked.user.email ?? '', 'nobody-yet@example.com']) {
+      const res = await google(ts, { email });
+      expect(res.status, email).toBe(404);
+      expect(res.body.idToken).toBeUndefined();
+    }
+    // No account is made for an unknown address, so its owner can still sign up.
+    expect(ts.ctx.auth.findByEmail('nobody-yet@example.com')).toBeNull();
+  });
+
+  it('answers 404 for the chooser, and the pop-up tells the app that Google sign-in is not available', async () => {
+    expect((await chooser(ts, ts.origin)).status).toBe(404);
+    const res = await start(ts, ts.origin);
+    expect(res.status).toBe(404);
+    const html = await res.text();
+    expect(html).toContain('"code":"auth/operation-not-allowed"');
+    expect(html).not.toContain('linked@example.com');
+  });
+});
+
+describe('the development chooser', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer({ settings: { devGoogleChooser: true } });
+  });
+  afterAll(() => ts.close());
+
+  it('is where the pop-up starts', async () => {
+    const res = await start(ts, ts.origin);
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(`/auth/google-chooser?origin=${encodeURIComponent(ts.origin)}`);
+  });
 
   it('creates an account once, then signs into it', async () => {
     const first = await google(ts, { email: 'Grace@Example.com', displayName: 'Grace Hopper' });
@@ -36,7 +75,7 @@ describe('the Google sign-in stand-in', () => {
     expect(await ts.ctx.auth.verifyIdToken(again.body.idToken)).toMatchObject({ uid });
   });
 
-  it("opens a password account only with that account's password", async () => {
+  it("opens a password account only with that account's password, every time", async () => {
     const reader = await ts.signUp('linked@example.com', 'reader-password');
     const withoutPassword = await google(ts, { email: 'linked@example.com' });
     expect(withoutPassword.status).toBe(400);
@@ -46,8 +85,17 @@ describe('the Google sign-in stand-in', () => {
 
     const linked = await google(ts, { email: 'linked@example.com', password: 'reader-password' });
     expect(linked.body).toMatchObject({ isNewUser: false, user: { uid: reader.uid, providerId: 'google.com' } });
-    // Linked once, the account signs in through the stand-in from then on.
-    expect((await google(ts, { email: 'linked@example.com' })).body.user.uid).toBe(reader.uid);
+    // A sign-in with the password once does not open the account to its address alone afterwards.
+    const afterwards = await google(ts, { email: 'linked@example.com' });
+    expect(afterwards.status).toBe(400);
+    expect(afterwards.body.idToken).toBeUndefined();
+  });
+
+  it('never opens an account a real Google account vouched for', async () => {
+    await ts.server.auth.signInWithVerifiedGoogle('google-sub-2', 'vouched@example.com', null);
+    const res = await google(ts, { email: 'vouched@example.com' });
+    expect(res.status).toBe(400);
+    expect(res.body.idToken).toBeUndefined();
   });
 
   it.each([
@@ -60,17 +108,15 @@ describe('the Google sign-in stand-in', () => {
     expect(ts.ctx.auth.findByEmail('x@example.com')).toBeNull();
   });
 
-  it('lists the Google accounts on the chooser page, safely', async () => {
+  it("lists nobody's address on the chooser page", async () => {
     await google(ts, { email: 'mallory@example.com', displayName: '</script><script>alert(1)</script>' });
     const res = await chooser(ts, ts.origin);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
     const html = await res.text();
     expect(html).toContain('<title>Choose an account</title>');
-    expect(html).toContain('grace@example.com');
-    expect(html).toContain('mallory@example.com');
-    expect(html).not.toContain('<script>alert(1)');
-    // Only the page's own two script elements: the name cannot open one.
+    expect(html).not.toContain('grace@example.com');
+    expect(html).not.toContain('mallory@example.com');
     expect(html.match(/<script/g)).toHaveLength(2);
   });
 
@@ -79,9 +125,8 @@ describe('the Google sign-in stand-in', () => {
     ['not an origin', 'javascript:alert(1)'],
     ['an origin with a path', `${'http://127.0.0.1:1'}/x`],
   ])('refuses to hand sessions to %s', async (_, origin) => {
-    const res = await chooser(ts, origin);
-    expect(res.status).toBe(400);
-    expect(await res.text()).not.toContain('grace@example.com');
+    expect((await chooser(ts, origin)).status).toBe(400);
+    expect((await start(ts, origin)).status).toBe(400);
   });
 
   it('serves an app on another port of this host (the development server)', async () => {

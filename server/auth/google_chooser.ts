@@ -1,5 +1,5 @@
-// The Google sign-in stand-in: a local account chooser page, opened by the app in a pop-up. It
-// lists the Google accounts made here and lets a person add one by name and address.
+// The development stand-in for Google sign-in: a local page, opened by the app in a pop-up, where a
+// person types a name and an address. It lists nobody: it cannot know whose browser it is in.
 import { randomBytes } from 'node:crypto';
 
 export interface ChooserPage {
@@ -9,11 +9,11 @@ export interface ChooserPage {
 }
 
 /** JSON that can sit inside a <script> element: no "</script>" or "<!--" can be spelled by the data. */
-function scriptJson(value: unknown): string {
+export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-export function chooserPage(origin: string, accounts: { email: string; displayName: string | null }[]): ChooserPage {
+export function chooserPage(origin: string): ChooserPage {
   const nonce = randomBytes(16).toString('base64');
   const html = `<!doctype html>
 <html lang="en">
@@ -45,9 +45,8 @@ export function chooserPage(origin: string, accounts: { email: string; displayNa
 <main>
   <h1>Choose an account</h1>
   <p class="sub">to continue to Lantrel</p>
-  <ul id="accounts"></ul>
   <form id="new-account" autocomplete="off">
-    <h2 id="form-title">Use another account</h2>
+    <h2 id="form-title">Sign in with an address</h2>
     <label for="displayName">Name</label>
     <input id="displayName" name="displayName" maxlength="200">
     <label for="email">E-mail address</label>
@@ -60,11 +59,10 @@ export function chooserPage(origin: string, accounts: { email: string; displayNa
     <div id="message" role="alert"></div>
   </form>
 </main>
-<script type="application/json" id="chooser-data">${scriptJson({ origin, accounts })}</script>
+<script type="application/json" id="chooser-data">${scriptJson({ origin })}</script>
 <script nonce="${nonce}">
 (function () {
   var data = JSON.parse(document.getElementById('chooser-data').textContent);
-  var list = document.getElementById('accounts');
   var form = document.getElementById('new-account');
   var message = document.getElementById('message');
   var passwordRow = document.getElementById('password-row');
@@ -107,27 +105,6 @@ export function chooserPage(origin: string, accounts: { email: string; displayNa
       busy = false;
       submit.disabled = false;
     });
-  }
-
-  data.accounts.forEach(function (account) {
-    var item = document.createElement('li');
-    var button = document.createElement('button');
-    button.type = 'button';
-    var name = document.createElement('span');
-    name.className = 'name';
-    name.textContent = account.displayName || account.email;
-    var email = document.createElement('span');
-    email.className = 'email';
-    email.textContent = account.email;
-    button.appendChild(name);
-    button.appendChild(email);
-    button.addEventListener('click', function () { choose(account.email, account.displayName, null); });
-    item.appendChild(button);
-    list.appendChild(item);
-  });
-  if (data.accounts.length === 0) {
-    list.hidden = true;
-    document.getElementById('form-title').textContent = 'Add an account';
   }
 
   form.addEventListener('submit', function (event) {

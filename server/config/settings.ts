@@ -19,6 +19,28 @@ export interface Settings {
   authAttemptsPerMinute: number;
   /** The address readers use to reach the app (for links in mails); the listening address when unset. */
   publicUrl: string | null;
+  /** Google sign-in through OpenID Connect; null when no client is configured. */
+  google: { clientId: string; clientSecret: string; issuer: string } | null;
+  /** The local account chooser in place of Google, for development only; never on by default. */
+  devGoogleChooser: boolean;
+  /** Live listeners one WebSocket connection may hold. */
+  listenersPerConnection: number;
+  /** WebSocket connections one address may hold open at a time. */
+  connectionsPerAddress: number;
+  /** Bytes a WebSocket connection may have waiting to be sent before it is closed. */
+  socketBufferBytes: number;
+  /** Document writes one signed-in user may commit per minute. */
+  writesPerUserPerMinute: number;
+  /** Document writes one address may commit per minute, everyone from it together. */
+  writesPerAddressPerMinute: number;
+  /** Document writes one address may commit per minute while signed out. */
+  signedOutWritesPerMinute: number;
+  /** Largest document a signed-out caller may write, in bytes. */
+  signedOutDocumentBytes: number;
+  /** Analytics events one user, and one address, may send per minute. */
+  analyticsEventsPerMinute: number;
+  /** Bytes of parsed documents the document cache keeps at most. */
+  documentCacheBytes: number;
   /** The time zone whose dates name the days of the usage series. */
   reportTimeZone: string;
 }
@@ -26,6 +48,31 @@ export interface Settings {
 function int(value: string | undefined, fallback: number): number {
   const n = value === undefined ? NaN : Number(value);
   return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value?.toLowerCase() === 'true' || value?.toLowerCase() === 'yes';
+}
+
+/** Google's own issuer unless another OpenID provider is named. */
+export const GOOGLE_ISSUER = 'https://accounts.google.com';
+
+function google(env: NodeJS.ProcessEnv): Settings['google'] {
+  const clientId = env.GOOGLE_CLIENT_ID?.trim();
+  const clientSecret = env.GOOGLE_CLIENT_SECRET?.trim();
+  if (!clientId && !clientSecret) return null;
+  if (!clientId || !clientSecret) throw new Error('Google sign-in needs both GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET');
+  const issuer = env.GOOGLE_ISSUER?.trim() || GOOGLE_ISSUER;
+  let url: URL;
+  try {
+    url = new URL(issuer);
+  } catch {
+    throw new Error(`GOOGLE_ISSUER is not an address: ${issuer}`);
+  }
+  if (url.protocol !== 'https:' && url.hostname !== 'localhost' && url.hostname !== '127.0.0.1') {
+    throw new Error('GOOGLE_ISSUER must be an https address');
+  }
+  return { clientId, clientSecret, issuer };
 }
 
 function publicUrl(value: string | undefined): string | null {
@@ -71,6 +118,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idTokenTtlSeconds: int(env.LANTREL_ID_TOKEN_TTL, 3600),
     authAttemptsPerMinute: int(env.LANTREL_AUTH_RATE_LIMIT, 20),
     publicUrl: publicUrl(env.LANTREL_PUBLIC_URL),
+    google: google(env),
+    devGoogleChooser: flag(env.LANTREL_DEV_GOOGLE_CHOOSER),
+    listenersPerConnection: int(env.LANTREL_WS_LISTENERS, 500),
+    connectionsPerAddress: int(env.LANTREL_WS_CONNECTIONS_PER_ADDRESS, 20),
+    socketBufferBytes: int(env.LANTREL_WS_BUFFER_MB, 16) * 1024 * 1024,
+    writesPerUserPerMinute: int(env.LANTREL_WRITES_PER_USER, 1200),
+    writesPerAddressPerMinute: int(env.LANTREL_WRITES_PER_ADDRESS, 3000),
+    signedOutWritesPerMinute: int(env.LANTREL_SIGNED_OUT_WRITES, 60),
+    signedOutDocumentBytes: int(env.LANTREL_SIGNED_OUT_DOCUMENT_KB, 16) * 1024,
+    analyticsEventsPerMinute: int(env.LANTREL_ANALYTICS_EVENTS, 300),
+    documentCacheBytes: int(env.LANTREL_DOCUMENT_CACHE_MB, 256) * 1024 * 1024,
     reportTimeZone: reportTimeZone(env.LANTREL_REPORT_TIME_ZONE),
   };
 }

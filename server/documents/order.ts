@@ -1,7 +1,9 @@
 // How values order and how queries select and sort documents. This is the order the
 // application relies on: null < booleans < numbers < timestamps < strings < arrays < maps.
+// The server's store and the browser's offline copy both run queries through this module, so it
+// uses no Node or DOM APIs: plain TypeScript over plain data.
 import type { WireData, WireFilter, WireQuery, WireValue } from '../protocol';
-import { getField, isTimestamp, parseFieldPath, type WireMap } from './codec';
+import { getField, isTimestamp, type WireMap } from './values';
 
 const NULL = 0;
 const BOOLEAN = 1;
@@ -144,7 +146,8 @@ export function matchesFilter(value: WireValue | undefined, filter: WireFilter):
 /** What a plan needs of a document. */
 export interface Candidate {
   readonly path: string;
-  readonly parent: string;
+  /** The collection path that holds it, where the caller has it at hand: it speeds sorting. */
+  readonly parent?: string;
   readonly id: string;
   readonly data: WireData;
 }
@@ -175,7 +178,7 @@ const INEQUALITIES = new Set(['<', '<=', '>', '>=', '!=']);
 
 /** Documents compare by their names, segment by segment. */
 export function compareDocNames(a: Candidate, b: Candidate): number {
-  if (a.parent === b.parent) return compareStrings(a.id, b.id);
+  if (a.parent !== undefined && a.parent === b.parent) return compareStrings(a.id, b.id);
   const x = a.path.split('/');
   const y = b.path.split('/');
   const n = Math.min(x.length, y.length);
@@ -186,6 +189,9 @@ export function compareDocNames(a: Candidate, b: Candidate): number {
   return x.length - y.length;
 }
 
+// Queries reach a plan checked (parseQuery on the server, the port's builders in the browser).
+const fieldPath = (field: string): string[] => field.split('.');
+
 /**
  * The plan of a checked query. As in the hosted backend, fields under an inequality filter
  * that the query does not order by are ordered by implicitly (after the given orders, in
@@ -193,14 +199,14 @@ export function compareDocNames(a: Candidate, b: Candidate): number {
  * name in the direction of the last order.
  */
 export function planQuery(query: WireQuery): QueryPlan {
-  const filters = query.filters.map((f) => ({ path: parseFieldPath(f.field), filter: f }));
+  const filters = query.filters.map((f) => ({ path: fieldPath(f.field), filter: f }));
   const orders = query.orderBy.map((o) => ({ field: o.field, sign: o.direction === 'desc' ? -1 : 1 }));
   const lastSign = orders.length > 0 ? orders[orders.length - 1].sign : 1;
   const ordered = new Set(orders.map((o) => o.field));
   const implicit = [...new Set(query.filters.filter((f) => INEQUALITIES.has(f.op) && !ordered.has(f.field)).map((f) => f.field))]
     .sort(compareStrings)
     .map((field) => ({ field, sign: lastSign }));
-  const sorts = [...orders, ...implicit].map((o) => ({ path: parseFieldPath(o.field), sign: o.sign }));
+  const sorts = [...orders, ...implicit].map((o) => ({ path: fieldPath(o.field), sign: o.sign }));
 
   const matches = (data: WireData): boolean => {
     for (const s of sorts) if (getField(data, s.path) === undefined) return false;
@@ -255,7 +261,7 @@ function sortByOneField<T extends Candidate>(docs: T[], path: readonly string[],
 function sortByName<T extends Candidate>(docs: T[], sign: number): T[] {
   const keyed = docs.map((doc) => ({ doc, narrow: narrow(doc.id) }));
   keyed.sort((a, b) => {
-    if (a.doc.parent === b.doc.parent && a.narrow && b.narrow) return (a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0) * sign;
+    if (a.doc.parent !== undefined && a.doc.parent === b.doc.parent && a.narrow && b.narrow) return (a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0) * sign;
     return compareDocNames(a.doc, b.doc) * sign;
   });
   return keyed.map((k) => k.doc);

@@ -2,9 +2,10 @@
 // The caller is always the one its verified ID token names; the store applies the rules.
 import websocket from '@fastify/websocket';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { createRateLimiter } from '../auth/rate_limit';
 import type { RawData, WebSocket } from 'ws';
 import type { AuthInfo, Caller, DocumentStoreApi, ServerContext, Unsubscribe } from '../context';
-import { ApiError, invalidArgument, replyWithError, unauthenticated, wireErrorOf } from '../errors';
+import { ApiError, invalidArgument, replyWithError, resourceExhausted, unauthenticated, wireErrorOf } from '../errors';
 import type { ServerMessage, WireDoc, WireError, WireQuery, WireWrite } from '../protocol';
 import type { QueryChanges, QueryDelivery } from './store';
 
@@ -112,18 +113,88 @@ export async function registerDocumentRoutes(app: FastifyInstance, ctx: ServerCo
       return reply.type('application/json; charset=utf-8').send(`{"docs":${jsonOfDocs(docs)}}`);
     });
 
+    const writeLimits = createWriteLimits(ctx);
     scope.post('/api/docs/commit', { bodyLimit: COMMIT_BODY_LIMIT }, async (request) => {
       const caller = await callerOf(request, ctx);
       const { writes } = body(request);
+      writeLimits.check(writes, caller, request.ip);
       ctx.documents.commit(writes as WireWrite[], caller);
       return { ok: true };
     });
 
+    const connections = connectionsOf(app, ctx.settings.connectionsPerAddress);
     scope.get('/api/ws', { websocket: true }, (socket, request) => {
+      if (!connections.open(request.ip, socket)) return;
       new ListenSession(socket, ctx, request.log).start();
     });
   });
 }
+
+/**
+ * What one caller may write: so many document writes a minute per user and per address (fewer
+ * while signed out), and small documents only while signed out, since anyone can be signed out.
+ * A commit is counted, write by write, before it is checked or stored.
+ */
+function createWriteLimits(ctx: ServerContext) {
+  const { settings } = ctx;
+  const perUser = createRateLimiter(settings.writesPerUserPerMinute);
+  const perAddress = createRateLimiter(settings.writesPerAddressPerMinute);
+  const signedOut = createRateLimiter(settings.signedOutWritesPerMinute);
+  const tooMany = () => resourceExhausted('Too many writes. Please wait a minute and try again.');
+  return {
+    check(writes: unknown, caller: AuthInfo | null, ip: string): void {
+      if (!Array.isArray(writes)) return; // the store refuses it in its own words
+      const cost = Math.max(writes.length, 1);
+      if (caller === null) {
+        for (const write of writes) {
+          const data = (write as { data?: unknown } | null)?.data;
+          if (data !== undefined && Buffer.byteLength(JSON.stringify(data) ?? '') > settings.signedOutDocumentBytes) {
+            throw new ApiError(413, 'resource-exhausted', `A document written without signing in may be at most ${Math.floor(settings.signedOutDocumentBytes / 1024)} KiB`);
+          }
+        }
+        if (!signedOut.take(ip, cost)) throw tooMany();
+      } else if (!perUser.take(caller.uid, cost)) {
+        throw tooMany();
+      }
+      if (!perAddress.take(ip, cost)) throw tooMany();
+    },
+  };
+}
+
+/** WebSocket close code for a connection refused or ended for breaking a limit (policy violation). */
+export const LIMIT_CLOSE_CODE = 1008;
+
+/**
+ * Open WebSocket connections per address, shared by every socket route of one server, so that
+ * one address cannot hold the server's memory with connections.
+ */
+const connectionCounts = new WeakMap<object, Map<string, number>>();
+
+export function connectionsOf(app: FastifyInstance, limit: number) {
+  let counts = connectionCounts.get(app.server);
+  if (counts === undefined) connectionCounts.set(app.server, (counts = new Map()));
+  const held = counts;
+  return {
+    /** Counts the connection until it closes; closes it at once, saying why, past the limit. */
+    open(ip: string, socket: WebSocket): boolean {
+      const n = held.get(ip) ?? 0;
+      if (n >= limit) {
+        socket.close(LIMIT_CLOSE_CODE, `Too many connections from this address (at most ${limit})`);
+        return false;
+      }
+      held.set(ip, n + 1);
+      socket.once('close', () => {
+        const left = (held.get(ip) ?? 1) - 1;
+        if (left <= 0) held.delete(ip);
+        else held.set(ip, left);
+      });
+      return true;
+    },
+  };
+}
+
+/** Messages of one connection received and not yet handled; a client past this is flooding. */
+const MAX_WAITING_MESSAGES = 1000;
 
 type Target = { doc: string } | { query: WireQuery };
 
@@ -148,6 +219,10 @@ function identityKey(identity: Identity): string {
 /** One WebSocket connection: its caller and its listeners. */
 class ListenSession {
   private identity: Identity = { kind: 'signed-out' };
+  /** The ID token the identity came from, checked again when its account changes. */
+  private token: string | null = null;
+  private waiting = 0;
+  private stopWatchingAccount: Unsubscribe = () => {};
   private readonly listeners = new Map<number, Listener>();
   /** Messages are handled one after the other, so a listen that follows an auth uses it. */
   private queue: Promise<void> = Promise.resolve();
@@ -165,12 +240,36 @@ class ListenSession {
 
   start(): void {
     this.socket.on('message', (data: RawData, isBinary: boolean) => {
-      this.queue = this.queue
-        .then(() => this.receive(data, isBinary))
-        .catch((error: unknown) => this.log.error(error));
+      if (++this.waiting > MAX_WAITING_MESSAGES) return this.end('Too many messages waiting to be handled');
+      this.enqueue(() => this.receive(data, isBinary));
     });
     this.socket.on('close', () => this.close());
     this.socket.on('error', () => this.close());
+    // A right withdrawn, a new password or a removed account: the token is checked again at once,
+    // and the page is told, so that it signs in again or picks up its new rights.
+    this.stopWatchingAccount = this.ctx.auth.onAccountChanged((uid) => {
+      if (this.identity.kind !== 'user' || this.identity.auth.uid !== uid) return;
+      this.send({ type: 'auth-changed' });
+      this.enqueue(() => this.authenticate(this.token), false);
+    });
+  }
+
+  private enqueue(work: () => Promise<void>, counted = true): void {
+    this.queue = this.queue
+      .then(work)
+      .catch((error: unknown) => this.log.error(error))
+      .finally(() => {
+        if (counted) this.waiting--;
+      });
+  }
+
+  /** Ends a connection that broke a limit: it is cut off, not left to buffer. */
+  private end(reason: string): void {
+    if (this.closed) return;
+    this.log.warn({ reason }, 'A document socket was ended');
+    this.close();
+    this.socket.close(LIMIT_CLOSE_CODE, reason);
+    this.socket.terminate();
   }
 
   private send(message: ServerMessage): void {
@@ -184,6 +283,8 @@ class ListenSession {
     } catch (error) {
       this.log.warn({ err: error }, 'could not send to a document listener');
     }
+    // A client that does not read would have the server keep everything sent to it.
+    if (this.socket.bufferedAmount > this.ctx.settings.socketBufferBytes) this.end('The connection does not keep up with what it is sent');
   }
 
   private sendDoc(id: number, doc: WireDoc | null): void {
@@ -230,6 +331,7 @@ class ListenSession {
   private async authenticate(token: unknown): Promise<void> {
     if (token !== null && typeof token !== 'string') return this.refuse(0, invalidArgument('"idToken" must be a text or null'));
     let next: Identity;
+    this.token = token;
     if (token === null || token === '') {
       next = { kind: 'signed-out' };
     } else {
@@ -284,6 +386,10 @@ class ListenSession {
     const target: Target = hasDoc ? { doc: message.doc as string } : { query: message.query as WireQuery };
     // A new listen under an id in use replaces the earlier one.
     this.stop(id);
+    const limit = this.ctx.settings.listenersPerConnection;
+    if (this.listeners.size >= limit) {
+      return this.refuse(id, resourceExhausted(`Too many listeners on one connection (at most ${limit}); stop some before starting others`));
+    }
     if (this.identity.kind === 'refused') return this.refuse(id, this.identity.error);
     this.subscribe(id, target, undefined);
   }
@@ -343,6 +449,7 @@ class ListenSession {
   private close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopWatchingAccount();
     if (this.expiry !== null) clearTimeout(this.expiry);
     for (const listener of this.listeners.values()) listener.stop();
     this.listeners.clear();

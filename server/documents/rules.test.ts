@@ -41,6 +41,30 @@ describe('finer rules', () => {
     expect(store.get('users/u1', 'system')?.data).toEqual({ Email: 'u1@example.com' });
   });
 
+  it.each([
+    ['set it on the profile', set('users/u1', { Email: 'u1@example.com', totalListeningDays: 99 })],
+    ['merge it into the profile', { kind: 'set', path: 'users/u1', merge: true, data: { totalListeningDays: 99 } } as WireWrite],
+    ['update it', { kind: 'update', path: 'users/u1', data: { totalListeningDays: 99 } } as WireWrite],
+    ['remove it', { kind: 'update', path: 'users/u1', data: { totalListeningDays: { $op: 'delete' } } } as WireWrite],
+    ['start a new profile above 0', set('users/u9', { Email: 'u9@example.com', totalListeningDays: 5 })],
+  ])('refuses a user who would write "totalListeningDays": %s', (_, write) => {
+    const store = newStore();
+    store.commit([set('users/u1', { Email: 'u1@example.com', totalListeningDays: 3 })], 'system');
+    const caller = write.path === 'users/u9' ? { ...actors.owner, uid: 'u9' } : actors.owner;
+    expect(() => store.commit([write], caller)).toThrow(refused);
+    expect(store.get('users/u1', 'system')?.data).toEqual({ Email: 'u1@example.com', totalListeningDays: 3 });
+    expect(store.get('users/u9', 'system')).toBeNull();
+  });
+
+  it('lets a new profile start the listening days at 0, and a save that leaves them alone', () => {
+    const store = newStore();
+    const u9 = { ...actors.owner, uid: 'u9' };
+    expect(() => store.commit([set('users/u9', { Email: 'u9@example.com', totalListeningDays: 0 })], u9)).not.toThrow();
+    store.commit([{ kind: 'update', path: 'users/u9', data: { totalListeningDays: 4 } }], 'system');
+    expect(() => store.commit([{ kind: 'set', path: 'users/u9', merge: true, data: { EnableDarkMode: true } }], u9)).not.toThrow();
+    expect(store.get('users/u9', 'system')?.data).toMatchObject({ totalListeningDays: 4, EnableDarkMode: true });
+  });
+
   it("lets an administrator add a title to a user's library, but not replace or remove an entry", () => {
     const store = newStore();
     expect(() => store.commit([set('users/u2/library/c2', { Title: 'New' })], actors.admin)).not.toThrow();

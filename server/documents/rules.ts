@@ -3,7 +3,7 @@
 // The same rules, for the hosted backend, are in firestore.rules at the top of the repository.
 import type { AuthInfo } from '../context';
 import type { WireData, WireQuery, WireValue, WireWrite } from '../protocol';
-import { deepEqual } from './codec';
+import { deepEqual } from './values';
 
 type Auth = AuthInfo | null;
 
@@ -64,6 +64,15 @@ const missingOrNull = (v: WireValue | undefined) => v === undefined || v === nul
 // in their own profile for a careless reader to trust.
 const ADMIN_KEYS = ['isAdmin', 'admin'];
 
+// The backend counts listening days from "dailyActivity"; a new profile may start the count at 0,
+// and after that only the backend changes it.
+const COUNTED_BY_BACKEND = 'totalListeningDays';
+
+function keepsBackendCount(before: WireData | null, after: WireData): boolean {
+  if (before === null) return missingOrNull(after[COUNTED_BY_BACKEND]) || after[COUNTED_BY_BACKEND] === 0;
+  return !changedKeys(before, after).has(COUNTED_BY_BACKEND);
+}
+
 export class AccessRules {
   /** Reading one document (a read of a missing document is asked the same way). */
   canRead(path: string, auth: Auth): boolean {
@@ -123,6 +132,7 @@ export class AccessRules {
     if (isUser(auth, uid)) {
       if (s.length === 2 && after !== null) {
         const changed = changedKeys(before, after);
+        if (!keepsBackendCount(before, after)) return false;
         return !ADMIN_KEYS.some((k) => changed.has(k) && Object.prototype.hasOwnProperty.call(after, k));
       }
       return true;

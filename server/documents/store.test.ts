@@ -286,3 +286,55 @@ describe('listeners', () => {
     expect(() => store.query(q('tracks', { collectionGroup: true }), null)).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 });
+
+describe('unreadable stored rows', () => {
+  it.each([
+    ['not JSON', '{"Title": "Broken'],
+    ['JSON that is no map', '[1, 2]'],
+    ['null', 'null'],
+  ])('a row that is %s is left out of queries, reads and listeners, and kept on disk', (_, raw) => {
+    const db = new Database(':memory:');
+    seed(newStore(db), { 'catalog/a': { Title: 'A' }, 'catalog/b': { Title: 'B' }, 'catalog/c': { Title: 'C' } });
+    db.prepare('UPDATE documents SET data = ? WHERE path = ?').run(raw, 'catalog/b');
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const store = newStore(db);
+      expect(ids(store.query(q('catalog'), null))).toEqual(['a', 'c']);
+      expect(store.get('catalog/b', null)).toBeNull();
+      const heard: string[][] = [];
+      const stop = store.listenQuery(q('catalog'), null, (docs) => heard.push(ids(docs)));
+      seed(store, { 'catalog/d': { Title: 'D' } });
+      stop();
+      expect(heard).toEqual([['a', 'c'], ['a', 'c', 'd']]);
+      // A write over it would lose what it holds.
+      expect(() => seed(store, { 'catalog/b': { Title: 'New' } })).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+      expect(() => store.commit([{ kind: 'delete', path: 'catalog/b' }], 'system')).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+      expect(store.query(q('catalog'), null)).toHaveLength(3);
+      expect(errors).toHaveLength(1);
+      expect(String(errors[0])).toContain('catalog/b');
+    } finally {
+      console.error = original;
+    }
+    expect(db.prepare('SELECT data FROM documents WHERE path = ?').get('catalog/b')).toEqual({ data: raw });
+  });
+});
+
+describe('the document cache', () => {
+  it('keeps at most its bytes, dropping the collections read longest ago', () => {
+    const db = new Database(':memory:');
+    const big = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`d${i}`, { text: 'x'.repeat(10_000) }]));
+    seed(newStore(db), Object.fromEntries(['a', 'b', 'c'].flatMap((c) => Object.entries(big(5)).map(([id, data]) => [`${c}/${id}`, data]))));
+    const store = new DocumentStore(db, new AccessRules(), { cacheBytes: 120_000 });
+    for (const c of ['a', 'b', 'c']) expect(store.query(q(c), 'system')).toHaveLength(5);
+    const stats = store.cacheStats();
+    expect(stats.bytes).toBeLessThanOrEqual(120_000);
+    expect(stats.bytes).toBeGreaterThan(100_000);
+    expect(stats.collections).toBe(2);
+    // Writes are counted too: growing the newest collection pushes the older one out.
+    seed(store, { 'c/d9': { text: 'x'.repeat(50_000) } });
+    expect(store.cacheStats()).toMatchObject({ collections: 1 });
+    expect(store.query(q('a'), 'system')).toHaveLength(5);
+  });
+});

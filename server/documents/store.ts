@@ -4,23 +4,13 @@
 // what they show.
 import type Database from 'better-sqlite3';
 import type { AuthInfo, Caller, DocumentStoreApi, Unsubscribe } from '../context';
-import { ApiError, notFound, permissionDenied } from '../errors';
+import { ApiError, failedPrecondition, notFound, permissionDenied } from '../errors';
 import type { WireData, WireDoc, WireQuery } from '../protocol';
-import {
-  applyWrite,
-  deepEqual,
-  deepFreeze,
-  encodeDocument,
-  parseDocPath,
-  parseQuery,
-  parseWrites,
-  timestamp,
-  type DocPath,
-  type WireTimestamp,
-} from './codec';
+import { encodeDocument, parseDocPath, parseQuery, parseWrites, type DocPath } from './codec';
 import { planQuery, runPlan, type QueryPlan } from './order';
 import { AccessRules } from './rules';
 import { runTriggers, type TriggerChange } from './triggers';
+import { applyWrite, deepEqual, deepFreeze, timestamp, type WireTimestamp } from './values';
 
 /** A document as the store holds it. Its data is frozen: it is shared by every reader. */
 interface StoredDoc {
@@ -32,6 +22,8 @@ interface StoredDoc {
   readonly createTime: number;
   readonly updateTime: number;
   readonly wire: WireDoc;
+  /** Bytes of its stored form, which is about what it costs the cache. */
+  readonly size: number;
 }
 
 interface Row {
@@ -98,6 +90,8 @@ interface QuerySubscriber {
 export interface DocumentStoreOptions {
   /** How many parsed documents the collection cache keeps at most (least recently used go first). */
   cacheDocuments?: number;
+  /** How many bytes of documents the collection cache keeps at most. */
+  cacheBytes?: number;
 }
 
 /** Views kept without listeners. */
@@ -338,6 +332,8 @@ export class DocumentStore implements DocumentStoreApi {
   /** Parsed documents by collection path, then id; the Map's order is least recently used first. */
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private cachedCount = 0;
+  private cachedBytes = 0;
+  private readonly cacheByteLimit: number;
   private seq = 0;
   private lastMicros = 0;
   private readonly docSubscribers = new Map<string, Set<DocSubscriber>>();
@@ -349,6 +345,8 @@ export class DocumentStore implements DocumentStoreApi {
   private readonly idle = new Map<string, QueryView>();
   private readonly pending: Batch[] = [];
   private delivering = false;
+  /** Stored rows that cannot be read: left out of every answer, kept on disk, reported once. */
+  private readonly unreadable = new Set<string>();
 
   private readonly selectDoc: Database.Statement<[string], Row>;
   private readonly selectCollection: Database.Statement<[string], Row>;
@@ -364,6 +362,7 @@ export class DocumentStore implements DocumentStoreApi {
     // Without rules given, the standard ones hold: only the backend's own calls skip them.
     this.rules = rules ?? new AccessRules();
     this.cacheLimit = options.cacheDocuments ?? 200_000;
+    this.cacheByteLimit = options.cacheBytes ?? 256 * 1024 * 1024;
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -540,6 +539,10 @@ export class DocumentStore implements DocumentStoreApi {
       const p = parseDocPath(write.path);
       const earlier = staged.get(p.path);
       const stored = earlier === undefined ? this.readDoc(p) : undefined;
+      // A write over a row that cannot be read would lose whatever it holds.
+      if (stored === null && this.isUnreadableOnDisk(p.path)) {
+        throw failedPrecondition(`The stored document ${p.path} cannot be read; it is kept as it is until it is repaired`);
+      }
       const before = earlier !== undefined ? earlier.data : (stored?.data ?? null);
       const after = applyWrite(write, before, now.ts);
       if (caller !== 'system' && !this.rules.canWrite(write, before, after, caller)) throw permissionDenied();
@@ -564,7 +567,7 @@ export class DocumentStore implements DocumentStoreApi {
       const after =
         json === null
           ? null
-          : this.toStored(s.p, JSON.parse(json) as WireData, s.before?.createTime ?? now.ms, now.ms);
+          : this.toStored(s.p, JSON.parse(json) as WireData, s.before?.createTime ?? now.ms, now.ms, json.length);
       return { path: s.p.path, parent: s.p.parent, collectionId: s.p.collectionId, before: s.before, after };
     });
 
@@ -707,15 +710,45 @@ export class DocumentStore implements DocumentStoreApi {
     return docs;
   }
 
-  private toStored(p: DocPath, data: WireData, createTime: number, updateTime: number): StoredDoc {
+  private toStored(p: DocPath, data: WireData, createTime: number, updateTime: number, size: number): StoredDoc {
     deepFreeze(data);
     const wire: WireDoc = Object.freeze({ path: p.path, id: p.id, data, updateTime });
-    return Object.freeze({ path: p.path, parent: p.parent, collectionId: p.collectionId, id: p.id, data, createTime, updateTime, wire });
+    return Object.freeze({ path: p.path, parent: p.parent, collectionId: p.collectionId, id: p.id, data, createTime, updateTime, wire, size });
   }
 
-  private fromRow(row: Row): StoredDoc {
+  /** What the collection cache holds now. */
+  cacheStats(): { documents: number; bytes: number; collections: number } {
+    return { documents: this.cachedCount, bytes: this.cachedBytes, collections: this.collections.size };
+  }
+
+  /** The document of a row; null, once reported, when the row cannot be read. */
+  private fromRow(row: Row): StoredDoc | null {
     const p = { path: row.path, parent: row.parent, collectionId: row.collection_id, id: row.doc_id, segments: [] };
-    return this.toStored(p, JSON.parse(row.data) as WireData, row.create_time, row.update_time);
+    let data: unknown;
+    try {
+      data = JSON.parse(row.data);
+    } catch {
+      data = undefined;
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      if (!this.unreadable.has(row.path)) {
+        this.unreadable.add(row.path);
+        console.error(`The stored document ${row.path} cannot be read; it is left out of every answer and kept as it is.`);
+      }
+      return null;
+    }
+    this.unreadable.delete(row.path);
+    return this.toStored(p, data as WireData, row.create_time, row.update_time, row.data.length);
+  }
+
+  private isUnreadableOnDisk(path: string): boolean {
+    if (!this.unreadable.has(path)) return false;
+    const row = this.selectDoc.get(path);
+    if (row === undefined) {
+      this.unreadable.delete(path);
+      return false;
+    }
+    return this.fromRow(row) === null;
   }
 
   private readDoc(p: DocPath): StoredDoc | null {
@@ -734,9 +767,13 @@ export class DocumentStore implements DocumentStoreApi {
       return collection;
     }
     collection = new Map();
-    for (const row of this.selectCollection.all(parent)) collection.set(row.doc_id, this.fromRow(row));
+    for (const row of this.selectCollection.all(parent)) {
+      const doc = this.fromRow(row);
+      if (doc !== null) collection.set(row.doc_id, doc);
+    }
     this.collections.set(parent, collection);
     this.cachedCount += collection.size;
+    for (const doc of collection.values()) this.cachedBytes += doc.size;
     this.evict();
     return collection;
   }
@@ -745,18 +782,20 @@ export class DocumentStore implements DocumentStoreApi {
     const collection = this.collections.get(c.parent);
     if (collection === undefined) return;
     const id = (c.after ?? c.before)?.id as string;
-    const had = collection.has(id);
+    const had = collection.get(id);
     if (c.after !== null) collection.set(id, c.after);
     else collection.delete(id);
-    this.cachedCount += (c.after !== null ? 1 : 0) - (had ? 1 : 0);
+    this.cachedCount += (c.after !== null ? 1 : 0) - (had !== undefined ? 1 : 0);
+    this.cachedBytes += (c.after?.size ?? 0) - (had?.size ?? 0);
   }
 
   private evict(): void {
     // The newest collection always stays, however large: it is the one being read.
-    while (this.cachedCount > this.cacheLimit && this.collections.size > 1) {
+    while ((this.cachedCount > this.cacheLimit || this.cachedBytes > this.cacheByteLimit) && this.collections.size > 1) {
       const [oldest, docs] = this.collections.entries().next().value as [string, Map<string, StoredDoc>];
       this.collections.delete(oldest);
       this.cachedCount -= docs.size;
+      for (const doc of docs.values()) this.cachedBytes -= doc.size;
     }
   }
 }

@@ -2,7 +2,7 @@
 // count of a user's listening days. They run inside the commit that caused them, as the
 // backend, and their own writes start no further triggers.
 import type { WireData, WireValue } from '../protocol';
-import { deepEqual, isMap } from './codec';
+import { deepEqual, isMap } from './values';
 import { compareStrings } from './order';
 import { keepUsageRecords } from '../analytics/usage_records';
 

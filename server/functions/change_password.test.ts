@@ -1,6 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_KEY_FILE } from '../auth/tokens';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { callFunction, canSignIn } from './call.testing';
+import { RECENT_SIGN_IN_NEEDED } from './change_password';
 
 describe('changePassword', () => {
   let ts: TestServer;
@@ -39,5 +44,26 @@ describe('changePassword', () => {
     const reader = await ts.signUp(undefined, 'old-password');
     expect(await callFunction(ts, 'changePassword', data, reader.idToken)).toMatchObject({ status, error: { code } });
     expect(await canSignIn(ts, reader.email, 'old-password')).toBe(true);
+  });
+
+  it.each([
+    ['signed in six minutes ago', 6 * 60, false],
+    ['signed in a day ago', 24 * 3600, false],
+    ['signed in four minutes ago', 4 * 60, true],
+  ])('with a token of a sign-in %s, changes the password: %s', async (_, age, changes) => {
+    const reader = await ts.signUp(undefined, 'old-password');
+    // The same token the server would mint on a refresh, descending from an older sign-in.
+    const key = new Uint8Array(fs.readFileSync(path.join(ts.ctx.settings.dataDir, TOKEN_KEY_FILE)));
+    const now = Math.floor(Date.now() / 1000);
+    const token = await new SignJWT({ ...decodeJwt(reader.idToken), auth_time: now - age, iat: now, exp: now + 600 })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(key);
+    const answer = await callFunction(ts, 'changePassword', { newPassword: 'new-password' }, token);
+    if (changes) {
+      expect(answer.status).toBe(200);
+    } else {
+      expect(answer).toMatchObject({ status: 412, error: { code: 'failed-precondition', message: RECENT_SIGN_IN_NEEDED } });
+    }
+    expect(await canSignIn(ts, reader.email, 'old-password')).toBe(!changes);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { callFunction, canSignIn } from './call.testing';
 import { TOKEN_MESSAGES } from './change_password_with_token';
+import { PUBLIC_CALLS_PER_MINUTE } from './registry';
 import { RESET_MAIL_SUBJECT, RESET_REQUESTS_PER_MINUTE } from './reset_password';
 
 const LINK = /\/auth\/change-password\/([A-Za-z0-9_-]+)/;
@@ -124,6 +125,20 @@ describe('reset requests per address', () => {
       const refused = await callFunction(ts, 'resetPassword', { email: reader.email });
       expect(refused).toMatchObject({ status: 429, error: { code: 'resource-exhausted' } });
       expect(mailsTo(ts, reader.email)).toHaveLength(RESET_REQUESTS_PER_MINUTE);
+    } finally {
+      await ts.close();
+    }
+  });
+
+  it.each([
+    ['reset requests', 'resetPassword', RESET_REQUESTS_PER_MINUTE, (i: number) => ({ email: `someone-${i}@example.com` })],
+    ['guessed links on the token page', 'changePasswordWithToken', PUBLIC_CALLS_PER_MINUTE, (i: number) => ({ resetToken: `guess-${i}`, password: 'new-password', passwordConfirm: 'new-password' })],
+  ])('counts %s sent all at once before checking any', async (_, name, limit, data) => {
+    const ts = await startTestServer();
+    try {
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => callFunction(ts, name, data(i))));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(limit);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(200 - limit);
     } finally {
       await ts.close();
     }

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { createRateLimiter } from '../auth/rate_limit';
+import { connectionsOf } from '../documents/routes';
 import type { PushApi, ServerContext } from '../context';
 import { replyWithError, resourceExhausted } from '../errors';
 import type { PushMessage } from '../protocol';
@@ -123,7 +124,9 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: ServerContext
       return { token: hub.issueToken() };
     });
 
+    const connections = connectionsOf(app, ctx.settings.connectionsPerAddress);
     scope.get<{ Querystring: { token?: string } }>('/api/messaging/ws', { websocket: true }, (socket, request) => {
+      if (!connections.open(request.ip, socket)) return;
       const token = request.query.token;
       if (!hub.isKnownToken(token)) {
         socket.close(UNKNOWN_TOKEN_CLOSE_CODE, 'Unknown push token');

@@ -168,6 +168,8 @@ describe('uploads', () => {
     });
     expect(response.statusCode).toBe(413);
     expect(response.json().error.code).toBe('resource-exhausted');
+    // The administrator is told the limit, not only that the file was refused.
+    expect(response.json().error.message).toMatch(/^The file is too large to upload \(the limit is \d+ (KB|MB)\)\.$/);
     expect(server.ctx.storage.metadata('videos/big.mp4')).toBeNull();
   });
 

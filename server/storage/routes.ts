@@ -4,12 +4,19 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/bearer';
 import type { ServerContext } from '../context';
-import { invalidArgument, notFound, permissionDenied, replyWithError, unauthenticated } from '../errors';
+import { ApiError, invalidArgument, notFound, permissionDenied, replyWithError, unauthenticated } from '../errors';
 import { checkObjectName, contentTypeForName, objectFilePath } from './files';
 
 // Served files may be anything an administrator uploaded. Documents among them (an SVG, an HTML
 // page) must not run script in our origin; media elements ignore this policy.
 const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+/** The refusal of a file over the upload limit, with the limit in words. */
+export function tooLarge(limitBytes: number): ApiError {
+  const mb = limitBytes / (1024 * 1024);
+  const limit = mb >= 1 ? `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB` : `${Math.round(limitBytes / 1024)} KB`;
+  return new ApiError(413, 'resource-exhausted', `The file is too large to upload (the limit is ${limit}).`);
+}
 
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -79,6 +86,12 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
 
     // Its own scope, so that only uploads take any body as raw bytes and up to the upload limit.
     scope.register(async (uploads) => {
+      // The framework's own refusal of an oversized body names no limit; the administrator needs it.
+      uploads.setErrorHandler((error, request, reply) => {
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (status === 413) return replyWithError(tooLarge(ctx.settings.uploadLimitBytes), request, reply);
+        return replyWithError(error, request, reply);
+      });
       uploads.removeAllContentTypeParsers();
       uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ctx.settings.uploadLimitBytes }, (_request, body, done) =>
         done(null, body),
@@ -94,6 +107,8 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
             const caller = await ctx.auth.verifyIdToken(bearerToken(request));
             if (!caller) throw unauthenticated();
             if (!caller.admin) throw permissionDenied();
+            const length = Number(request.headers['content-length']);
+            if (Number.isFinite(length) && length > ctx.settings.uploadLimitBytes) throw tooLarge(ctx.settings.uploadLimitBytes);
           },
         },
         async (request) => {

@@ -1,7 +1,7 @@
 // The two hooks through which views follow holders and streams.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
-import type { ChangeNotifier } from '../providers/change_notifier';
+import type { ChangeNotifier } from './change_notifier';
 
 /** Re-renders the view on every notification of the holder, and returns the holder. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {

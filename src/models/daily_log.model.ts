@@ -1,8 +1,8 @@
 // The reader's listening days: one document per local day, "/users/{uid}/dailyActivity/{date}",
 // holding when it was last written. The backend counts the documents as the listening days.
 import { requireSegment } from './path_segment';
+import { currentUid } from '../platform/backend/auth';
 import { doc, setDoc, Timestamp } from '../platform/backend/documents';
-import { AuthService } from '../services/auth.service';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -19,7 +19,7 @@ export class DailyLog {
   async save(): Promise<void> {
     let uid: string;
     try {
-      uid = requireSegment(AuthService.currentUid(), 'user id');
+      uid = requireSegment(currentUid(), 'user id');
     } catch {
       return; // a guest has no listening days
     }

@@ -1,8 +1,8 @@
 // A passage saved from a track's commentary, with an optional note:
 // "/users/{uid}/library/{contentId}/highlights/{id}". The id is the document's and never a stored key.
+import { currentUid } from '../platform/backend/auth';
 import { addDoc, collection, doc, updateDoc } from '../platform/backend/documents';
 import type { DocumentData } from '../platform/backend/types';
-import { AuthService } from '../services/auth.service';
 import { fields } from './fields';
 import { requireSegment } from './path_segment';
 
@@ -92,7 +92,7 @@ export class Highlight {
   }
 
   private highlightsPath(): string {
-    const uid = requireSegment(AuthService.currentUid(), 'user id');
+    const uid = requireSegment(currentUid(), 'user id');
     return `users/${uid}/library/${requireSegment(this.contentId, 'title id')}/highlights`;
   }
 

@@ -2,7 +2,7 @@
 import { addDoc, collection, deleteDoc, doc, updateDoc } from '../platform/backend/documents';
 import { objectNameFromUrl } from '../platform/backend/storage';
 import type { DocumentData } from '../platform/backend/types';
-import { documentsDirectory, fileExists, fileLength } from '../platform/files/documents_directory';
+import { documentsDirectory, fileExists } from '../platform/files/documents_directory';
 import { fields } from './fields';
 import { requireSegment } from './path_segment';
 import type { TrackBonusContent } from './track_bonus_content/track_bonus_content.model';
@@ -243,18 +243,6 @@ export class Track {
   /** The downloaded file's path when it exists; nothing for a text track. Says nothing about completeness. */
   localAudioFile(): Promise<string | null> {
     return localAudioFileFor(this.type, this.id, this.audioFilePath);
-  }
-
-  /**
-   * The downloaded file's path when it is complete: it exists and, when the track has a stored
-   * size, has exactly that many bytes. A partial copy is never played.
-   */
-  async completeLocalAudioFile(): Promise<string | null> {
-    if (this.type === 'text') return null;
-    const path = await this.localAudioFilePath();
-    const length = await fileLength(path);
-    if (length === null) return null;
-    return this.audioFileLength === undefined || this.audioFileLength === length ? path : null;
   }
 
   /** The address of the part's learning unit in the title's reader group, or nothing. */

@@ -5,9 +5,9 @@
 // an operation that changes part of the entry writes only the fields it changed, as field-path
 // updates. A copy that is stale in other fields then never overwrites what another copy wrote.
 // Only a new entry is written whole (`save`).
+import { currentUid } from '../platform/backend/auth';
 import { deleteDoc, deleteField, doc, setDoc, updateDoc, type WriteBatch } from '../platform/backend/documents';
 import type { DocumentData } from '../platform/backend/types';
-import { AuthService } from '../services/auth.service';
 import { fields, isMap } from './fields';
 import { requireSegment } from './path_segment';
 import type { Track } from './track.model';
@@ -196,7 +196,7 @@ export class UserContentSettings {
   }
 
   private ref(userId?: string | null) {
-    const uid = userId ?? AuthService.currentUid();
+    const uid = userId ?? currentUid();
     return doc('users', requireSegment(uid, 'user id'), 'library', requireSegment(this.contentReference, 'title id'));
   }
 
@@ -380,11 +380,6 @@ export class UserContentSettings {
     for (const trackId of this.trackProgress.keys()) this.unsavedProgress.add(trackId);
     this.trackProgress.clear();
     await this.writeFields({});
-  }
-
-  /** Whether progress records of this copy wait to be written, because a write of them failed. */
-  get hasUnsavedProgress(): boolean {
-    return this.unsavedProgress.size > 0;
   }
 
   /**

@@ -2,7 +2,6 @@
 // hooks. The hooks hand out the holder itself; a view that must re-render on its changes wraps it
 // in useListenable.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppRouter } from '../router/app_router';
 import type { AppService } from '../services/app.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
 import type { DownloadService } from '../services/download.service';
@@ -11,6 +10,11 @@ import type { CatalogProvider } from './catalog.provider';
 import type { HomeTabControllerProvider } from './home_tab_controller.provider';
 import type { ReadingGoalProvider } from './reading_goal.provider';
 import type { UserProvider } from './user.provider';
+
+/** What views outside the page tree (dialogs) need of the router: to go to a page. */
+export interface AppNavigator {
+  readonly router: { navigate(to: string, options?: { replace?: boolean }): Promise<void> };
+}
 
 export interface AppHolders {
   readonly userProvider: UserProvider;
@@ -21,7 +25,7 @@ export interface AppHolders {
   readonly readingGoal: ReadingGoalProvider;
   readonly catalogProvider: CatalogProvider;
   readonly appTheme: AppThemeProvider;
-  readonly appRouter: AppRouter;
+  readonly appRouter: AppNavigator;
 }
 
 const AppHoldersContext = createContext<AppHolders | null>(null);
@@ -46,4 +50,4 @@ export const useCatalogProvider = (): CatalogProvider => useHolders().catalogPro
 /** The theme holder: the settings and the sign-in page set the theme through it. */
 export const useAppTheme = (): AppThemeProvider => useHolders().appTheme;
 /** The router, for views outside the page tree (dialogs) that navigate. */
-export const useAppRouter = (): AppRouter => useHolders().appRouter;
+export const useAppRouter = (): AppNavigator => useHolders().appRouter;

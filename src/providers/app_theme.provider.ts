@@ -1,7 +1,7 @@
 // The theme chosen for the app (0 light, 1 dark), remembered on this device so that the next start
 // opens in the same theme. The settings and each sign-in set it from the user's dark-mode choice.
 import { browserStorage, type KeyValueStorage } from '../platform/device/local_storage';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 import type { ThemeTarget } from './user.provider';
 
 export type ThemeId = 0 | 1;

@@ -11,7 +11,7 @@ import { UserContentStatus } from '../models/user_content_status.model';
 import { collection, doc, getDoc, getDocs, limit, orderBy, query, where, type WriteBatch } from '../platform/backend/documents';
 import type { Query, QuerySnapshot } from '../platform/backend/types';
 import { AuthService } from '../services/auth.service';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 
 const CATALOG_TRACK_PATH = /^\/?catalog\/([^/]+)\/contentParts\/([^/]+)\/tracks\/([^/]+)$/;
 

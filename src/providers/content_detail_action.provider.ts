@@ -2,7 +2,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { UserContentStatus } from '../models/user_content_status.model';
 import { CatalogProvider } from './catalog.provider';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 
 export class ContentDetailActionProvider extends ChangeNotifier {
   /** Starts as "not in the library" until the first refresh. */

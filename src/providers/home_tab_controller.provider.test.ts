@@ -5,6 +5,7 @@ import { Track } from '../models/track.model';
 import { doc, getDoc } from '../platform/backend/documents';
 import type { InitTrackOptions } from '../services/audio_handler.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { RecordingHomePages } from '../testing/home_pages';
 import {
   CATALOG_TAB,
   HOME_TAB_COUNT,
@@ -45,10 +46,11 @@ class RecordingPlayer implements HomeTrackPlayer {
   }
 }
 
-function homeContext(): HomeContext & { hub: HomeTabControllerProvider; audioHandlerService: RecordingPlayer } {
-  const hub = new HomeTabControllerProvider();
+function homeContext(): HomeContext & { hub: HomeTabControllerProvider; audioHandlerService: RecordingPlayer; pages: RecordingHomePages } {
+  const pages = new RecordingHomePages();
+  const hub = new HomeTabControllerProvider(pages);
   hub.tabController = new TabController(HOME_TAB_COUNT, LIBRARY_TAB);
-  return { hub, audioHandlerService: new RecordingPlayer(), isLargeDevice: () => false };
+  return { hub, audioHandlerService: new RecordingPlayer(), isLargeDevice: () => false, pages };
 }
 
 const titleDoc = (title: string): WireData => ({
@@ -117,7 +119,7 @@ afterAll(async () => {
 
 describe('tabs and the pending title', () => {
   it('keeps a title and notifies before any shell exists, switching nothing', () => {
-    const hub = new HomeTabControllerProvider();
+    const hub = new HomeTabControllerProvider(new RecordingHomePages());
     const notified = vi.fn();
     hub.addListener(notified);
     hub.navigateToPage(CATALOG_TAB, { contentId: 'owned' });
@@ -149,6 +151,7 @@ describe('navigateToContent', () => {
     let settled = false;
     void HomeTabControllerProvider.navigateToContent(context, 'owned').then(() => (settled = true));
     await vi.waitFor(() => expect(context.hub.tabController?.index).toBe(LIBRARY_TAB));
+    await vi.waitFor(() => expect(context.pages.opened).toEqual(['library details owned']));
     expect(settled).toBe(false);
   });
 
@@ -159,6 +162,7 @@ describe('navigateToContent', () => {
     await vi.waitFor(() =>
       expect(eventsNamed('view_catalog_content_details').map((e) => e.params)).toContainEqual({ contentId: 'elsewhere', contentTitle: 'Catalog Title' }),
     );
+    await vi.waitFor(() => expect(context.pages.opened).toEqual(['catalog details elsewhere']));
   });
 
   it.each([
@@ -169,6 +173,7 @@ describe('navigateToContent', () => {
     context.hub.navigateToPage(SETTINGS_TAB);
     await HomeTabControllerProvider.navigateToContent(context, contentId);
     expect(context.hub.tabController?.index).toBe(tab);
+    expect(context.pages.opened).toEqual([]);
   });
 
   it('opens nothing for a guest, and leaves the tab alone', async () => {
@@ -197,6 +202,7 @@ describe('navigateToContentCollection', () => {
     expect(context.hub.tabController?.index).toBe(CATALOG_TAB);
     await vi.waitFor(() => expect(eventsNamed('view_content_collection').length).toBe(before + 1));
     expect(eventsNamed('view_content_collection').at(-1)?.params).toEqual({ collectionId: 'all', collectionLabel: 'All Titles' });
+    await vi.waitFor(() => expect(context.pages.opened).toEqual(['complete catalog']));
   });
 
   it('opens a named collection\'s page', async () => {
@@ -205,6 +211,7 @@ describe('navigateToContentCollection', () => {
     await vi.waitFor(() =>
       expect(eventsNamed('view_content_collection').map((e) => e.params)).toContainEqual({ collectionId: 'novels', collectionLabel: 'Great Novels' }),
     );
+    await vi.waitFor(() => expect(context.pages.opened).toEqual(['collection novels']));
   });
 });
 

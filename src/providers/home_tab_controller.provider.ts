@@ -1,22 +1,18 @@
 // The navigation hub of the home page: the tabs' controller, a title waiting to be opened in the
 // library tab, and the operations the rest of the app calls to switch tabs, open details, play a
 // clicked track and show bonus material.
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../helpers/change_notifier';
 import { DialogHelper, type CloseDialog } from '../helpers/dialog.helper';
 import type { Content } from '../models/content.model';
 import type { ContentCollection } from '../models/content_collection.model';
 import type { LiteraryJourney } from '../models/literary_journey.model';
 import type { Track } from '../models/track.model';
-import { ExternalLinkBonusContent } from '../models/track_bonus_content/external_link_bonus_content.model';
-import { PoetryMemorizationBonusContent } from '../models/track_bonus_content/poetry_memorization_bonus_content.model';
-import { SlideshowBonusContent } from '../models/track_bonus_content/slideshow_bonus_content.model';
 import type { TrackBonusContent } from '../models/track_bonus_content/track_bonus_content.model';
-import { VideoBonusContent } from '../models/track_bonus_content/video_bonus_content.model';
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import { Analytics } from '../services/analytics.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
 import { CatalogProvider } from './catalog.provider';
-import { ChangeNotifier } from './change_notifier';
 import { LibraryProvider } from './library.provider';
 
 export const LIBRARY_TAB = 0;
@@ -84,6 +80,21 @@ export interface HomeContext {
   isLargeDevice(): boolean;
 }
 
+/**
+ * The pages and dialogs the hub opens. The home screens register them when the hub is made, so
+ * the hub decides when and over what they open without knowing the views; each is loaded when
+ * first opened, which keeps it out of the first page.
+ */
+export interface HomePages {
+  collectionCatalog(collection: ContentCollection): Promise<ReactNode>;
+  completeCatalog(): Promise<ReactNode>;
+  catalogContentDetails(content: Content): Promise<ReactNode>;
+  libraryContentDetails(contentId: string): Promise<ReactNode>;
+  literaryJourneyDetails(journey: LiteraryJourney): Promise<ReactNode>;
+  /** The material in its modal frame; null for a kind of material that has no view. */
+  trackBonusContent(content: TrackBonusContent, track: Track, settings: UserContentSettings, nextTrack: Track | null): Promise<ReactNode | null>;
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A failure because the backend could not be reached. */
@@ -97,6 +108,10 @@ export class HomeTabControllerProvider extends ChangeNotifier {
   private pendingContentId: string | null = null;
   /** Close handles of the full-screen pages the hub has put over the home page, newest last. */
   private readonly pages: CloseDialog[] = [];
+
+  constructor(readonly views: HomePages) {
+    super();
+  }
 
   /** Switches to the tab (when a shell is there) and keeps a title for the library tab to open. */
   navigateToPage(index: number, { contentId }: { contentId?: string | null } = {}): void {
@@ -171,10 +186,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       { collectionId: collection?.id ?? 'all', collectionLabel: label },
       { label: `View Catalog Collection - ${label}`, logTrackingEvent: true },
     );
-    // The views the hub opens are loaded when first opened, which keeps them out of the first page.
-    const page = collection
-      ? createElement((await import('../screens/home/catalog/collection_catalog.screen')).CollectionCatalogScreen, { collection })
-      : createElement((await import('../screens/home/catalog/complete_catalog.screen')).CompleteCatalogScreen);
+    const page = collection ? await context.hub.views.collectionCatalog(collection) : await context.hub.views.completeCatalog();
     await context.hub.pushPage(page);
   }
 
@@ -212,11 +224,8 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       { contentId: content.id, contentTitle: content.title },
       { label: `View ${content.title} Details - Catalog`, logTrackingEvent: true },
     );
-    const { CatalogContentDetails } = await import('../screens/home/catalog/catalog_content_details.widget');
-    const result = await DialogHelper.showDetailsModal<CatalogDetailsResult>(
-      createElement(CatalogContentDetails, { content }),
-      context.isLargeDevice(),
-    );
+    const view = await context.hub.views.catalogContentDetails(content);
+    const result = await DialogHelper.showDetailsModal<CatalogDetailsResult>(view, context.isLargeDevice());
     if (result?.viewLibrary === undefined || result.viewLibrary === null) return;
     // A page under the details (a collection page) goes too, so the library tab is what shows.
     context.hub.closeCurrentPage();
@@ -224,11 +233,8 @@ export class HomeTabControllerProvider extends ChangeNotifier {
   }
 
   static async openLibraryContentDetails(context: HomeContext, contentId: string): Promise<void> {
-    const { ContentDetails } = await import('../screens/home/library/content_details.screen');
-    const result = await DialogHelper.showDetailsModal<LibraryDetailsResult>(
-      createElement(ContentDetails, { contentId }),
-      context.isLargeDevice(),
-    );
+    const view = await context.hub.views.libraryContentDetails(contentId);
+    const result = await DialogHelper.showDetailsModal<LibraryDetailsResult>(view, context.isLargeDevice());
     if (!result?.track) return;
     await HomeTabControllerProvider.trackClicked(context, result.track, { showCommentary: result.showCommentary === true });
   }
@@ -286,28 +292,15 @@ export class HomeTabControllerProvider extends ChangeNotifier {
 
   /** Shows the material over the page, with the next track to offer when playback raised it. */
   static openTrackBonusContent(
-    _context: HomeContext,
+    context: HomeContext,
     content: TrackBonusContent,
     track: Track,
     settings: UserContentSettings,
     { nextTrack = null }: { nextTrack?: Track | null } = {},
   ): void {
     void (async () => {
-      const [link, poem, slideshow, frame, video] = await Promise.all([
-        import('../widgets/track_bonus_modal_widgets/external_link_bonus_content_modal.widget'),
-        import('../widgets/track_bonus_modal_widgets/poetry_memorization_bonus_content_modal.widget'),
-        import('../widgets/track_bonus_modal_widgets/slideshow_bonus_content_modal.widget'),
-        import('../widgets/track_bonus_modal_widgets/track_bonus_modal.widget'),
-        import('../widgets/track_bonus_modal_widgets/video_bonus_content_modal.widget'),
-      ]);
-      const views = { ...link, ...poem, ...slideshow, ...frame, ...video };
-      let view: ReactNode;
-      if (content instanceof SlideshowBonusContent) view = createElement(views.SlideshowBonusContentModal, { slides: content.images });
-      else if (content instanceof VideoBonusContent) view = createElement(views.VideoBonusContentModal, { videoHref: content.videoHref });
-      else if (content instanceof ExternalLinkBonusContent) view = createElement(views.ExternalLinkBonusContentModal, { content });
-      else if (content instanceof PoetryMemorizationBonusContent) view = createElement(views.PoetryMemorizationBonusContentModal, { content, track, settings });
-      else return;
-      await DialogHelper.showFadeInModal(createElement(views.TrackBonusModal, { child: view, nextTrack }));
+      const view = await context.hub.views.trackBonusContent(content, track, settings, nextTrack);
+      if (view !== null) await DialogHelper.showFadeInModal(view);
     })().catch((error) => console.warn('Could not open the bonus material', error));
   }
 
@@ -317,7 +310,6 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       { journeyId: journey.id, journeyTitle: journey.title },
       { label: `View Literary Journey - ${journey.title}`, logTrackingEvent: true },
     );
-    const { LiteraryJourneyCatalogDetails } = await import('../screens/home/journeys/literary_journey_catalog_details.widget');
-    await DialogHelper.showDetailsModal(createElement(LiteraryJourneyCatalogDetails, { literaryJourney: journey }), context.isLargeDevice());
+    await DialogHelper.showDetailsModal(await context.hub.views.literaryJourneyDetails(journey), context.isLargeDevice());
   }
 }

@@ -62,7 +62,8 @@ describe('UserProvider.fetchUserDocument', () => {
 
   it('reads a stored profile with its document id and sets the theme from it', async () => {
     const { uid } = await backend.signUpAndSignIn();
-    await setDoc(doc('users', uid), { id: 'stale-id', Email: 'ada@example.com', EnableDarkMode: true, totalListeningDays: 4 });
+    // Stored as the backend keeps it: only the backend writes the listening days.
+    backend.server.ctx.documents.commit([{ kind: 'set', path: `users/${uid}`, data: { id: 'stale-id', Email: 'ada@example.com', EnableDarkMode: true, totalListeningDays: 4 } }], 'system');
     const users = newProvider();
     const themes: number[] = [];
 
@@ -172,7 +173,7 @@ describe('signing out', () => {
 describe('saving the profile', () => {
   it('merges, so keys the backend keeps survive, and leaves the listening days to the backend', async () => {
     const { uid } = await backend.signUpAndSignIn();
-    await setDoc(doc('users', uid), { Email: 'ada@example.com', totalListeningDays: 3, keptByBackend: 'x' });
+    backend.server.ctx.documents.commit([{ kind: 'set', path: `users/${uid}`, data: { Email: 'ada@example.com', totalListeningDays: 3, keptByBackend: 'x' } }], 'system');
     const users = newProvider();
     const user = await users.fetchUserDocument();
     // The backend counts another day while the app holds its copy.

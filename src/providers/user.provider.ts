@@ -7,7 +7,7 @@ import { fields } from '../models/fields';
 import { UserDocument } from '../models/user_document.model';
 import { AuthService } from '../services/auth.service';
 import { isConnected, type ConnectivityResult } from '../services/download.service';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 
 /** The theme switcher a load may set: 0 light, 1 dark. */
 export interface ThemeTarget {

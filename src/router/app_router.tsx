@@ -39,6 +39,8 @@ const ResetPasswordScren = lazyPage(() => import('../screens/auth/reset_password
 const UpdatePasswordScreen = lazyPage(() => import('../screens/auth/update_password.screen').then((m) => m.UpdatePasswordScreen));
 const CompleteCatalogScreen = lazyPage(() => import('../screens/home/catalog/complete_catalog.screen').then((m) => m.CompleteCatalogScreen));
 const AudioPlayerScreen = lazyPage(() => import('../screens/audio_player.screen').then((m) => m.AudioPlayerScreen));
+const AddContentFormScreen = lazyPage(() => import('../screens/admin/add_content_form.screen').then((m) => m.AddContentFormScreen));
+const EditContentForm = lazyPage(() => import('../screens/admin/edit_content_form.screen').then((m) => m.EditContentForm));
 const ManageUserScreen = lazyPage(() => import('../screens/admin/manage_user.screen').then((m) => m.ManageUserScreen));
 const UserActivityReport = lazyPage(() => import('../screens/admin/user_activity_report.screen').then((m) => m.UserActivityReport));
 const UserListenerReport = lazyPage(() => import('../screens/admin/reports/user_listener_report.screen').then((m) => m.UserListenerReport));
@@ -125,8 +127,9 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
     // Keyed by the track, so that another track builds a new page.
     page: (p) => <AudioPlayerScreen key={p.trackId} contentId={p.contentId} contentPartId={p.contentPartId} trackId={p.trackId} />,
   },
-  { path: '/admin/content/add', page: placeholder('Add') },
-  { path: '/admin/content/edit/:contentId', page: placeholder('Edit') },
+  { path: '/admin/content/add', page: () => <AddContentFormScreen /> },
+  // Keyed by the title, so that going from one title's editor to another's builds a new form.
+  { path: '/admin/content/edit/:contentId', page: (p) => <EditContentForm key={p.contentId} contentId={p.contentId} /> },
   { path: '/admin/manage/users', page: () => <ManageUserScreen /> },
   { path: '/admin/manage/users/:userId', page: (p) => <ManageUserScreen key={p.userId} userId={p.userId} /> },
   { path: '/admin/reports/user/listeners', page: () => <UserListenerReport /> },

@@ -10,7 +10,7 @@ import { appVersion } from '../platform/device/app_version';
 import { linkSessions, type LinkSession } from '../platform/links/links';
 import { largeDeviceFlag, type LargeDeviceFlag } from '../helpers/layout.helper';
 import { isPathSegment } from '../models/path_segment';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 import type { UserProvider } from '../providers/user.provider';
 import { Analytics } from './analytics.service';
 import { logLastUsedTime } from './app_usage';

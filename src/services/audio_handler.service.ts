@@ -11,7 +11,7 @@ import type { UserContentSettings } from '../models/user_content_settings.model'
 import type { AudioEngineFactory } from '../platform/audio/audio_engine';
 import type { MediaNotification } from '../platform/audio/media_session';
 import type { PageHiddenListener } from '../platform/audio/page_hidden';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../helpers/change_notifier';
 import { ContentProvider } from '../providers/content.provider';
 import { TrackProvider } from '../providers/track.provider';
 import type { AudioHandler, AudioLoadFailure } from './audio_handler/audio_handler';

@@ -2,6 +2,7 @@
 import { Observable } from 'rxjs';
 import {
   createUserWithEmailAndPassword,
+  currentUid,
   currentUser,
   onAuthStateChanged,
   signInWithEmailAndPassword,
@@ -15,9 +16,7 @@ import { PushNotificationsProvider } from '../providers/push_notifications.provi
 export class AuthService {
   /** The signed-in user's id; fails when nobody is signed in. */
   static currentUid(): string {
-    const user = currentUser();
-    if (!user) throw new Error('Nobody is signed in');
-    return user.uid;
+    return currentUid();
   }
 
   static isUserLoggedIn(): boolean {

@@ -26,23 +26,16 @@ function Placeholder() {
 
 /** The address to show: the network's at first, the image cache's copy once it has answered. */
 function useCachedImage(address: string): string {
-  const [cached, setCached] = useState<{ address: string; url: string } | null>(null);
+  const [cached, setCached] = useState<[string, string] | null>(null);
   useEffect(() => {
-    if (address === '') return undefined;
-    let live = true;
-    import('../platform/cache/image_cache')
-      .then(({ imageCache }) => imageCache()?.url(address))
-      .then((url) => {
-        if (live && url) setCached({ address, url });
-      })
-      .catch(() => {
-        // Not kept and not fetched: the network address stays, and its failure shows the placeholder.
-      });
+    let live = address !== '';
+    // Not kept and not fetched: the network address stays, and its failure shows the placeholder.
+    if (live) import('../platform/cache/image_cache').then((m) => m.imageCache()?.url(address)).then((url) => live && url && setCached([address, url]), () => {});
     return () => {
       live = false;
     };
   }, [address]);
-  return cached?.address === address ? cached.url : address;
+  return cached?.[0] === address ? cached[1] : address;
 }
 
 function Image({ artworkFilePath, alt }: ContentImageProps) {

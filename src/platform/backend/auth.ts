@@ -6,6 +6,13 @@ export function currentUser(): User | null {
   return backend().auth.currentUser();
 }
 
+/** The signed-in user's id; fails when nobody is signed in. */
+export function currentUid(): string {
+  const user = currentUser();
+  if (!user) throw new Error('Nobody is signed in');
+  return user.uid;
+}
+
 /** The current state to each new listener at once, then every change. */
 export function onAuthStateChanged(callback: (user: User | null) => void): Unsubscribe {
   return backend().auth.onAuthStateChanged(callback);

@@ -14,6 +14,12 @@ export const UPDATE_PASSWORD_TEXTS = {
   updated: 'Success! Your password has been updated.',
 } as const;
 
+/** The backend asks for a fresh sign-in before a password change, and says so in its own words. */
+function needsRecentSignIn(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (code === 'failed-precondition' || code === 'functions/failed-precondition') && typeof (e as Error).message === 'string' && (e as Error).message !== '';
+}
+
 export function UpdatePasswordScreen() {
   const texts = useRef({ password: '', confirmPassword: '' });
   const [isLoading, setIsLoading] = useState(false);
@@ -33,7 +39,7 @@ export function UpdatePasswordScreen() {
       await AuthRequests.changePassword(password);
     } catch (e) {
       console.log('Failed to change the password', e);
-      return showErrorMessage(UPDATE_PASSWORD_TEXTS.failed);
+      return showErrorMessage(needsRecentSignIn(e) ? (e as Error).message : UPDATE_PASSWORD_TEXTS.failed);
     }
     DialogHelper.showSimpleSuccessToast(UPDATE_PASSWORD_TEXTS.updated, { margin: 8 });
     setIsLoading(false);

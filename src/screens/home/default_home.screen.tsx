@@ -1,7 +1,6 @@
-import { lazy, Suspense } from 'react';
 // The home layout of a large screen: the top bar, the current tab under it, and the player panel
 // that slides in over the right edge.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CloseIcon from '@mui/icons-material/Close';
 import { useListenable, useObservable } from '../../helpers/hooks';
@@ -11,7 +10,7 @@ import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } fr
 import { Curves, useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { CustomAppBar, PLAYER_SLIDE_MS } from './custom_app_bar.widget';
 
-// The player is loaded apart from the first page; it shows once a track is there.
+// The player is loaded apart from the first page, once there is a track to show or the panel opens.
 const AudioPlayerWidget = lazy(() => import('../../widgets/audio_player/audio_player.widget').then((m) => ({ default: m.AudioPlayerWidget })));
 
 export const PLAYER_PANEL_WIDTH = 400;
@@ -32,6 +31,14 @@ function PlayerPanel({ trackStatusAnimation }: { trackStatusAnimation: Animation
   const width = playerPanelWidth(showingText, windowWidth);
   const close = () => void trackStatusAnimation.animateTo(1, { durationMs: PLAYER_SLIDE_MS, curve: Curves.easeOutCirc });
   const hidden = closed >= 1;
+  useListenable(audio);
+  const track = useListenable(audio.track).value;
+  // Once drawn, the player stays, so that it keeps its state while the panel is closed.
+  const [wanted, setWanted] = useState(false);
+  const needed = wanted || !hidden || track !== null;
+  useEffect(() => {
+    if (needed) setWanted(true);
+  }, [needed]);
   return (
     <Box
       component="aside"
@@ -51,9 +58,11 @@ function PlayerPanel({ trackStatusAnimation }: { trackStatusAnimation: Animation
         zIndex: 1,
       }}
     >
-      <Suspense fallback={null}>
-        <AudioPlayerWidget panelValue={0} width={width} closeIcon={CloseIcon} closeIconSize={26} onOpen={() => {}} onClose={close} />
-      </Suspense>
+      {needed && (
+        <Suspense fallback={null}>
+          <AudioPlayerWidget panelValue={0} width={width} closeIcon={CloseIcon} closeIconSize={26} onOpen={() => {}} onClose={close} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -9,6 +9,7 @@
 // late event of a replaced engine, a next-track fetch that outlived its track) is dropped.
 import { BehaviorSubject, combineLatest, map, ReplaySubject, Subject, Subscription, switchMap, type Observable } from 'rxjs';
 import type { Track } from '../../models/track.model';
+import { readFile } from '../../platform/files/documents_directory';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { AudioSourceError, type AudioEngine, type AudioEngineFactory, type PlaybackEvent } from '../../platform/audio/audio_engine';
 import type { MediaNotificationItem } from '../../platform/audio/media_session';
@@ -62,6 +63,18 @@ export interface AudioHandlerOptions {
   onOffline?: (listener: () => void) => () => void;
   /** Whether the browser has a network now; always true without a page. */
   isOnline?: () => boolean;
+}
+
+/**
+ * The downloaded file's path when it is complete: it exists and, when the track has a stored size,
+ * has exactly that many bytes. A partial copy is never played.
+ */
+async function completeLocalAudioFile(track: Track): Promise<string | null> {
+  if (track.type === 'text') return null;
+  const path = await track.localAudioFilePath();
+  const file = await readFile(path);
+  if (!file) return null;
+  return track.audioFileLength === undefined || track.audioFileLength === file.size ? path : null;
 }
 
 /** A write that failed because the backend could not be reached. */
@@ -474,7 +487,7 @@ export class AudioHandler {
     const initialPosition = this.initialPosition;
     let file: string | null = null;
     try {
-      file = await track.completeLocalAudioFile();
+      file = await completeLocalAudioFile(track);
     } catch {
       file = null; // no usable file name: stream it
     }
@@ -564,16 +577,14 @@ export class AudioHandler {
     const track = this.currentTrack.value;
     if (!track) return;
     this.failedTrackId = track.id;
-    this.loadListeners?.unsubscribe();
-    this.loadListeners = null;
     void this._player.pause();
     void this._savePosition(track, this._player.position);
     this.failures.next({
       contentId: track.contentId,
       trackId: track.id,
       trackTitle: track.title,
-      message: `The network is gone and "${track.title}" is not downloaded`,
-      error: new AudioSourceError('The stream stalled without a network'),
+      message: 'No network for a track not downloaded',
+      error: null,
     });
   }
 
@@ -662,7 +673,7 @@ export class AudioHandler {
   private saveUnsavedEntries(): void {
     const entries = [...this.unsavedEntries];
     this.unsavedEntries.clear();
-    for (const entry of entries) void this.write(() => entry.saveUnsaved(), `Could not store the progress of ${entry.contentReference}`, entry);
+    for (const entry of entries) void this.write(() => entry.saveUnsaved(), 'Could not store the progress', entry);
   }
 
   private markListenedTo(track: Track): void {

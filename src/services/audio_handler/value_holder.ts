@@ -1,5 +1,5 @@
 // A value that views follow: listeners are told of every change.
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../helpers/change_notifier';
 
 /** What a view may do with a holder: read its value and follow it (`useListenable`). */
 export class ValueListenable<T> extends ChangeNotifier {

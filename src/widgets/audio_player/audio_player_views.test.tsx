@@ -14,6 +14,7 @@ import { FakeAudioWorld } from '../../platform/audio/testing/fake_audio_engine';
 import { AppHoldersProvider, type AppHolders } from '../../providers/app_context';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
 import { AudioHandlerService } from '../../services/audio_handler.service';
+import { RecordingHomePages } from '../../testing/home_pages';
 import { PlayingButton } from '../playing_button.widget';
 import { AudioPlayerFooter } from './audio_player_footer.widget';
 import { AudioPlayerHeader } from './audio_player_header.widget';
@@ -64,7 +65,7 @@ async function load(t: Track): Promise<void> {
 function show(ui: ReactNode, holders: Partial<AppHolders> = {}) {
   const all = {
     audioHandlerService: service,
-    homeTabController: new HomeTabControllerProvider(),
+    homeTabController: new HomeTabControllerProvider(new RecordingHomePages()),
     // What the large-device test reads of the application state.
     appService: { isLargeDevice: false, setIsLargeDevice() {} },
     ...holders,

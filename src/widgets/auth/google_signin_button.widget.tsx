@@ -2,12 +2,15 @@
 // sign-up or a login with the method "google", and hands the result to its page.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import { DialogHelper } from '../../helpers/dialog.helper';
 import type { User } from '../../platform/backend/auth';
 import { AuthRequests } from '../../services/auth_requests.service';
 import { Analytics } from '../../services/analytics.service';
 import { ZevButton } from '../form/zev_button.widget';
 
 export const GOOGLE_RED = '#DB4437';
+/** The error code of a backend that offers no Google sign-in. */
+const GOOGLE_UNAVAILABLE = 'auth/operation-not-allowed';
 const ICON_COLOUR = '#FDFBF3';
 
 export interface GoogleSigninButtonProps {
@@ -47,7 +50,9 @@ export function GoogleSigninButton({ label, onSuccess, onError }: GoogleSigninBu
     } catch (e) {
       console.log('Google sign-in failed', e);
       setBusy(false);
-      onError();
+      // A server without Google sign-in: nothing the person did wrong, so not the sign-in error.
+      if ((e as { code?: unknown } | null)?.code === GOOGLE_UNAVAILABLE) DialogHelper.showGenericErrorToast();
+      else onError();
       return;
     }
     // Not awaited: the page goes on by itself; the busy state stays until the page is left.

@@ -1,7 +1,7 @@
 // The type-ahead that finds active titles by a piece of their title or author. The catalog shows
 // it without a callback (a chosen title opens its catalog details); the administration tools give
 // it one and take the chosen title themselves.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type HTMLAttributes } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,8 +12,9 @@ import type { Content } from '../../models/content.model';
 import { CatalogProvider } from '../../providers/catalog.provider';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
 import { fieldStyle } from '../form/zev_text_field.widget';
-import { CatalogSearch, INITIAL_SEARCH_STATE, type CatalogSearchState } from './catalog_search';
 import { useHomeContext } from '../../providers/home_context';
+import { CatalogSearch, INITIAL_SEARCH_STATE, type CatalogSearchState } from './catalog_search';
+import { HighlightContext, VirtualListbox, type HighlightSource } from './virtual_listbox.widget';
 
 export const SEARCH_LABEL = 'Search our catalog...';
 
@@ -34,6 +35,9 @@ export function CatalogSearchField({ onSelected }: CatalogSearchFieldProps) {
   const [state, setState] = useState<CatalogSearchState>(INITIAL_SEARCH_STATE);
   const inputRef = useRef<HTMLInputElement | null>(null);
   const loopRef = useRef<CatalogSearch | null>(null);
+  // The whole active catalog may be offered: the list draws only the rows in view, and hears here
+  // which row is highlighted.
+  const highlights = useRef<HighlightSource>({ current: null }).current;
   // Made in the effect, so a view that is set up twice (strict mode) gets a live loop each time.
   useEffect(() => {
     const loop = new CatalogSearch((query) => CatalogProvider.searchCatalog(query), setState);
@@ -60,70 +64,78 @@ export function CatalogSearchField({ onSelected }: CatalogSearchFieldProps) {
     );
 
   return (
-    <Autocomplete
-      open={open}
-      onOpen={() => {
-        setOpen(true);
-        loopRef.current?.listOpened(inputRef.current?.value ?? text);
-      }}
-      onClose={(_, reason) => {
-        // Choosing a row and leaving the field close the list; the text stays as typed.
-        if (reason === 'selectOption' || reason === 'blur' || reason === 'escape') setOpen(false);
-      }}
-      openOnFocus
-      clearOnBlur={false}
-      value={null}
-      inputValue={text}
-      onInputChange={(_, value, reason) => {
-        // Only the reader's own typing changes the text: a choice or leaving the field keeps it as typed.
-        if (reason !== 'input' && reason !== 'clear') return;
-        setText(value);
-        loopRef.current?.textChanged(value);
-      }}
-      onChange={(_, content, reason) => {
-        if (reason !== 'selectOption' || !content) return;
-        setOpen(false);
-        inputRef.current?.blur();
-        onContentTapped(content);
-      }}
-      options={options}
-      filterOptions={(all) => all}
-      getOptionLabel={(content) => content.title}
-      getOptionKey={(content) => content.id ?? content.title}
-      isOptionEqualToValue={(a, b) => a.id === b.id}
-      loading={state.loading}
-      loadingText={
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress aria-label="Searching" size={24} />
-        </Box>
-      }
-      noOptionsText={noOptions}
-      popupIcon={null}
-      forcePopupIcon={false}
-      renderOption={({ key, ...props }, content) => (
-        <li key={key} {...props}>
-          <ListItemText
-            primary={content.title}
-            secondary={content.authorName}
-            slotProps={{ primary: { variant: 'bodyLarge' }, secondary: { variant: 'bodyMedium' } }}
+    <HighlightContext.Provider value={highlights}>
+      <Autocomplete
+        open={open}
+        onOpen={() => {
+          setOpen(true);
+          loopRef.current?.listOpened(inputRef.current?.value ?? text);
+        }}
+        onClose={(_, reason) => {
+          // Choosing a row and leaving the field close the list; the text stays as typed.
+          if (reason === 'selectOption' || reason === 'blur' || reason === 'escape') setOpen(false);
+        }}
+        openOnFocus
+        clearOnBlur={false}
+        value={null}
+        inputValue={text}
+        onInputChange={(_, value, reason) => {
+          // Only the reader's own typing changes the text: a choice or leaving the field keeps it as typed.
+          if (reason !== 'input' && reason !== 'clear') return;
+          setText(value);
+          loopRef.current?.textChanged(value);
+        }}
+        onChange={(_, content, reason) => {
+          if (reason !== 'selectOption' || !content) return;
+          setOpen(false);
+          inputRef.current?.blur();
+          onContentTapped(content);
+        }}
+        options={options}
+        filterOptions={(all) => all}
+        getOptionLabel={(content) => content.title}
+        getOptionKey={(content) => content.id ?? content.title}
+        isOptionEqualToValue={(a, b) => a.id === b.id}
+        loading={state.loading}
+        loadingText={
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress aria-label="Searching" size={24} />
+          </Box>
+        }
+        noOptionsText={noOptions}
+        popupIcon={null}
+        forcePopupIcon={false}
+        renderOption={({ key, ...props }, content, { index }) => (
+          // Only some rows are in the page at a time: each tells where it stands in the whole list.
+          <div key={key} {...(props as HTMLAttributes<HTMLDivElement>)} aria-setsize={options.length} aria-posinset={index + 1}>
+            <ListItemText
+              primary={content.title}
+              secondary={content.authorName}
+              slotProps={{ primary: { variant: 'bodyLarge' }, secondary: { variant: 'bodyMedium' } }}
+            />
+          </div>
+        )}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            inputRef={(element: HTMLInputElement | null) => {
+              inputRef.current = element;
+            }}
+            placeholder={SEARCH_LABEL}
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: { ...params.slotProps.htmlInput, 'aria-label': SEARCH_LABEL },
+            }}
+            sx={(theme) => fieldStyle(theme, 16, false)}
           />
-        </li>
-      )}
-      renderInput={(params) => (
-        <TextField
-          {...params}
-          inputRef={(element: HTMLInputElement | null) => {
-            inputRef.current = element;
-          }}
-          placeholder={SEARCH_LABEL}
-          slotProps={{
-            ...params.slotProps,
-            htmlInput: { ...params.slotProps.htmlInput, 'aria-label': SEARCH_LABEL },
-          }}
-          sx={(theme) => fieldStyle(theme, 16, false)}
-        />
-      )}
-      sx={{ width: '100%', '& .MuiAutocomplete-clearIndicator': { display: 'none' } }}
-    />
+        )}
+        onHighlightChange={(_, content, reason) => {
+          const index = content ? options.indexOf(content) : -1;
+          highlights.current = index < 0 ? null : { index, reason };
+        }}
+        slots={{ listbox: VirtualListbox }}
+        sx={{ width: '100%', '& .MuiAutocomplete-clearIndicator': { display: 'none' } }}
+      />
+    </HighlightContext.Provider>
   );
 }

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { useDownloadService } from '../../providers/app_context';
@@ -33,6 +33,14 @@ export function cardDownloadLine(state: DownloadState<ContentDownloadStatus> | n
 /** The card's status area: the download while it waits or runs, else what `progress` shows. */
 export function ContentCardStatus({ userContentSettings, progress }: { userContentSettings: UserContentSettings; progress: ReactNode }) {
   const downloads = useDownloadService();
+  const contentId = userContentSettings.contentReference;
+  // Once per card (the status area lives as long as its card): builds the title's download tasks
+  // and reconciles its files with the flag as it was when the card was set up.
+  useEffect(() => {
+    if (userContentSettings.isReadOnly === true) return;
+    void downloads.updateTrackStatus(contentId, userContentSettings.listenOffline);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the flag as it was when the card was set up
+  }, [downloads, contentId]);
   const state = useContentDownloadState(userContentSettings.contentReference);
   const line = cardDownloadLine(state, downloads.isPausedForConnectivity);
   switch (line.kind) {

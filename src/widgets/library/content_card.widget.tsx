@@ -3,17 +3,22 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable } from '../../helpers/hooks';
 import { CustomProperties } from '../../helpers/zev_theme';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { useDownloadService, useUserProvider } from '../../providers/app_context';
-import { ContentCardStatus, ContentImageDownloadButton } from '../downloads/content_card_download.widget';
 import { ContentImage } from '../content_image.widget';
 import { ContentCardPopoverButton } from './content_card_popover_button.widget';
 import { ContentCardUserProgress } from './content_card_user_progress.widget';
+
+// The download pieces come a moment after the cards: until then a card shows the reader's progress.
+const ContentCardStatus = lazy(() => import('../downloads/content_card_download.widget').then((m) => ({ default: m.ContentCardStatus })));
+const ContentImageDownloadButton = lazy(() =>
+  import('../downloads/content_card_download.widget').then((m) => ({ default: m.ContentImageDownloadButton })),
+);
 
 /** Width kept free beside the status for the menu button. */
 const MENU_WIDTH = 20;
@@ -54,13 +59,6 @@ export function ContentCard({ userContentSettings, onTap }: ContentCardProps) {
   const contentId = userContentSettings.contentReference;
   const [, setRevision] = useState(0);
 
-  // Once per card: builds the title's download tasks and reconciles its files with the flag.
-  useEffect(() => {
-    if (userContentSettings.isReadOnly === true) return;
-    void downloads.updateTrackStatus(contentId, userContentSettings.listenOffline);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the flag as it was when the card was set up
-  }, [downloads, contentId]);
-
   const toggleDownloadStatus = () => {
     const write = userContentSettings.toggleListenOffline(downloads, !userContentSettings.listenOffline);
     setRevision((r) => r + 1);
@@ -97,21 +95,25 @@ export function ContentCard({ userContentSettings, onTap }: ContentCardProps) {
         <ContentCardImage key={contentId} userContentSettings={userContentSettings} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch', px: 1, py: 0.5, pr: `${MENU_WIDTH + 8}px` }}>
           <Box data-testid="card-status" sx={{ flex: 1, minWidth: 0 }}>
-            <ContentCardStatus
-              userContentSettings={userContentSettings}
-              progress={<ContentCardUserProgress userContentSettings={userContentSettings} />}
-            />
+            <Suspense fallback={<ContentCardUserProgress userContentSettings={userContentSettings} />}>
+              <ContentCardStatus
+                userContentSettings={userContentSettings}
+                progress={<ContentCardUserProgress userContentSettings={userContentSettings} />}
+              />
+            </Suspense>
           </Box>
         </Box>
       </CardActionArea>
       {/* Beside the tap area rather than inside it: a button cannot hold another button. */}
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, aspectRatio: '1 / 1', pointerEvents: 'none' }}>
         <Box sx={{ position: 'relative', width: '100%', height: '100%', '& > *': { pointerEvents: 'auto' } }}>
-          <ContentImageDownloadButton
-            key={String(userContentSettings.listenOffline)}
-            userContentSettings={userContentSettings}
-            onToggle={toggleDownloadStatus}
-          />
+          <Suspense fallback={null}>
+            <ContentImageDownloadButton
+              key={String(userContentSettings.listenOffline)}
+              userContentSettings={userContentSettings}
+              onToggle={toggleDownloadStatus}
+            />
+          </Suspense>
         </Box>
       </Box>
       <Box sx={{ position: 'absolute', right: 4, bottom: 0, top: '75%', display: 'flex', alignItems: 'center' }}>

@@ -146,9 +146,9 @@ export class AuthClient implements AuthAdapter {
       return Promise.reject(new BackendError('auth/operation-not-supported-in-this-environment', 'Google sign-in needs a browser window'));
     }
     const backendOrigin = this.options.http.origin;
-    // The chooser posts the session to its opener, this page, so it must be told this page's origin.
+    // The pop-up posts the session to its opener, this page, so it must be told this page's origin.
     const pageOrigin = window.location?.origin ?? backendOrigin;
-    const popup = open(`${backendOrigin}/auth/google-chooser?origin=${encodeURIComponent(pageOrigin)}`);
+    const popup = open(`${backendOrigin}/auth/google/start?origin=${encodeURIComponent(pageOrigin)}`);
     if (!popup) return Promise.reject(new BackendError('auth/popup-blocked', 'The sign-in window was blocked'));
 
     return new Promise<UserCredential>((resolve, reject) => {
@@ -160,10 +160,17 @@ export class AuthClient implements AuthAdapter {
         clearInterval(poll);
       };
       const onMessage = (event: MessageEvent) => {
-        // Only the backend's own chooser page may hand over a session.
+        // Only the backend's own sign-in pages may hand over a session.
         if (settled || event.origin !== backendOrigin) return;
-        const data = event.data as { type?: unknown; session?: unknown; isNewUser?: unknown } | null;
-        if (!data || data.type !== GOOGLE_MESSAGE_TYPE || !isSession(data.session)) return;
+        const data = event.data as { type?: unknown; session?: unknown; isNewUser?: unknown; error?: unknown } | null;
+        if (!data || data.type !== GOOGLE_MESSAGE_TYPE) return;
+        const error = data.error as { code?: unknown; message?: unknown } | undefined;
+        if (error && typeof error.code === 'string') {
+          finish();
+          reject(new BackendError(error.code, typeof error.message === 'string' ? error.message : 'Google sign-in failed'));
+          return;
+        }
+        if (!isSession(data.session)) return;
         finish();
         const session = data.session;
         this.setSession(session);

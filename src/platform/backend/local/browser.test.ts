@@ -56,11 +56,11 @@ describe('Google sign-in window', () => {
     return { opened, win, openWindow: (url: string) => (opened.push(url), win) };
   }
 
-  it("takes the session that the backend's chooser posts, and nothing from other origins", async () => {
+  it("takes the session that the backend's sign-in window posts, and nothing from other origins", async () => {
     const { opened, win, openWindow } = popup();
     backend({ openWindow });
     const signing = signInWithGoogle();
-    expect(opened).toEqual([`${server.origin}/auth/google-chooser?origin=${encodeURIComponent(window.location.origin)}`]);
+    expect(opened).toEqual([`${server.origin}/auth/google/start?origin=${encodeURIComponent(window.location.origin)}`]);
 
     const session = await server.server.auth.signInWithGoogle(`google-${Date.now()}@example.com`, 'Jane Reader');
     window.dispatchEvent(new MessageEvent('message', { origin: 'https://evil.example', data: { type: GOOGLE_MESSAGE_TYPE, session } }));
@@ -72,6 +72,22 @@ describe('Google sign-in window', () => {
     win.closed = true;
     expect(credential.isNewUser).toBe(true);
     expect(currentUser()).toMatchObject({ uid: session.user.uid, displayName: 'Jane Reader', providerId: 'google.com' });
+  });
+
+  it.each([
+    ['from the backend', 'auth/operation-not-allowed', true],
+    ['from another origin', null, false],
+  ])('ends in the error a sign-in window posts %s', async (_, code, counts) => {
+    const { win, openWindow } = popup();
+    backend({ openWindow });
+    const signing = signInWithGoogle();
+    const origin = counts ? server.origin : 'https://evil.example';
+    window.dispatchEvent(new MessageEvent('message', { origin, data: { type: GOOGLE_MESSAGE_TYPE, error: { code: 'auth/operation-not-allowed', message: 'No Google here' } } }));
+    const outcome = await Promise.race([signing.then(() => 'signed in', (e: { code: string }) => e.code), Promise.resolve().then(() => 'waiting')]);
+    expect(outcome).toBe(code ?? 'waiting');
+    win.closed = true;
+    await signing.catch(() => {});
+    expect(currentUser()).toBeNull();
   });
 
   it.each([

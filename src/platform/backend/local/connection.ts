@@ -96,6 +96,18 @@ const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 30_000;
 
 /** One WebSocket that reconnects with growing pauses until stopped. */
+/** Closes a socket without hearing from it again. */
+function closeQuietly(socket: WebSocket): void {
+  socket.onopen = socket.onmessage = socket.onclose = null;
+  // Closing a socket that is still connecting reports an error; it is of no interest now.
+  socket.onerror = () => {};
+  try {
+    socket.close();
+  } catch {
+    // Closing a socket that never opened may throw in some implementations.
+  }
+}
+
 export class ReconnectingSocket {
   private socket: WebSocket | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -110,15 +122,8 @@ export class ReconnectingSocket {
    * at once, so that listeners answer from what was read before instead of waiting for the server.
    */
   private readonly onOffline = () => {
-    const socket = this.socket;
-    if (!this.wanted || !socket) return;
-    socket.onopen = socket.onmessage = socket.onclose = null;
-    socket.onerror = () => {};
-    try {
-      socket.close();
-    } catch {
-      // a socket that never opened may throw
-    }
+    if (!this.wanted || !this.socket) return;
+    closeQuietly(this.socket);
     this.down();
   };
 
@@ -153,16 +158,7 @@ export class ReconnectingSocket {
     const socket = this.socket;
     this.socket = null;
     this.current = 'idle';
-    if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = null;
-      // Closing a socket that is still connecting reports an error; it is of no interest now.
-      socket.onerror = () => {};
-      try {
-        socket.close();
-      } catch {
-        // Closing a socket that never opened may throw in some implementations.
-      }
-    }
+    if (socket) closeQuietly(socket);
   }
 
   /** Drops the current connection and opens a new one (the server forgets what this one asked). */

@@ -1,6 +1,7 @@
 // Documents on the local backend: reads and commits over HTTP, live listeners over one shared
 // WebSocket. Listeners show this client's own writes at once (laid over the server's last result)
 // and fall back to what this browser has read before when the server cannot be reached.
+import type { WireTimestamp } from '../../../../server/documents/values';
 import type { ServerMessage, WireData, WireDoc, WireQuery, WireValue, WireWrite } from '../../../../server/protocol';
 import type { DocumentsAdapter, RawDoc, RawDocs, SnapshotMeta } from '../adapter';
 import { BackendError, FieldValue, Timestamp, type BatchWrite, type QueryDefinition, type Unsubscribe } from '../types';
@@ -180,7 +181,7 @@ interface Listener {
 interface PendingCommit {
   readonly writes: WireWrite[];
   /** Stands in for the server's time in serverTimestamp() fields until the server's value arrives. */
-  readonly now: WireValue;
+  readonly now: WireTimestamp;
   acked: boolean;
   /** Listeners that still show this write from the overlay: acknowledged, but not yet in their server result. */
   readonly holdFor: Set<Listener>;
@@ -445,6 +446,12 @@ export class DocumentsClient implements DocumentsAdapter {
     try {
       message = JSON.parse(text) as ServerMessage;
     } catch {
+      return;
+    }
+    if (message?.type === 'auth-changed') {
+      // The account's rights or session changed on the server: a fresh token carries what holds
+      // now, and a refused refresh signs the page out, so that the person signs in again.
+      void this.options.auth.getIdTokenResult(true).catch(() => {});
       return;
     }
     const listener = typeof message?.id === 'number' ? this.byServerId.get(message.id) : undefined;

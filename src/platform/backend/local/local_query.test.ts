@@ -1,10 +1,9 @@
-// The browser's evaluation of queries and writes must agree with the server's: listeners lay
-// the client's own writes over the server's results with it. The server's code is the reference.
+// The browser's part of evaluating queries and writes: which documents a listener's query takes
+// in, keeping a live result in order as documents change, and writes over documents it may not
+// know. How values compare and filter is the server's own module, tested beside it.
 import { describe, expect, it } from 'vitest';
-import { applyWrite as serverApplyWrite } from '../../../../server/documents/codec';
-import { planQuery, runPlan } from '../../../../server/documents/order';
-import type { WireData, WireDoc, WireQuery, WireWrite } from '../../../../server/protocol';
-import { applyWrite, comparator, evaluate, insertSorted, removeSorted } from './local_query';
+import type { WireData, WireDoc, WireQuery } from '../../../../server/protocol';
+import { applyWrite, comparator, evaluate, insertSorted, matches, removeSorted } from './local_query';
 
 const ts = (s: number, ns = 0) => ({ $ts: [s, ns] as [number, number] });
 
@@ -22,16 +21,6 @@ const fixture: [string, WireData][] = [
 ];
 
 const docs: WireDoc[] = fixture.map(([id, data]) => ({ path: `books/${id}`, id, data, updateTime: 0 }));
-
-function serverOrder(query: WireQuery): WireDoc[] {
-  const candidates = docs.map((d) => ({ ...d, parent: 'books' }));
-  const byId = new Map(docs.map((d) => [d.id, d]));
-  return runPlan(planQuery(query), candidates).map((d) => byId.get(d.id) as WireDoc);
-}
-
-function serverIds(query: WireQuery): string[] {
-  return serverOrder(query).map((d) => d.id);
-}
 
 const q = (filters: WireQuery['filters'], orderBy: WireQuery['orderBy'] = [], limit?: number): WireQuery => ({
   collection: 'books',
@@ -65,15 +54,27 @@ const queries: [string, WireQuery][] = [
   ['limit without order', q([], [], 3)],
 ];
 
-describe('queries evaluated in the browser agree with the server', () => {
-  it.each(queries)('%s', (_, query) => {
-    expect(evaluate(query, docs).map((d) => d.id)).toEqual(serverIds(query));
+describe('a live result', () => {
+  it.each<[string, WireQuery, string[]]>([
+    ['everything, by name', q([]), ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']],
+    ['a filter, an order and a limit', q([{ field: 'flag', op: '==', value: true }], [{ field: 's', direction: 'asc' }], 1), ['e']],
+    ['an inequality on numbers, ordered by text', q([{ field: 'n', op: '>', value: 0 }], [{ field: 's', direction: 'desc' }]), ['c', 'a', 'b']],
+  ])('evaluates %s', (_, query, ids) => {
+    expect(evaluate(query, docs).map((d) => d.id)).toEqual(ids);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a document of the collection', 'books/a', true],
+    ['a document of another collection', 'films/a', false],
+    ['a document of a sub-collection of the same name', 'shelves/1/books/a', false],
+  ])('takes in %s', (_, path, expected) => {
+    expect(matches(q([]), { path, id: 'a', data: { n: 1 }, updateTime: 0 })).toBe(expected);
   });
 
   // A live result is kept by taking changed documents out of the server's order and putting
   // them back in their places, one binary search each.
   it.each(queries)('documents taken out of and put back into the order: %s', (_, query) => {
-    const sorted = serverOrder({ ...query, limit: undefined });
+    const sorted = evaluate({ ...query, limit: undefined }, docs);
     const compare = comparator(query);
     const moved = sorted.filter((_, i) => i % 3 !== 1);
     const rest = removeSorted(sorted, moved, compare);
@@ -92,24 +93,8 @@ describe('queries evaluated in the browser agree with the server', () => {
   });
 });
 
-describe('writes applied in the browser agree with the server', () => {
+describe('writes laid over what the browser knows', () => {
   const now = ts(1_700_000_000, 42);
-  const before: WireData = { a: 1, m: { x: 1, y: { deep: true } }, list: [1, 2], other: 'keep' };
-  it.each<[string, WireData | null, WireWrite]>([
-    ['set replaces', before, { kind: 'set', path: 'c/d', data: { only: 1, at: { $op: 'serverTimestamp' } } }],
-    ['merge merges maps, replaces the rest', before, { kind: 'set', path: 'c/d', merge: true, data: { m: { z: 1, y: { other: 1 } }, list: [3] } }],
-    ['merge with an empty map replaces', before, { kind: 'set', path: 'c/d', merge: true, data: { m: {} } }],
-    ['merge deletes', before, { kind: 'set', path: 'c/d', merge: true, data: { a: { $op: 'delete' }, m: { x: { $op: 'delete' } } } }],
-    ['merge into a non-map', before, { kind: 'set', path: 'c/d', merge: true, data: { other: { k: { $op: 'delete' }, j: 1 } } }],
-    ['merge creates', null, { kind: 'set', path: 'c/d', merge: true, data: { m: { x: 1 } } }],
-    ['update by field paths', before, { kind: 'update', path: 'c/d', data: { 'm.y.deep': false, 'new.path': 1, other: { $op: 'serverTimestamp' } } }],
-    ['update through a non-map', before, { kind: 'update', path: 'c/d', data: { 'a.b': 1 } }],
-    ['update deletes', before, { kind: 'update', path: 'c/d', data: { 'm.x': { $op: 'delete' }, missing: { $op: 'delete' } } }],
-    ['update of a missing document', null, { kind: 'update', path: 'c/d', data: { a: 1 } }],
-    ['delete', before, { kind: 'delete', path: 'c/d' }],
-  ])('%s', (_, base, write) => {
-    expect(applyWrite(base, write, now)).toEqual(serverApplyWrite(write, base, now));
-  });
 
   it('cannot lay a partial write over a document it does not know', () => {
     expect(applyWrite(undefined, { kind: 'update', path: 'c/d', data: { a: 1 } }, now)).toBeUndefined();

@@ -19,7 +19,8 @@ export interface ClientBackend {
 }
 
 export async function startClientBackend(options: TestServerOptions = {}): Promise<ClientBackend> {
-  const server = await startTestServer(options);
+  // The tests of a file sign in from one address far more often than a person would.
+  const server = await startTestServer({ ...options, settings: { authAttemptsPerMinute: 10_000, ...options.settings } });
   const adapter = createLocalBackend({
     origin: server.origin,
     WebSocket: NodeWebSocket as unknown as typeof WebSocket,

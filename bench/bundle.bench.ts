@@ -1,0 +1,104 @@
+// What a signed-in reader's first visit to the library really costs in script: every script the
+// page loads (the entry and each chunk it fetches, however it is imported) until the library tab
+// shows and the network goes quiet, in a fresh browser profile (nothing cached, no service worker
+// yet). The library tab's address is "/home" ("/home/<id>" opens the title <id>).
+//
+//   npm run bench:bundle     builds the app, then prints two lines:
+//     library-route-js-gz-kib: N   the gzip size (level 9) of all script the visit loads
+//     home-js-wire-kib: N          the script bytes actually sent for it, as the server compressed them
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type Response } from 'playwright-core';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
+import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
+import { chromiumPath } from '../e2e/chromium';
+import { putInLibrary } from '../e2e/helpers/library';
+import config from '../playwright.config';
+
+const TITLE = 'the-odyssey';
+const TITLE_NAME = 'The Odyssey';
+// A phone's screen by default; BENCH_VIEWPORT=1280x800 measures the wide layout.
+const [VW, VH] = (process.env.BENCH_VIEWPORT ?? '390x844').split('x').map(Number);
+const VIEWPORT = { width: VW, height: VH };
+
+interface LoadedScript {
+  readonly url: string;
+  /** The script as the browser ran it. */
+  readonly bytes: number;
+  readonly gzipBytes: number;
+  /** The body as it came over the wire (compressed when the server compressed it). */
+  readonly wireBytes: number;
+  readonly encoding: string;
+}
+
+async function signedInSession(server: TestServer): Promise<string> {
+  const reader = await server.signUp();
+  putInLibrary(server, reader, TITLE);
+  const response = await fetch(`${server.origin}/api/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: reader.email, password: reader.password }),
+  });
+  if (!response.ok) throw new Error(`Sign-in failed: ${response.status} ${await response.text()}`);
+  return JSON.stringify(await response.json());
+}
+
+/** Opens `address` in a fresh profile with the reader's session stored, and notes every script it loads. */
+async function firstVisit(browser: Browser, server: TestServer, session: string, address: string): Promise<LoadedScript[]> {
+  const context = await browser.newContext({ baseURL: server.origin, viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, session] as const);
+    const page = await context.newPage();
+    const pending: Promise<LoadedScript>[] = [];
+    page.on('response', (response: Response) => {
+      if (response.request().resourceType() !== 'script') return;
+      pending.push(
+        (async () => {
+          const body = await response.body();
+          const sizes = await response.request().sizes();
+          return {
+            url: new URL(response.url()).pathname,
+            bytes: body.length,
+            gzipBytes: zlib.gzipSync(body, { level: 9 }).length,
+            wireBytes: sizes.responseBodySize,
+            encoding: (await response.headerValue('content-encoding')) ?? 'identity',
+          };
+        })(),
+      );
+    });
+    await page.goto(address);
+    // The library tab, with the reader's title in it.
+    await page.locator('main[data-tab="library"]').getByRole('button', { name: TITLE_NAME, exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    return await Promise.all(pending);
+  } finally {
+    await context.close();
+  }
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+const sum = (scripts: readonly LoadedScript[], key: 'bytes' | 'gzipBytes' | 'wireBytes') => scripts.reduce((n, s) => n + s[key], 0);
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) throw new Error('Build the app first: npm run build');
+  const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args ?? [] });
+  try {
+    const library = await firstVisit(browser, server, await signedInSession(server), '/home');
+    for (const s of [...library].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
+      process.stderr.write(`  ${kib(s.gzipBytes).padStart(6)} KiB gz  ${kib(s.wireBytes).padStart(6)} KiB sent (${s.encoding})  ${s.url}\n`);
+    }
+    process.stderr.write(`/home at ${VW}x${VH}: ${library.length} scripts, ${kib(sum(library, 'bytes'))} KiB as run\n`);
+    process.stdout.write(`library-route-js-gz-kib: ${kib(sum(library, 'gzipBytes'))}\n`);
+    process.stdout.write(`home-js-wire-kib: ${kib(sum(library, 'wireBytes'))}\n`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,654 @@
+// The catalog editor in Chromium against the local backend: an administrator (made with the admin
+// command) builds a title with parts, tracks, uploads and a commentary; a reader in another browser
+// finds it and plays it. Then reordering and removal, a refused save repeated to completion, the
+// bonus material kinds, the chapter feed, and what the editor costs a reader's pages.
+import type { Locator, Page } from '@playwright/test';
+import { demoClipMp4 } from '../server/seed/demo_clip.video';
+import { encodeWav, DEMO_SAMPLE_RATE } from '../server/seed/reading_voice.audio';
+import { chapterTestEmailAddress } from '../src/services/admin_functions.service';
+import type { WireData } from '../server/protocol';
+import { startTestServer, type TestServer } from '../server/testing/test_server';
+import { expect, test } from './fixtures';
+import { signUpNewAdmin } from './helpers/admin';
+import { audioElement } from './helpers/audio';
+import { putInLibrary } from './helpers/library';
+import { signInForNextLoad, signUpNewReader } from './helpers/sign_in';
+
+const LARGE = { width: 1400, height: 900 };
+test.use({ viewport: LARGE });
+
+const SHOTS = '.tmp/screenshots';
+const SAVED = 'Success! The book was updated successfully.';
+const FAILED = 'Error! Something went wrong. Please try again.';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A WAV of silence, long enough to watch its upload go. */
+function wav(seconds: number): Buffer {
+  return encodeWav(new Float32Array(Math.round(seconds * DEMO_SAMPLE_RATE)));
+}
+
+const doc = (server: TestServer, path: string): WireData | undefined => server.ctx.documents.get(path, 'system')?.data;
+const list = (server: TestServer, path: string) => server.ctx.documents.query({ collection: path, filters: [], orderBy: [] }, 'system');
+
+/** Every stored part of a title with its stored tracks, by "DisplayOrder". */
+function storedStructure(server: TestServer, contentId: string) {
+  return list(server, `catalog/${contentId}/contentParts`)
+    .sort((a, b) => (a.data.DisplayOrder as number) - (b.data.DisplayOrder as number))
+    .map((part) => ({
+      id: part.id,
+      data: part.data,
+      tracks: list(server, `catalog/${contentId}/contentParts/${part.id}/tracks`)
+        .sort((a, b) => (a.data.DisplayOrder as number) - (b.data.DisplayOrder as number))
+        .map((t) => ({ id: t.id, path: `/catalog/${contentId}/contentParts/${part.id}/tracks/${t.id}`, data: t.data })),
+    }));
+}
+
+/** The track titles in reading order, following "NextTrackRef" from the first track; fails on a broken chain. */
+function chainOf(server: TestServer, contentId: string): string[] {
+  const structure = storedStructure(server, contentId);
+  const all = structure.flatMap((p) => p.tracks);
+  const titles: string[] = [];
+  let at = all[0];
+  const seen = new Set<string>();
+  while (at) {
+    if (seen.has(at.path)) throw new Error('The chain loops');
+    seen.add(at.path);
+    titles.push(at.data.Title as string);
+    const next = at.data.NextTrackRef;
+    if (next === null) break;
+    at = all.find((t) => t.path === next)!;
+    if (!at) throw new Error(`NextTrackRef ${String(next)} names no stored track`);
+  }
+  expect(titles).toHaveLength(all.length);
+  return titles;
+}
+
+const card = (page: Page, heading: string) => page.getByRole('region', { name: heading, exact: true });
+const partRow = (page: Page, i: number) => page.locator('[data-part-row]').nth(i);
+const trackRows = (part: Locator) => part.locator('[data-track-row]');
+const fileInput = (scope: Page | Locator, label: string) => scope.locator(`input[type="file"][aria-label="${label}"]`);
+
+async function fillField(field: Locator, value: string): Promise<void> {
+  await field.fill(value);
+  await expect(field).toHaveValue(value);
+}
+
+async function openEditorOn(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(card(page, 'Content')).toBeVisible();
+}
+
+async function addPart(page: Page): Promise<Locator> {
+  const before = await page.locator('[data-part-row]').count();
+  await card(page, 'Content Parts').getByRole('button', { name: 'Add Content Part' }).click();
+  const part = partRow(page, before);
+  await expect(part).toBeVisible();
+  return part;
+}
+
+async function addTextTrack(part: Locator): Promise<Locator> {
+  const before = await trackRows(part).count();
+  await part.getByRole('button', { name: 'Add Text Track' }).click();
+  const row = trackRows(part).nth(before);
+  await expect(row).toBeVisible();
+  return row;
+}
+
+/** Saves and answers the push question ("No" unless told). */
+async function save(page: Page, answer: 'Yes' | 'No' = 'No'): Promise<void> {
+  await card(page, 'Content').getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText(SAVED)).toBeVisible();
+  const question = page.getByRole('alertdialog', { name: 'Push notification?' });
+  await expect(question).toContainText('Would you like not notify users that this has been updated?');
+  await question.getByRole('button', { name: answer }).click();
+  await expect(question).toHaveCount(0);
+  await expect(card(page, 'Content').getByRole('button', { name: 'Save', exact: true })).not.toHaveAttribute('aria-busy', 'true');
+}
+
+const editedId = (page: Page) => /\/admin\/content\/edit\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1] ?? null;
+
+async function writeCommentary(page: Page, row: Locator): Promise<void> {
+  await row.getByRole('button', { name: 'Add Text' }).click();
+  const editor = page.locator('.ql-editor');
+  await expect(editor).toBeVisible();
+  await editor.click();
+  await page.keyboard.type('Tessaly is ');
+  await page.keyboard.press('Control+b');
+  await page.keyboard.type('brave');
+  await page.keyboard.press('Control+b');
+  await page.keyboard.type(' and curious');
+  for (let i = 0; i < 'curious'.length; i++) await page.keyboard.press('Shift+ArrowLeft');
+  await page.locator('.ql-toolbar button.ql-link').click();
+  const linkField = page.locator('.ql-tooltip input[type="text"]');
+  await linkField.fill('https://example.com/curious');
+  await linkField.press('Enter');
+  await expect(editor.locator('a[href="https://example.com/curious"]')).toHaveText('curious');
+  await expect(editor.locator('strong')).toHaveText('brave');
+  await page.screenshot({ path: `${SHOTS}/editor-commentary.png` });
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(row.getByRole('button', { name: 'Edit Text' })).toBeVisible();
+}
+
+test.describe('the catalog editor', () => {
+  test('a new title with parts, uploads and a commentary is stored whole, and a reader plays it', async ({ page, server, browser }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, '/admin/content/add');
+    await expect(page.getByRole('heading', { name: 'Add', exact: true })).toBeVisible();
+
+    const details = card(page, 'Content');
+    await fillField(details.getByRole('textbox', { name: 'Title', exact: true }), 'The Lighthouse Keeper');
+    await fillField(details.getByRole('textbox', { name: 'Author', exact: true }), 'Ada Marsh');
+    await expect(details.getByRole('img', { name: 'Artwork' })).toHaveCount(0);
+    await fileInput(details, 'Upload Artwork').setInputFiles({ name: 'keeper cover.png', mimeType: 'image/png', buffer: PNG });
+    await expect(details.getByRole('img', { name: 'Artwork' })).toBeVisible();
+
+    const first = await addPart(page);
+    const second = await addPart(page);
+    await expect(first.getByRole('textbox', { name: 'Part title' })).toHaveValue('Content Part 1');
+    await expect(second.getByRole('textbox', { name: 'Part title' })).toHaveValue('Content Part 2');
+
+    // The audio upload is slowed down so that its progress can be watched.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
+    const audio = wav(30);
+    await openPart(first);
+    await fileInput(first, 'Upload Audio').setInputFiles({ name: 'chapter one.wav', mimeType: 'audio/wav', buffer: audio });
+    await expect(first.getByRole('status')).toHaveText(/^([1-9]|[1-9]\d)%$/);
+    await expect(first.getByRole('button', { name: 'Cancel upload' })).toBeVisible();
+    await expect(trackRows(first)).toHaveCount(1, { timeout: 30_000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+
+    const textRow = await addTextTrack(first);
+    await expect(textRow.getByRole('textbox', { name: 'Track title' })).toHaveValue('Track 1');
+    await writeCommentary(page, textRow);
+    await openPart(second);
+    const lastRow = await addTextTrack(second);
+    await expect(lastRow.getByRole('textbox', { name: 'Track title' })).toHaveValue('Track 0');
+
+    await page.screenshot({ path: `${SHOTS}/editor-new-title.png`, fullPage: true });
+    await save(page);
+    await expect.poll(() => editedId(page)).not.toBeNull();
+    const contentId = editedId(page)!;
+    await expect(page.getByRole('heading', { name: 'Edit', exact: true })).toBeVisible();
+
+    const title = doc(server, `catalog/${contentId}`)!;
+    expect(title).toMatchObject({ Title: 'The Lighthouse Keeper', AuthorName: 'Ada Marsh', NumTracks: 3, DurationSeconds: 30, IsActive: true });
+    expect(title.ArtworkFilePath).toMatch(/\/storage\/images\/\d+_keeper%20cover\.png$/);
+    const structure = storedStructure(server, contentId);
+    expect(structure.map((p) => p.data.Title)).toEqual(['Content Part 1', 'Content Part 2']);
+    const [audioTrack, commentaryTrack, lastTrack] = structure.flatMap((p) => p.tracks);
+    expect(audioTrack.data).toMatchObject({ Type: 'audio', Duration: 30, AudioFileLength: audio.length, DisplayOrder: 0, NextTrackRef: commentaryTrack.path });
+    expect(audioTrack.data.AudioFileName).toMatch(/^audio\/\d+_chapter one\.wav$/);
+    // The chain runs across the part boundary and ends at the title's last track.
+    expect(commentaryTrack.data.NextTrackRef).toBe(lastTrack.path);
+    expect(lastTrack.data.NextTrackRef).toBeNull();
+    expect(commentaryTrack.data).toMatchObject({ ContentId: contentId, ContentTitle: 'The Lighthouse Keeper', ContentPartTitle: 'Content Part 1', ContentPartDisplayOrder: 0 });
+    const ops = (JSON.parse(commentaryTrack.data.CommentaryObject as string) as { ops: { insert: string; attributes?: object }[] }).ops;
+    expect(ops).toEqual([
+      { insert: 'Tessaly is ' },
+      { insert: 'brave', attributes: { bold: true } },
+      { insert: ' and ' },
+      { insert: 'curious', attributes: { link: 'https://example.com/curious' } },
+      { insert: '\n' },
+    ]);
+    // The part summaries the readers list follow the stored tracks.
+    expect((structure[0].data.TrackMetaDataList as WireData[]).map((m) => [m.id, m.hasCommentary])).toEqual([
+      [audioTrack.id, false],
+      [commentaryTrack.id, true],
+    ]);
+    expect((structure[1].data.TrackMetaDataList as WireData[]).map((m) => m.id)).toEqual([lastTrack.id]);
+
+    // A reader in another browser finds the title, adds it and plays the uploaded audio.
+    const readerContext = await browser.newContext({ viewport: LARGE, baseURL: server.origin });
+    try {
+      const reader = await readerContext.newPage();
+      await signUpNewReader(reader);
+      await reader.goto('/home/catalog');
+      await reader.getByRole('list', { name: 'Titles' }).getByRole('button', { name: 'The Lighthouse Keeper', exact: true }).click();
+      await reader.getByRole('dialog').last().getByRole('button', { name: 'Add to Library' }).click();
+      const libraryDetails = reader.getByRole('dialog').last();
+      await expect(libraryDetails.getByRole('heading', { name: 'The Lighthouse Keeper' })).toBeAttached();
+      await libraryDetails.locator(`[data-track-id="${audioTrack.id}"]`).getByRole('button').first().click();
+      await expect.poll(async () => (await audioElement(reader))?.src ?? '').toContain('chapter%20one.wav');
+      await expect.poll(async () => (await audioElement(reader))?.currentTime ?? 0).toBeGreaterThan(0.5);
+      // The commentary the reader's client reads is the stored document, unchanged.
+      const read = await reader.evaluate(async (path) => {
+        const response = await fetch('/api/docs/get', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ path: path.slice(1) }),
+        });
+        return ((await response.json()) as { doc: { data: { CommentaryObject: string } } }).doc.data.CommentaryObject;
+      }, commentaryTrack.path);
+      expect(read).toBe(commentaryTrack.data.CommentaryObject);
+    } finally {
+      await readerContext.close();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('reordering parts and tracks and removing some leaves exactly that structure, chained in its order', async ({ page, server }) => {
+    const contentId = putTitle(server, 'Reorder Me', [
+      ['Part A', ['A0', 'A1', 'A2']],
+      ['Part B', ['B0']],
+      ['Part C', ['C0', 'C1']],
+    ]);
+    const partB = storedStructure(server, contentId)[1];
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    await expect(page.locator('[data-part-row]')).toHaveCount(3);
+
+    // Part A dropped on the lower half of part C: B, C, A.
+    await dragBelow(page.getByRole('button', { name: 'Move part Part A' }), rowOf(page, 'Content parts', 2));
+    await expect.poll(() => valuesOf(page.getByRole('textbox', { name: 'Part title' }))).toEqual(['Part B', 'Part C', 'Part A']);
+
+    // Within part C, C1 dropped on the upper half of C0.
+    const partC = partRow(page, 1);
+    await openPart(partC);
+    await dragAbove(partC.getByRole('button', { name: 'Move track C1' }), rowOf(partC, 'Tracks of Part C', 0));
+    await expect.poll(() => valuesOf(trackRows(partC).getByRole('textbox', { name: 'Track title' }))).toEqual(['C1', 'C0']);
+
+    const partA = partRow(page, 2);
+    await openPart(partA);
+    await trackRows(partA).nth(1).getByRole('button', { name: 'Remove track' }).click();
+    await expect.poll(() => valuesOf(trackRows(partA).getByRole('textbox', { name: 'Track title' }))).toEqual(['A0', 'A2']);
+    await partRow(page, 0).getByRole('button', { name: 'Remove part' }).click();
+    await expect.poll(() => valuesOf(page.getByRole('textbox', { name: 'Part title' }))).toEqual(['Part C', 'Part A']);
+
+    const push = page.waitForRequest('**/api/functions/sendNotificationsToTopic');
+    await save(page, 'Yes');
+    expect((await push).postDataJSON()).toEqual({
+      data: {
+        topic: contentId,
+        messagePayload: {
+          data: { action: 'viewContent', contentId },
+          notification: { title: 'Will you lantrel?', body: "We've updated Reorder Me", badge: '0', sound: 'default' },
+        },
+        messageOptions: { contentAvailable: true, priority: 'high' },
+      },
+    });
+    const structure = storedStructure(server, contentId);
+    expect(structure.map((p) => [p.data.Title, p.data.DisplayOrder])).toEqual([
+      ['Part C', 0],
+      ['Part A', 1],
+    ]);
+    expect(structure.map((p) => p.tracks.map((t) => [t.data.Title, t.data.DisplayOrder]))).toEqual([
+      [['C1', 0], ['C0', 1]],
+      [['A0', 0], ['A2', 1]],
+    ]);
+    expect(chainOf(server, contentId)).toEqual(['C1', 'C0', 'A0', 'A2']);
+    // Nothing of the removed part or track is left behind.
+    expect(doc(server, `catalog/${contentId}/contentParts/${partB.id}`)).toBeUndefined();
+    expect(list(server, `catalog/${contentId}/contentParts/${partB.id}/tracks`)).toHaveLength(0);
+    const allTracks = server.ctx.documents.query({ collection: 'tracks', collectionGroup: true, filters: [{ field: 'ContentId', op: '==', value: contentId }], orderBy: [] }, 'system');
+    expect(allTracks.map((t) => t.data.Title).sort()).toEqual(['A0', 'A2', 'C0', 'C1']);
+    expect(doc(server, `catalog/${contentId}`)).toMatchObject({ NumTracks: 4 });
+    expect(structure.map((p) => (p.data.TrackMetaDataList as WireData[]).map((m) => m.Title))).toEqual([['C1', 'C0'], ['A0', 'A2']]);
+  });
+
+  test('a save whose track write is refused says so, and a second save completes the title', async ({ page, server }) => {
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, '/admin/content/add');
+    await fillField(card(page, 'Content').getByRole('textbox', { name: 'Title', exact: true }), 'Half Written');
+    const part = await addPart(page);
+    await openPart(part);
+    await addTextTrack(part);
+    await addTextTrack(part);
+
+    // The backend refuses every commit that writes a track, as it does a caller without the right.
+    let refused = 0;
+    await page.route('**/api/docs/commit', async (route) => {
+      if (/\/tracks\//.test(route.request().postData() ?? '')) {
+        refused++;
+        await route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions' } }) });
+      } else {
+        await route.continue();
+      }
+    });
+    const saveButton = card(page, 'Content').getByRole('button', { name: 'Save', exact: true });
+    await saveButton.click();
+    await expect(page.getByText(FAILED)).toBeVisible();
+    expect(refused).toBeGreaterThan(0);
+    await expect(page.getByText(SAVED)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(saveButton).toBeEnabled();
+    expect(new URL(page.url()).pathname).toBe('/admin/content/add');
+    const stored = list(server, 'catalog').filter((d) => d.data.Title === 'Half Written');
+    expect(stored).toHaveLength(1);
+    expect(list(server, `catalog/${stored[0].id}/contentParts`)).toHaveLength(1);
+
+    await page.unroute('**/api/docs/commit');
+    await save(page);
+    expect(editedId(page)).toBe(stored[0].id);
+    expect(list(server, 'catalog').filter((d) => d.data.Title === 'Half Written')).toHaveLength(1);
+    const structure = storedStructure(server, stored[0].id);
+    expect(structure).toHaveLength(1);
+    expect(structure[0].tracks.map((t) => t.data.Title)).toEqual(['Track 0', 'Track 1']);
+    expect(chainOf(server, stored[0].id)).toEqual(['Track 0', 'Track 1']);
+    expect(doc(server, `catalog/${stored[0].id}`)).toMatchObject({ NumTracks: 2 });
+  });
+
+  test('each bonus kind attached shows the reader a "Bonus" button, and "None" takes it away', async ({ page, server, browser }) => {
+    const contentId = putTitle(server, 'Bonus Book', [['Only Part', ['The Track']]]);
+    const [{ id: partId, tracks: [{ id: trackId }] }] = storedStructure(server, contentId);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    const part = partRow(page, 0);
+    await openPart(part);
+    const row = trackRows(part).first();
+
+    const readerContext = await browser.newContext({ viewport: LARGE, baseURL: server.origin });
+    const reader = await readerContext.newPage();
+    const readerAccount = await server.signUp();
+    putInLibrary(server, readerAccount, contentId);
+    await signInForNextLoad(reader, readerAccount.email, readerAccount.password);
+    const readerSeesBonus = async () => {
+      await reader.goto('/home/library');
+      await reader.getByRole('button', { name: 'Bonus Book', exact: true }).click();
+      const details = reader.getByRole('dialog').last();
+      const trackRow = details.locator(`[data-track-id="${trackId}"]`);
+      await expect(trackRow).toBeVisible();
+      return trackRow.getByRole('button', { name: 'Bonus' }).count();
+    };
+    const stored = () => doc(server, `catalog/${contentId}/contentParts/${partId}/tracks/${trackId}`)!.trackBonusContent as WireData | null;
+
+    try {
+      // Closed without a kind chosen: nothing is attached.
+      await row.getByRole('button', { name: 'Add Bonus' }).click();
+      await expect(bonusKind(page)).toHaveText('None');
+      await closeBonusEditor(page);
+      await expect(row.getByRole('button', { name: 'Add Bonus' })).toBeVisible();
+
+      const kinds: [string, (editor: Locator) => Promise<void>, WireData][] = [
+        ['slideshow', async (editor) => {
+          await editor.getByRole('button', { name: 'Add slide' }).click();
+          const slide = editor.getByRole('group', { name: 'Slide' });
+          await fileInput(slide, 'Upload Image').setInputFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PNG });
+          await expect(slide.getByRole('img')).toBeVisible();
+          await fillField(slide.getByRole('textbox', { name: 'Label' }), 'The harbour');
+        }, { type: 'slideshow', images: [{ mediaHref: expect.stringMatching(/\/storage\/images\/\d+_harbour\.png$/), label: 'The harbour' }] }],
+        ['video', async (editor) => {
+          await fileInput(editor, 'Upload Video').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: demoClipMp4({ seconds: 2 }) });
+          await expect(editor.getByTestId('video-player')).toBeVisible();
+        }, { type: 'video', videoHref: expect.stringMatching(/\/storage\/videos\/\d+_clip\.mp4$/) }],
+        ['externalLink', async (editor) => {
+          await fillField(editor.getByRole('textbox', { name: 'External Link' }), 'https://example.com/more');
+          await fillField(editor.getByRole('textbox', { name: 'Link label' }), 'Read more');
+        }, { type: 'externalLink', externalHref: 'https://example.com/more', label: 'Read more' }],
+        ['poetryMemorization', async (editor) => {
+          for (const line of ['Shall I compare thee', 'to a summer', "'s day?"]) {
+            await editor.getByRole('button', { name: 'Add Line' }).click();
+            await editor.getByRole('listitem').last().getByRole('textbox').fill(line);
+          }
+          await editor.getByRole('listitem').first().getByRole('button', { name: 'Remove line' }).click();
+          await expect.poll(() => valuesOf(editor.getByRole('listitem').getByRole('textbox'))).toEqual(['to a summer', "'s day?"]);
+        }, { type: 'poetryMemorization', lines: ['to a summer', "'s day?"] }],
+      ];
+      for (const [kind, fill, expected] of kinds) {
+        await row.getByRole('button', { name: /^(Add|Edit) Bonus$/ }).click();
+        const editor = page.getByRole('dialog');
+        await chooseBonusKind(page, kind);
+        await fill(editor);
+        await page.screenshot({ path: `${SHOTS}/editor-bonus-${kind}.png` });
+        await closeBonusEditor(page);
+        await expect(row.getByRole('button', { name: 'Edit Bonus' })).toBeVisible();
+        await save(page);
+        expect(stored(), kind).toEqual(expected);
+        expect(await readerSeesBonus(), kind).toBe(1);
+      }
+
+      await row.getByRole('button', { name: 'Edit Bonus' }).click();
+      await chooseBonusKind(page, 'None');
+      await closeBonusEditor(page);
+      await expect(row.getByRole('button', { name: 'Add Bonus' })).toBeVisible();
+      await save(page);
+      expect(stored()).toBeNull();
+      expect(await readerSeesBonus()).toBe(0);
+    } finally {
+      await readerContext.close();
+    }
+  });
+
+  test('"Migrate Tessaly" writes one chapter per part; "Test Tessaly Email" puts the chapter in the outbox', async ({ page, server }) => {
+    const contentId = putTitle(server, 'A Chapter a Day of Tessaly', [
+      ['Chapter One', ['One reading', 'One commentary']],
+      ['Chapter Two', ['Two only']],
+      ['Chapter Three', ['Three first', 'Three second', 'Three third']],
+    ], { FacebookGroupId: 'tessaly-readers' });
+    const structure = storedStructure(server, contentId);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    // Saved once so every track carries the title it belongs to.
+    await save(page);
+    await page.reload();
+    await expect(card(page, 'Content')).toBeVisible();
+
+    await card(page, 'Content').getByRole('button', { name: 'Test', exact: true }).click();
+    await expect(page.getByText(/^Daily e-mail test: \d+ e-mails? would be sent today\.$/)).toBeVisible();
+
+    const migrate = card(page, 'Content').getByRole('button', { name: 'Migrate Tessaly' });
+    await migrate.click();
+    await expect(page.getByText('The chapter feed was written: 3 chapters.')).toBeVisible();
+    const track = (p: number, t: number) => structure[p].tracks[t];
+    const cases: [string, [number, number], [number, number], string][] = [
+      // document (commentary track), reading track, chapter number, next chapter
+      ['two tracks: the second is the commentary', [0, 1], [0, 0], `tessalyChapters/${track(1, 0).id}`],
+      ['one track: it is both', [1, 0], [1, 0], `tessalyChapters/${track(2, 0).id}`],
+      ['three tracks: the first is both', [2, 0], [2, 0], 'tessalyChapters/'],
+    ];
+    for (const [what, [cp, ct], [rp, rt], next] of cases) {
+      const chapter = doc(server, `tessalyChapters/${track(cp, ct).id}`);
+      expect(chapter, what).toEqual({
+        NextTrackPath: next,
+        ReadingTrackPath: `${contentId}/${structure[rp].id}/${track(rp, rt).id}`,
+        CommentaryObject: track(cp, ct).data.CommentaryObject,
+        Chapter: cp,
+        ContentPart: structure[cp].data.Title,
+        FacebookUrl: expect.stringMatching(new RegExp(`/groups/tessaly-readers/learning_content/\\?filter=unit-${cp}$`)),
+      });
+    }
+
+    const firstPart = partRow(page, 0);
+    await openPart(firstPart);
+    const mails = server.ctx.mail.list().length;
+    await trackRows(firstPart).nth(1).getByRole('button', { name: 'Test Tessaly Email' }).click();
+    await expect.poll(() => server.ctx.mail.list().length).toBe(mails + 1);
+    const mail = server.ctx.mail.list().at(-1)!;
+    expect(mail.to).toBe(chapterTestEmailAddress);
+    expect(mail.subject).toContain('Chapter One');
+    expect(mail.text).toContain('Commentary of One commentary');
+
+    // A part added since the last save has no tracks and no id: the feed is left as it was.
+    await addPart(page);
+    await migrate.click();
+    await expect(page.getByText('Save the book before migrating: some of its parts or tracks are not stored yet.')).toBeVisible();
+    await expect(migrate).toBeEnabled();
+    expect(list(server, 'tessalyChapters')).toHaveLength(3);
+  });
+
+  test('the daily e-mail switch shows each track\'s e-mail body switch; both are stored by the save', async ({ page, server }) => {
+    const contentId = putTitle(server, 'Daily Book', [['Part', ['First', 'Second']]]);
+    const [{ id: partId, tracks }] = storedStructure(server, contentId);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    const part = partRow(page, 0);
+    await openPart(part);
+    const bodySwitches = part.getByRole('switch', { name: 'Include the text in the email body?' });
+    await expect(bodySwitches).toHaveCount(0);
+    await card(page, 'Content').getByRole('switch', { name: 'Allow daily emails?' }).check();
+    await expect(bodySwitches).toHaveCount(2);
+    await bodySwitches.nth(1).check();
+    await save(page);
+    expect(doc(server, `catalog/${contentId}`)).toMatchObject({ allowDailyEmail: true });
+    const stored = (id: string) => doc(server, `catalog/${contentId}/contentParts/${partId}/tracks/${id}`)!.includeInEmailBody;
+    expect([stored(tracks[0].id), stored(tracks[1].id)]).toEqual([false, true]);
+  });
+
+  test('"Migrate Tessaly" is offered only for the chapter-a-day title, spelt exactly', async ({ page, server }) => {
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, '/admin/content/add');
+    const titleField = card(page, 'Content').getByRole('textbox', { name: 'Title', exact: true });
+    for (const [name, shown] of [
+      ['A Chapter a Day of Tessaly', 1],
+      ['a chapter a day of tessaly', 0],
+      ['A Chapter a Day of Tessaly ', 0],
+      ['Emma', 0],
+    ] as const) {
+      await fillField(titleField, name);
+      await expect(card(page, 'Content').getByRole('button', { name: 'Migrate Tessaly' }), name).toHaveCount(shown);
+    }
+  });
+
+  test("the editor's code is not loaded on a reader's pages, and loads when an administrator edits", async ({ page, server }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const editorCode = () => scripts.filter((s) => /track_text_editor|content_form|show_bonus_form/.test(s));
+    await signUpNewReader(page);
+    for (const path of ['/home/library', '/home/catalog', '/home/settings', '/catalog/all']) {
+      await page.goto(path);
+      await page.waitForLoadState('networkidle');
+    }
+    await page.getByRole('list', { name: 'Titles' }).getByRole('button').first().click();
+    await expect(page.getByRole('dialog').last()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(editorCode()).toEqual([]);
+
+    // The same watch sees the editor's code as soon as it is used.
+    const contentId = putTitle(server, 'Watched', [['Part', ['Track']]]);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    await openPart(partRow(page, 0));
+    await trackRows(partRow(page, 0)).first().getByRole('button', { name: /^(Add|Edit) Text$/ }).click();
+    await expect(page.locator('.ql-editor')).toBeVisible();
+    expect(editorCode().some((s) => s.includes('track_text_editor'))).toBe(true);
+  });
+});
+
+test.describe('uploads', () => {
+  test('a file over the backend\'s limit or without a measurable length is refused with the reason; a cancelled upload adds nothing', async ({ browser }) => {
+    const small = await startTestServer({ settings: { uploadLimitBytes: 64 * 1024, authAttemptsPerMinute: 10_000 } });
+    const context = await browser.newContext({ viewport: LARGE, baseURL: small.origin });
+    try {
+      const page = await context.newPage();
+      await signUpNewAdmin(page, small);
+      await openEditorOn(page, '/admin/content/add');
+      const part = await addPart(page);
+      await openPart(part);
+
+      await fileInput(part, 'Upload Audio').setInputFiles({ name: 'too long.wav', mimeType: 'audio/wav', buffer: wav(3) });
+      await expect(page.getByText('The file is too large to upload (the limit is 64 KB).')).toBeVisible();
+      await expect(part.getByRole('button', { name: 'Upload Audio', exact: true })).toBeVisible();
+      await expect(trackRows(part)).toHaveCount(0);
+
+      // A file that is no audio has no length to measure: refused, nothing added.
+      await fileInput(part, 'Upload Audio').setInputFiles({ name: 'not sound.wav', mimeType: 'audio/wav', buffer: PNG });
+      await expect(page.getByText('The audio file could not be read; is it an audio file?')).toBeVisible();
+      await expect(trackRows(part)).toHaveCount(0);
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 8 * 1024 });
+      await fileInput(part, 'Upload Audio').setInputFiles({ name: 'short.wav', mimeType: 'audio/wav', buffer: wav(1.5) });
+      await expect(part.getByRole('status')).toHaveText(/^\d+%$/);
+      await part.getByRole('button', { name: 'Cancel upload' }).click();
+      await expect(part.getByRole('button', { name: 'Upload Audio', exact: true })).toBeVisible();
+      await expect(part.getByRole('button', { name: 'Cancel upload' })).toHaveCount(0);
+      await expect(trackRows(part)).toHaveCount(0);
+      await expect(page.getByText(FAILED)).toHaveCount(0);
+    } finally {
+      await context.close();
+      await small.close();
+    }
+  });
+});
+
+test.describe('a title read short', () => {
+  test('is shown with "Save" off when one of its tracks cannot be read', async ({ page, server }) => {
+    const contentId = putTitle(server, 'Read Short', [['Part', ['Good', 'Broken']]]);
+    const [{ id: partId, tracks }] = storedStructure(server, contentId);
+    // A track document without its title cannot be read as a track.
+    server.ctx.documents.commit([{ kind: 'set', path: `catalog/${contentId}/contentParts/${partId}/tracks/${tracks[1].id}`, data: { DisplayOrder: 2 } }], 'system');
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    await expect(card(page, 'Content').getByRole('alert')).toContainText('cannot be saved now');
+    await expect(card(page, 'Content').getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
+  });
+});
+
+/** A stored title with text tracks, as the backend holds one; answers its id. */
+function putTitle(server: TestServer, title: string, parts: [string, string[]][], patch: WireData = {}): string {
+  const contentId = `t-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${Date.now()}`;
+  const writes: { kind: 'set'; path: string; data: WireData }[] = [
+    {
+      kind: 'set',
+      path: `catalog/${contentId}`,
+      data: { id: contentId, Title: title, AuthorName: 'Test Author', ArtworkFilePath: '', ArtworkFileName: '', IsCurrentGroupNovel: false, IsActive: true, Descriptions: [], NumTracks: 0, DurationSeconds: 0, ...patch },
+    },
+  ];
+  parts.forEach(([partTitle, tracks], p) => {
+    const partId = `${contentId}-p${p}`;
+    // Stored orders that do not start at 0, as older titles have them.
+    writes.push({ kind: 'set', path: `catalog/${contentId}/contentParts/${partId}`, data: { id: partId, Title: partTitle, IsActive: true, DisplayOrder: p + 1, FacebookUnitId: `unit-${p}`, TrackMetaDataList: [] } });
+    tracks.forEach((trackTitle, t) => {
+      const trackId = `${partId}-t${t}`;
+      writes.push({
+        kind: 'set',
+        path: `catalog/${contentId}/contentParts/${partId}/tracks/${trackId}`,
+        data: {
+          id: trackId, Title: trackTitle, ContentId: contentId, ContentPartId: partId, ContentTitle: title, ContentPartTitle: partTitle,
+          Summary: '', IsActive: true, DisplayOrder: t + 1, ArtworkFilePath: '', ArtworkFileName: '', Duration: 10, Type: 'text',
+          CommentaryObject: JSON.stringify({ ops: [{ insert: `Commentary of ${trackTitle}\n` }] }),
+        },
+      });
+    });
+  });
+  server.ctx.documents.commit(writes, 'system');
+  return contentId;
+}
+
+/** Opens a part row and waits until its tracks have slid fully open. */
+async function openPart(part: Locator): Promise<void> {
+  await part.getByRole('button', { name: 'Open part' }).click();
+  await expect(part.locator('.MuiCollapse-entered')).toHaveCount(1);
+}
+
+/** The values of the text fields a locator finds, in page order. */
+function valuesOf(fields: Locator): Promise<string[]> {
+  return fields.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+}
+
+/** The row of a reorderable list that holds an entry, by the list's name. */
+function rowOf(scope: Page | Locator, listName: string, index: number): Locator {
+  return scope.getByRole('list', { name: listName, exact: true }).locator(':scope > [data-reorder-row]').nth(index);
+}
+
+async function dragOnto(handle: Locator, target: Locator, lowerHalf: boolean): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await handle.dragTo(target, { targetPosition: { x: Math.min(40, box.width / 2), y: lowerHalf ? box.height - 4 : 4 } });
+}
+const dragBelow = (handle: Locator, target: Locator) => dragOnto(handle, target, true);
+const dragAbove = (handle: Locator, target: Locator) => dragOnto(handle, target, false);
+
+const bonusKind = (page: Page) => page.getByRole('dialog').getByRole('combobox', { name: 'Bonus kind' });
+
+async function chooseBonusKind(page: Page, kind: string): Promise<void> {
+  await bonusKind(page).click();
+  await page.getByRole('option', { name: kind, exact: true }).click();
+  await expect(bonusKind(page)).toHaveText(kind);
+}
+
+async function closeBonusEditor(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}

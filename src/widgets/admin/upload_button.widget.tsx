@@ -1,0 +1,148 @@
+// The one control that puts a media file of the catalog into storage: pick a file, watch the
+// percentage while it uploads (it can be cancelled), and hand the caller what was stored.
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import { GENERIC_ERROR } from '../../helpers/dialog.helper';
+import { showSimpleErrorToast } from '../../helpers/toast.helper';
+import { MediaItem } from '../../models/media_item.model';
+import { measureAudioDuration } from '../../platform/audio/measure_duration';
+import { getDownloadUrl, getMetadata, type UploadTask } from '../../platform/backend/storage';
+import { BackendError } from '../../platform/backend/types';
+import { UploadProvider } from '../../providers/upload.provider';
+
+export type UploadFileType = 'image' | 'audio' | 'video';
+
+const ACCEPT: Record<UploadFileType, string> = { image: 'image/*', audio: 'audio/*', video: 'video/*' };
+
+export interface UploadButtonProps {
+  label: string;
+  fileType: UploadFileType;
+  folder: string;
+  onUploaded: (media: MediaItem) => void;
+}
+
+/** Bytes sent of the total as a whole percentage; an empty file is at 0 %. */
+export function uploadPercent(sent: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.min(100, Math.max(0, Math.round((sent / total) * 100)));
+}
+
+function isCancel(error: unknown): boolean {
+  return error instanceof BackendError && error.code === 'storage/canceled';
+}
+
+/** What the administrator is told about a failed upload. */
+function failureText(error: unknown): string {
+  if (error instanceof BackendError && error.code === 'resource-exhausted' && /too large/i.test(error.message)) return error.message;
+  if (error instanceof BackendError && error.code === 'permission-denied') return 'Only administrators may upload files.';
+  if (error instanceof Error && error.name === 'UploadCheckError') return error.message;
+  return GENERIC_ERROR;
+}
+
+class UploadCheckError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadCheckError';
+  }
+}
+
+export function UploadButton({ label, fileType, folder, onUploaded }: UploadButtonProps) {
+  const [isUploading, setIsUploading] = useState(false);
+  const [uploadPercentValue, setUploadPercent] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
+  const running = useRef<UploadTask | null>(null);
+
+  const chooseFileToUpload = () => {
+    if (isUploading) return;
+    input.current?.click();
+  };
+
+  const upload = async (file: File) => {
+    const { objectName, task } = UploadProvider.uploadFile(file, folder);
+    running.current = task;
+    setIsUploading(true);
+    setUploadPercent(0);
+    const stop = task.onProgress((sent, total) => setUploadPercent(uploadPercent(sent, total)));
+    try {
+      await task.done;
+      const address = await getDownloadUrl(objectName);
+      const meta = await getMetadata(objectName);
+      if (!meta.contentType) throw new UploadCheckError('The stored file has no content type.');
+      let duration: number | undefined;
+      if (fileType === 'audio') {
+        try {
+          duration = await measureAudioDuration(address);
+        } catch (error) {
+          throw new UploadCheckError((error as Error).message);
+        }
+      }
+      onUploaded(new MediaItem(address, meta.name, meta.size, duration));
+    } catch (error) {
+      if (!isCancel(error)) {
+        console.warn(`Uploading ${file.name} failed`, error);
+        showSimpleErrorToast(failureText(error));
+      }
+    } finally {
+      stop();
+      running.current = null;
+      setIsUploading(false);
+      setUploadPercent(0);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      <input
+        ref={input}
+        type="file"
+        hidden
+        accept={ACCEPT[fileType]}
+        aria-label={label}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // The same file may be picked again later.
+          event.target.value = '';
+          if (file) void upload(file);
+        }}
+      />
+      <Button
+        variant="text"
+        onClick={chooseFileToUpload}
+        aria-busy={isUploading || undefined}
+        aria-label={isUploading ? `${label}: ${uploadPercentValue}%` : label}
+        sx={{ width: 200, height: 60, position: 'relative' }}
+      >
+        <Fade in={!isUploading} timeout={300}>
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+            <CloudUpload sx={{ fontSize: 30 }} />
+            <Typography component="span" sx={{ fontSize: 16, lineHeight: 1.15, fontWeight: 700, color: 'primary.main' }}>
+              {label}
+            </Typography>
+          </Box>
+        </Fade>
+        <Fade in={isUploading} timeout={300}>
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+            <Box sx={{ width: 25, height: 25, display: 'flex' }}>
+              <CircularProgress size={25} thickness={2 * (44 / 25)} />
+            </Box>
+            <Typography component="span" role="status" sx={{ fontSize: 16, lineHeight: 1.0, fontWeight: 700, color: 'primary.main' }}>
+              {`${uploadPercentValue}%`}
+            </Typography>
+          </Box>
+        </Fade>
+      </Button>
+      {isUploading && (
+        <IconButton aria-label="Cancel upload" size="small" onClick={() => running.current?.cancel()}>
+          <Close fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
