@@ -63,7 +63,7 @@ const plainShared = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**', 'public/**', 'functions/lib/**', 'functions/contract/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

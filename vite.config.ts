@@ -5,10 +5,22 @@ import { buildDefines } from './scripts/build_defines';
 import { precacheManifest } from './scripts/precache_manifest';
 import { precompress } from './scripts/precompress';
 
+const backendChoice = process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND || 'local';
+if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
+  // Caught here rather than by a reader's browser at start-up.
+  throw new Error('A build for the hosted backend needs its web configuration: set VITE_FIREBASE_PROJECT_ID and the other VITE_FIREBASE_* settings');
+}
+
 export default defineConfig(({ command }) => ({
   // The worker's file list is written before the compressed copies are made.
   plugins: [react(), precacheManifest(), precompress()],
-  define: buildDefines(),
+  // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
+  define: {
+    ...buildDefines(),
+    ...(process.env.LANTREL_BACKEND && !process.env.VITE_LANTREL_BACKEND
+      ? { 'import.meta.env.VITE_LANTREL_BACKEND': JSON.stringify(process.env.LANTREL_BACKEND) }
+      : {}),
+  },
   resolve: {
     // Streams come as their ES2015 build (native classes) rather than the ES5 one with its helpers.
     conditions: ['es2015', ...defaultClientConditions],

@@ -13,14 +13,15 @@ import { createRoot } from 'react-dom/client';
 import { installConfiguredBackend } from './platform/backend/install';
 import { App } from './app';
 
-installConfiguredBackend();
-
 if ('serviceWorker' in navigator) {
   navigator.serviceWorker.register('/sw.js').catch((e) => console.warn('service worker not registered', e));
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
+// The hosted backend's adapter is fetched before the first render; the local one is at hand.
+void installConfiguredBackend().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  ),
 );

@@ -4,6 +4,7 @@
 // running it again over the same data changes nothing (the daily job and "populateData" both
 // call it).
 import type { DocumentStoreApi } from '../context';
+import type { FunctionDocuments } from '../functions/services';
 import type { WireData, WireDoc, WireWrite } from '../protocol';
 import { trackCounts } from './usage_records';
 import { dayId, daysBetween, dayTime, monthId } from './day_id';
@@ -111,19 +112,25 @@ export function signupCounts(records: WireDoc[], timeZone: string): Map<string, 
   return months;
 }
 
-export function populateSeries(documents: DocumentStoreApi, options: SeriesOptions): SeriesSummary {
+interface SeriesSource {
+  titles: WireDoc[];
+  libraryEntries: WireDoc[];
+  dailyActivity: WireDoc[];
+  usageRecords: WireDoc[];
+}
+
+function seriesWrites(source: SeriesSource, options: SeriesOptions): { writes: WireWrite[]; summary: SeriesSummary } {
   const now = options.now ?? Date.now();
   const today = dayId(now, options.timeZone);
   const writes: WireWrite[] = [];
 
-  const titles = all(documents, 'catalog');
-  const stats = libraryStatistics(titles, all(documents, 'library', true));
+  const stats = libraryStatistics(source.titles, source.libraryEntries);
   for (const [id, s] of stats) {
     writes.push({ kind: 'set', path: `analytics/library/${id}/${today}`, data: { ...s, date: ts(dayTime(today)) } });
     writes.push({ kind: 'set', path: `analytics/catalog/content/${id}/days/${today}`, data: { date: ts(dayTime(today)), count: s.totalAddedToLibrary } });
   }
 
-  const listeners = listenerCounts(all(documents, 'dailyActivity', true), today);
+  const listeners = listenerCounts(source.dailyActivity, today);
   for (const [day, c] of listeners) {
     writes.push({
       kind: 'set',
@@ -132,13 +139,39 @@ export function populateSeries(documents: DocumentStoreApi, options: SeriesOptio
     });
   }
 
-  const signups = signupCounts(all(documents, 'userTrackingData'), options.timeZone);
+  const signups = signupCounts(source.usageRecords, options.timeZone);
   for (const [month, count] of signups) {
     writes.push({ kind: 'set', path: `analytics/singups/months/${month}`, data: { date: ts(dayTime(`${month}-01`)), count } });
   }
+  return { writes, summary: { day: today, titles: stats.size, listenerDays: listeners.size, signupMonths: signups.size, writes: writes.length } };
+}
 
+export function populateSeries(documents: DocumentStoreApi, options: SeriesOptions): SeriesSummary {
+  const { writes, summary } = seriesWrites(
+    {
+      titles: all(documents, 'catalog'),
+      libraryEntries: all(documents, 'library', true),
+      dailyActivity: all(documents, 'dailyActivity', true),
+      usageRecords: all(documents, 'userTrackingData'),
+    },
+    options,
+  );
   for (let i = 0; i < writes.length; i += WRITES_PER_COMMIT) documents.commit(writes.slice(i, i + WRITES_PER_COMMIT), 'system');
-  return { day: today, titles: stats.size, listenerDays: listeners.size, signupMonths: signups.size, writes: writes.length };
+  return summary;
+}
+
+/** The same over a store that may answer later (the hosted backend's). */
+export async function populateSeriesAsync(documents: FunctionDocuments, options: SeriesOptions): Promise<SeriesSummary> {
+  const read = (collection: string, collectionGroup = false) => documents.query({ collection, collectionGroup, filters: [], orderBy: [] }, 'system');
+  const [titles, libraryEntries, dailyActivity, usageRecords] = await Promise.all([
+    read('catalog'),
+    read('library', true),
+    read('dailyActivity', true),
+    read('userTrackingData'),
+  ]);
+  const { writes, summary } = seriesWrites({ titles, libraryEntries, dailyActivity, usageRecords }, options);
+  for (let i = 0; i < writes.length; i += WRITES_PER_COMMIT) await documents.commit(writes.slice(i, i + WRITES_PER_COMMIT), 'system');
+  return summary;
 }
 
 /**

@@ -3,7 +3,7 @@
 import type { DocumentStoreApi } from '../context';
 import type { Account, AuthService } from './accounts';
 
-export function userTrackingRecord(account: Account) {
+export function userTrackingRecord(account: Pick<Account, 'email' | 'created'>) {
   return {
     createdOnTimestamp: account.created,
     email: account.email,

@@ -1,7 +1,7 @@
 // Reads the administrators' functions share: who holds a title and a user's document. They read as
 // the backend itself, past the access rules, so each function checks its caller before it comes here.
 import { z } from 'zod';
-import type { ServerContext } from '../context';
+import type { FunctionServices } from './services';
 import type { WireData, WireDoc } from '../protocol';
 
 /** An id that becomes one segment of a document path: no slash, not "." or "..". */
@@ -12,8 +12,8 @@ export const documentId = z
   .refine((id) => !id.includes('/') && id !== '.' && id !== '..', 'Not a document id');
 
 /** The user ids whose library holds the title (the entry's id is the title id). */
-export function holdersOf(ctx: ServerContext, contentId: string): string[] {
-  const entries: WireDoc[] = ctx.documents.query(
+export async function holdersOf(ctx: Pick<FunctionServices, 'documents'>, contentId: string): Promise<string[]> {
+  const entries: WireDoc[] = await ctx.documents.query(
     { collection: 'library', collectionGroup: true, filters: [{ field: 'ContentReference', op: '==', value: contentId }], orderBy: [] },
     'system',
   );
@@ -25,6 +25,6 @@ export function holdersOf(ctx: ServerContext, contentId: string): string[] {
   return [...uids];
 }
 
-export function userDocument(ctx: ServerContext, uid: string): WireData | null {
-  return ctx.documents.get(`users/${uid}`, 'system')?.data ?? null;
+export async function userDocument(ctx: Pick<FunctionServices, 'documents'>, uid: string): Promise<WireData | null> {
+  return (await ctx.documents.get(`users/${uid}`, 'system'))?.data ?? null;
 }

@@ -3,7 +3,6 @@
 import { z } from 'zod';
 import { ApiError } from '../errors';
 import { callable } from './registry';
-import { resetTokens } from './reset_tokens';
 
 export const TOKEN_MESSAGES = {
   emptyPassword: 'You must enter a password...',
@@ -33,24 +32,24 @@ export const changePasswordWithToken = callable({
     if (password === '') return refuse(TOKEN_MESSAGES.emptyPassword);
     if (password !== passwordConfirm) return refuse(TOKEN_MESSAGES.mismatch);
 
-    const tokens = resetTokens(ctx.db);
-    const uid = tokens.claim(resetToken);
+    const tokens = ctx.resetTokens;
+    const uid = await tokens.claim(resetToken);
     if (uid === null) return refuse(TOKEN_MESSAGES.badLink);
     try {
       await ctx.auth.setPassword(uid, password);
     } catch (err) {
       if (err instanceof ApiError && err.code === 'not-found') {
         // The account was deleted after the link was sent.
-        tokens.revokeAll(uid);
+        await tokens.revokeAll(uid);
         return refuse(TOKEN_MESSAGES.badLink);
       }
       // A password the accounts refuse (too short) must not use up the link.
-      tokens.release(resetToken);
+      await tokens.release(resetToken);
       if (err instanceof ApiError && err.status < 500) return refuse(err.message);
       throw err;
     }
     // One new password ends every link still out for the account.
-    tokens.revokeAll(uid);
+    await tokens.revokeAll(uid);
     return { isError: false, message: TOKEN_MESSAGES.done };
   },
 });

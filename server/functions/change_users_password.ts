@@ -10,7 +10,7 @@ export const changeUsersPassword = callable({
   input: z.object({ uid: userIdInput, password: z.string().max(MAX_PASSWORD_LENGTH) }),
   auth: 'admin',
   async run({ uid, password }, _call, ctx) {
-    if (!ctx.auth.getAccount(uid)) throw notFound('There is no account with this id.');
+    if (!(await ctx.auth.getAccount(uid))) throw notFound('There is no account with this id.');
     // The accounts refuse a password shorter than six characters with their own message.
     await ctx.auth.setPassword(uid, password);
     return null;

@@ -8,7 +8,7 @@ export const fetchUserPermissions = callable({
   input: z.object({ uid: userIdInput }),
   auth: 'admin',
   async run({ uid }, _call, ctx) {
-    const account = ctx.auth.getAccount(uid);
+    const account = await ctx.auth.getAccount(uid);
     return { exists: account !== null, admin: account?.admin === true };
   },
 });

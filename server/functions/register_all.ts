@@ -3,7 +3,7 @@ import type { FunctionsApi } from '../context';
 import { changePassword } from './change_password';
 import { changePasswordWithToken } from './change_password_with_token';
 import { deleteUserData } from './delete_user_data';
-import { registerCallable } from './registry';
+import { registerCallable, type AuthMode, type CallableDef } from './registry';
 import { resetPassword } from './reset_password';
 import { sendSupportEmail } from './send_support_email';
 import { changeUsersPassword } from './change_users_password';
@@ -12,18 +12,32 @@ import { populateData } from './populate_data';
 import { sendNotificationsToUser } from './send_notifications_to_user';
 import { updateUserPermissions } from './update_user_permissions';
 
+/** The account functions by the names the app calls them. */
+export const ACCOUNT_FUNCTIONS = {
+  resetPassword,
+  changePasswordWithToken,
+  changePassword,
+  deleteUserData,
+  sendSupportEmail,
+} as const;
+
+/** The administrators' user functions by the names the app calls them. */
+export const USER_ADMIN_FUNCTIONS = {
+  updateUserPermissions,
+  fetchUserPermissions,
+  changeUsersPassword,
+  sendNotificationsToUser,
+  populateData,
+} as const;
+
+function registerAll(ctx: { functions: FunctionsApi }, table: Record<string, CallableDef<unknown, AuthMode>>): void {
+  for (const [name, def] of Object.entries(table)) registerCallable(ctx.functions, name, def);
+}
+
 export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void {
-  registerCallable(ctx.functions, 'resetPassword', resetPassword);
-  registerCallable(ctx.functions, 'changePasswordWithToken', changePasswordWithToken);
-  registerCallable(ctx.functions, 'changePassword', changePassword);
-  registerCallable(ctx.functions, 'deleteUserData', deleteUserData);
-  registerCallable(ctx.functions, 'sendSupportEmail', sendSupportEmail);
+  registerAll(ctx, ACCOUNT_FUNCTIONS);
 }
 
 export function registerUserAdminFunctions(ctx: { functions: FunctionsApi }): void {
-  registerCallable(ctx.functions, 'updateUserPermissions', updateUserPermissions);
-  registerCallable(ctx.functions, 'fetchUserPermissions', fetchUserPermissions);
-  registerCallable(ctx.functions, 'changeUsersPassword', changeUsersPassword);
-  registerCallable(ctx.functions, 'sendNotificationsToUser', sendNotificationsToUser);
-  registerCallable(ctx.functions, 'populateData', populateData);
+  registerAll(ctx, USER_ADMIN_FUNCTIONS);
 }

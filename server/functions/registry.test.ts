@@ -43,7 +43,7 @@ describe('callable functions', () => {
       auth: 'admin',
       async run(_input, { uid }, ctx) {
         runs.push('adminOnly');
-        return { uid, known: ctx.auth.findByEmail('reader@example.com')?.uid };
+        return { uid, known: (await ctx.auth.findByEmail('reader@example.com'))?.uid };
       },
     }));
     registerCallable(fns, 'limited', callable({

@@ -5,6 +5,8 @@ import { z } from 'zod';
 import { createRateLimiter } from '../auth/rate_limit';
 import type { AuthInfo, CallableContext, FunctionsApi, ServerContext } from '../context';
 import { invalidArgument, notFound, permissionDenied, resourceExhausted, unauthenticated } from '../errors';
+import { localFunctionServices } from './local_services';
+import type { FunctionServices } from './services';
 
 type Handler = (data: unknown, call: CallableContext, ctx: ServerContext) => Promise<unknown>;
 
@@ -38,7 +40,7 @@ export interface CallableDef<T, A extends AuthMode> {
   auth: A;
   /** Calls per minute from one address; public functions get a default limit. */
   rateLimit?: { perMinute: number };
-  run(input: T, call: CallContext<A>, ctx: ServerContext): Promise<unknown>;
+  run(input: T, call: CallContext<A>, ctx: FunctionServices): Promise<unknown>;
 }
 
 /** Public functions can be called by anyone, so each address gets this many calls a minute unless the function says otherwise. */
@@ -48,10 +50,17 @@ export function callable<T, A extends AuthMode>(def: CallableDef<T, A>): Callabl
   return def;
 }
 
-export function registerCallable<T, A extends AuthMode>(registry: FunctionsApi, name: string, def: CallableDef<T, A>): void {
+/** A prepared call: the input checked, the caller's right checked, the rate limit kept, then the work. */
+export type PreparedCall = (data: unknown, call: CallableContext, services: FunctionServices) => Promise<unknown>;
+
+/**
+ * The checks and the work of one function, bound to no backend: the local registry and the
+ * hosted functions runtime each hand it their caller and their services.
+ */
+export function prepareCallable<T, A extends AuthMode>(name: string, def: CallableDef<T, A>): PreparedCall {
   const perMinute = def.rateLimit?.perMinute ?? (def.auth === 'public' ? PUBLIC_CALLS_PER_MINUTE : null);
   const limiter = perMinute === null ? null : createRateLimiter(perMinute);
-  registry.register(name, async (data, call, ctx) => {
+  return async (data, call, ctx) => {
     const parsed = def.input.safeParse(data);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
@@ -63,7 +72,12 @@ export function registerCallable<T, A extends AuthMode>(registry: FunctionsApi, 
     if (limiter && !limiter.take(call.ip)) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
     const context = { ...call, uid: call.auth?.uid ?? null } as CallContext<A>;
     return def.run(parsed.data, context, ctx);
-  });
+  };
+}
+
+export function registerCallable<T, A extends AuthMode>(registry: FunctionsApi, name: string, def: CallableDef<T, A>): void {
+  const prepared = prepareCallable(name, def);
+  registry.register(name, (data, call, ctx) => prepared(data, call, localFunctionServices(ctx)));
 }
 
 const NAME = /^[A-Za-z0-9_-]{1,100}$/;

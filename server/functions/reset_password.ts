@@ -2,7 +2,6 @@
 // address has an account, so the form cannot be used to find out who reads here.
 import { z } from 'zod';
 import { PUBLIC_CALLS_PER_MINUTE, callable } from './registry';
-import { resetTokens } from './reset_tokens';
 
 /** Per address: a person asks a few times at most, a script asking for more gets nothing. */
 export const RESET_REQUESTS_PER_MINUTE = PUBLIC_CALLS_PER_MINUTE;
@@ -29,9 +28,9 @@ export const resetPassword = callable({
   auth: 'public',
   rateLimit: { perMinute: RESET_REQUESTS_PER_MINUTE },
   async run({ email }, _call, ctx) {
-    const account = ctx.auth.findByEmail(email);
+    const account = await ctx.auth.findByEmail(email);
     if (!account) return null;
-    const token = resetTokens(ctx.db).issue(account.uid);
+    const token = await ctx.resetTokens.issue(account.uid);
     const link = resetLink(ctx.origin(), token);
     // Not awaited: waiting for a mail server would make a known address answer slower than an
     // unknown one, and so tell which addresses have accounts. The mail is in the outbox before this

@@ -6,6 +6,9 @@ import type Database from 'better-sqlite3';
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const TOKEN_BYTES = 32;
 
+/** A new token as the link carries it. */
+export const newResetToken = (): string => randomBytes(TOKEN_BYTES).toString('base64url');
+
 export interface ResetTokenStore {
   /** A new token for the account; its hash is stored. */
   issue(uid: string): string;
@@ -20,7 +23,7 @@ export interface ResetTokenStore {
   revokeAll(uid: string): void;
 }
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 function createStore(db: Database.Database): ResetTokenStore {
   const now = Date.now;
@@ -43,7 +46,7 @@ function createStore(db: Database.Database): ResetTokenStore {
   };
   return {
     issue(uid) {
-      const token = randomBytes(TOKEN_BYTES).toString('base64url');
+      const token = newResetToken();
       const t = now();
       // Expired rows are of no use to anyone; dropping them here keeps the table small.
       q.purgeExpired.run(t);

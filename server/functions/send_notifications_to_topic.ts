@@ -15,6 +15,6 @@ export const sendNotificationsToTopic = callable({
   auth: 'admin',
   async run({ topic, messagePayload }, _call, ctx) {
     // The users who allow notifications are picked where every administrators' push picks them.
-    return sendToUsers(ctx, holdersOf(ctx, topic), messagePayload);
+    return sendToUsers(ctx, await holdersOf(ctx, topic), messagePayload);
   },
 });

@@ -13,7 +13,7 @@ export const sendNotificationsToUser = callable({
   }),
   auth: 'admin',
   async run({ userId, messagePayload }, _call, ctx) {
-    const { devices, delivered } = sendToUsers(ctx, [userId], messagePayload);
+    const { devices, delivered } = await sendToUsers(ctx, [userId], messagePayload);
     return { devices, delivered };
   },
 });

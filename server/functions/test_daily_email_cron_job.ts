@@ -2,7 +2,7 @@
 // today (every library entry whose reader switched on the daily e-mail for a title that allows it,
 // when the reader allows e-mails) and answers that list; it sends and writes nothing.
 import { z } from 'zod';
-import type { ServerContext } from '../context';
+import type { FunctionServices } from './services';
 import { userDocument } from './admin_reads';
 import { callable } from './registry';
 
@@ -16,8 +16,8 @@ export interface DailyEmailPlanItem {
 /** Reports at most this many entries; the count says how many there are in all. */
 export const MAX_PLAN_ITEMS = 500;
 
-export function dailyEmailPlan(ctx: ServerContext): { count: number; wouldSend: DailyEmailPlanItem[] } {
-  const entries = ctx.documents.query(
+export async function dailyEmailPlan(ctx: Pick<FunctionServices, 'documents'>): Promise<{ count: number; wouldSend: DailyEmailPlanItem[] }> {
+  const entries = await ctx.documents.query(
     { collection: 'library', collectionGroup: true, filters: [{ field: 'isDailyEmailEnabled', op: '==', value: true }], orderBy: [] },
     'system',
   );
@@ -26,7 +26,7 @@ export function dailyEmailPlan(ctx: ServerContext): { count: number; wouldSend: 
   for (const entry of entries) {
     const match = /^users\/([^/]+)\/library\/([^/]+)$/.exec(entry.path);
     if (!match || entry.data.allowDailyEmail !== true) continue;
-    const user = userDocument(ctx, match[1]);
+    const user = await userDocument(ctx, match[1]);
     if (user?.AllowEmails !== true || typeof user.Email !== 'string' || user.Email === '') continue;
     count += 1;
     if (wouldSend.length < MAX_PLAN_ITEMS) {
@@ -40,6 +40,6 @@ export const testDailyEmailCronJob = callable({
   input: z.null().or(z.undefined()).or(z.object({}).strict()),
   auth: 'admin',
   async run(_input, _call, ctx) {
-    return { dryRun: true, ...dailyEmailPlan(ctx) };
+    return { dryRun: true, ...(await dailyEmailPlan(ctx)) };
   },
 });

@@ -44,7 +44,7 @@ export const testTessalyEmail = callable({
   }),
   auth: 'admin',
   async run({ trackId, email }, _call, ctx) {
-    const chapter = ctx.documents.get(`tessalyChapters/${trackId}`, 'system');
+    const chapter = await ctx.documents.get(`tessalyChapters/${trackId}`, 'system');
     if (!chapter) throw notFound(`No chapter of the feed has the track id ${trackId}; run "Migrate Tessaly" first`);
     const mail = chapterMail(chapter.data);
     await ctx.mail.send({ to: email, subject: `[Test] ${mail.subject}`, text: mail.text });

@@ -10,8 +10,8 @@ export const updateUserPermissions = callable({
   input: z.object({ uid: userIdInput, permissions: z.object({ admin: z.boolean() }) }),
   auth: 'admin',
   async run({ uid, permissions }, _call, ctx) {
-    if (!ctx.auth.getAccount(uid)) throw notFound('There is no account with this id.');
-    ctx.auth.setAdmin(uid, permissions.admin);
+    if (!(await ctx.auth.getAccount(uid))) throw notFound('There is no account with this id.');
+    await ctx.auth.setAdmin(uid, permissions.admin);
     return null;
   },
 });

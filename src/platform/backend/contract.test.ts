@@ -110,7 +110,12 @@ function firstAuthState(): Promise<User | null> {
   });
 }
 
-export function runContract(name: string, makeHarness: () => Promise<ContractHarness>): void {
+/** Parts of the contract a harness cannot run, each with the reason it gives. */
+export type ContractPart = 'documents' | 'queries' | 'live listeners' | 'auth' | 'functions' | 'remote config' | 'storage';
+
+export function runContract(name: string, makeHarness: () => Promise<ContractHarness>, skip: Partial<Record<ContractPart, string>> = {}): void {
+  const part = (title: ContractPart, body: () => void) =>
+    skip[title] === undefined ? describe(title, body) : describe.skip(`${title} (skipped: ${skip[title]})`, body);
   describe(`backend contract: ${name}`, () => {
     let harness: ContractHarness;
     let reader: BackendAdapter;
@@ -140,7 +145,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
       }
     }
 
-    describe('documents', () => {
+    part('documents', () => {
       it('writes and reads one document: set, merge, update with field paths, delete', async () => {
         const ref = doc(ownCollection(), 'book');
         expect((await getDoc(ref)).exists()).toBe(false);
@@ -197,7 +202,8 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
 
       it('round-trips timestamps and stamps the server time', async () => {
         const ref = doc(ownCollection(), 'times');
-        const at = new Timestamp(1_700_000_000, 123_456_789);
+        // Microseconds: the finest the hosted backend keeps.
+        const at = new Timestamp(1_700_000_000, 123_456_000);
         const before = Timestamp.now().toMillis();
         await setDoc(ref, { at, list: [at], nested: { at }, stamped: serverTimestamp() });
         const data = (await getDoc(ref)).data()!;
@@ -228,7 +234,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
       });
     });
 
-    describe('queries', () => {
+    part('queries', () => {
       let coll: ReturnType<typeof collection>;
       beforeAll(async () => {
         coll = ownCollection();
@@ -288,7 +294,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
       });
     });
 
-    describe('live listeners', () => {
+    part('live listeners', () => {
       it('deliver the full result at once, and again after a change from elsewhere', async () => {
         const coll = ownCollection();
         await setDoc(doc(coll, 'one'), { n: 1 });
@@ -364,7 +370,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
       });
     });
 
-    describe('auth', () => {
+    part('auth', () => {
       it('gives each new state listener the current state at once, then every change', async () => {
         const fresh = harness.makeAdapter();
         await as(fresh, async () => {
@@ -427,7 +433,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
       });
     });
 
-    describe('functions', () => {
+    part('functions', () => {
       it("call with the caller's identity and answer the result", async () => {
         const echo = httpsCallable<{ word: string }, { echo: unknown; uid: string | null }>(harness.echoFunction);
         expect((await echo({ word: 'hello' })).data).toEqual({ echo: { word: 'hello' }, uid });
@@ -440,7 +446,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
       });
     });
 
-    describe('remote config', () => {
+    part('remote config', () => {
       it('reads off before a fetch and the fetched values after', async () => {
         const fresh = harness.makeAdapter();
         await as(fresh, async () => {
@@ -456,7 +462,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
       });
     });
 
-    describe('storage', () => {
+    part('storage', () => {
       it('uploads as an administrator, then gives metadata, a download address and the name back', async () => {
         const admin = harness.makeAdapter();
         await as(admin, async () => {

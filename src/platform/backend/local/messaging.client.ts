@@ -47,7 +47,7 @@ export function readPushMessage(value: unknown): PushMessage | null {
 }
 
 /** The message a notification opened the app with, taken off the address so a reload does not repeat it. */
-function takeInitialMessage(): PushMessage | null {
+export function takeInitialMessage(): PushMessage | null {
   if (typeof window === 'undefined' || !window.location) return null;
   const url = new URL(window.location.href);
   const raw = url.searchParams.get(PUSH_MESSAGE_PARAM);

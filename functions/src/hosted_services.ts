@@ -1,0 +1,181 @@
+// The services the shared function bodies use (server/functions/services.ts), over the hosted
+// backend's admin SDK: its documents, accounts and messaging. Mail goes to the "mail" collection
+// that the hosted backend's e-mail extension sends from; clients can neither read nor write it.
+import type { Auth } from 'firebase-admin/auth';
+import { FieldPath, type Firestore, type Query } from 'firebase-admin/firestore';
+import type { Messaging } from 'firebase-admin/messaging';
+import { ApiError } from '../../server/errors';
+import type { WireQuery } from '../../server/protocol';
+import { RESET_TOKEN_TTL_MS, hashOf, newResetToken } from '../../server/functions/reset_tokens';
+import type { FunctionAccounts, FunctionServices, ResetTokens } from '../../server/functions/services';
+import { commitWire, toAdmin, wireDoc } from './wire';
+
+export interface HostedSettings {
+  /** The address of the deployed app, for links in mails. */
+  publicUrl: string;
+  supportAddress: string;
+  reportTimeZone: string;
+}
+
+/** The messaging service takes at most this many tokens in one send. */
+const TOKENS_PER_SEND = 500;
+
+function code(e: unknown): unknown {
+  return (e as { code?: unknown } | null)?.code;
+}
+
+function toQuery(db: Firestore, q: WireQuery): Query {
+  let query: Query = q.collectionGroup ? db.collectionGroup(q.collection) : db.collection(q.collection);
+  for (const f of q.filters) query = query.where(f.field, f.op, toAdmin(f.value));
+  for (const o of q.orderBy) query = query.orderBy(o.field, o.direction);
+  if (q.limit !== undefined) query = query.limit(q.limit);
+  return query;
+}
+
+export function hostedAccounts(auth: Auth): FunctionAccounts {
+  const missing = (e: unknown) => code(e) === 'auth/user-not-found';
+  return {
+    async findByEmail(email) {
+      try {
+        const user = await auth.getUserByEmail(email);
+        return user.email ? { uid: user.uid, email: user.email, displayName: user.displayName ?? null } : null;
+      } catch (e) {
+        if (missing(e) || code(e) === 'auth/invalid-email') return null;
+        throw e;
+      }
+    },
+    async setPassword(uid, password) {
+      try {
+        await auth.updateUser(uid, { password });
+      } catch (e) {
+        if (missing(e)) throw new ApiError(404, 'not-found', 'There is no account with this id.');
+        if (code(e) === 'auth/invalid-password') throw new ApiError(400, 'auth/weak-password', 'Password should be at least 6 characters.');
+        throw e;
+      }
+      // A new password ends the account's other sessions, as on the local backend.
+      await auth.revokeRefreshTokens(uid);
+    },
+    async setAdmin(uid, admin) {
+      const user = await auth.getUser(uid);
+      const claims = { ...(user.customClaims ?? {}) };
+      if (admin) claims.admin = true;
+      else delete claims.admin;
+      await auth.setCustomUserClaims(uid, claims);
+      // A withdrawn right: the user's sessions must fetch a token without it.
+      if (!admin) await auth.revokeRefreshTokens(uid);
+    },
+    async getAccount(uid) {
+      try {
+        const user = await auth.getUser(uid);
+        return { uid: user.uid, email: user.email ?? '', admin: user.customClaims?.admin === true };
+      } catch (e) {
+        if (missing(e)) return null;
+        throw e;
+      }
+    },
+    async deleteAccount(uid) {
+      try {
+        await auth.deleteUser(uid);
+      } catch (e) {
+        if (!missing(e)) throw e;
+      }
+    },
+  };
+}
+
+/** Reset tokens as documents "passwordResetTokens/{hash}"; the token itself is never stored. */
+export function hostedResetTokens(db: Firestore, now: () => number = Date.now): ResetTokens {
+  const tokens = db.collection('passwordResetTokens');
+  return {
+    async issue(uid) {
+      const token = newResetToken();
+      await tokens.doc(hashOf(token)).set({ uid, expiresAt: now() + RESET_TOKEN_TTL_MS, claimed: false });
+      return token;
+    },
+    claim(token) {
+      const ref = tokens.doc(hashOf(token));
+      // In a transaction, so that two requests with the same token cannot both take it.
+      return db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        const data = snap.data();
+        if (!data || data.claimed === true || typeof data.expiresAt !== 'number' || data.expiresAt <= now()) return null;
+        tx.update(ref, { claimed: true });
+        return typeof data.uid === 'string' ? data.uid : null;
+      });
+    },
+    async release(token) {
+      await tokens.doc(hashOf(token)).update({ claimed: false }).catch((e: unknown) => {
+        if (code(e) !== 5 && code(e) !== 'not-found') throw e;
+      });
+    },
+    async revokeAll(uid) {
+      const found = await tokens.where('uid', '==', uid).get();
+      const batch = db.batch();
+      for (const d of found.docs) batch.delete(d.ref);
+      await batch.commit();
+    },
+  };
+}
+
+/** The document and every document below it, including ones that only hold sub-collections. */
+async function pathsBelow(db: Firestore, path: string): Promise<string[]> {
+  const ref = db.doc(path);
+  const paths: string[] = [];
+  if ((await ref.get()).exists) paths.push(path);
+  for (const sub of await ref.listCollections()) {
+    for (const child of await sub.listDocuments()) paths.push(...(await pathsBelow(db, child.path)));
+  }
+  return paths;
+}
+
+export function hostedServices(deps: { db: Firestore; auth: Auth; messaging: Messaging; settings: HostedSettings }): FunctionServices {
+  const { db, auth, messaging, settings } = deps;
+  return {
+    settings: { supportAddress: settings.supportAddress, reportTimeZone: settings.reportTimeZone },
+    documents: {
+      async get(path) {
+        return wireDoc(await db.doc(path).get());
+      },
+      async query(q) {
+        const snap = await toQuery(db, q).get();
+        return snap.docs.map((d) => wireDoc(d)!);
+      },
+      commit: (writes) => commitWire(db, writes),
+    },
+    auth: hostedAccounts(auth),
+    mail: {
+      async send(mail) {
+        await db.collection('mail').add({
+          to: mail.to,
+          ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
+          message: { subject: mail.subject, text: mail.text, ...(mail.html ? { html: mail.html } : {}) },
+        });
+      },
+    },
+    push: {
+      async sendToTokens(tokens, message) {
+        let delivered = 0;
+        for (let i = 0; i < tokens.length; i += TOKENS_PER_SEND) {
+          const answer = await messaging.sendEachForMulticast({
+            tokens: tokens.slice(i, i + TOKENS_PER_SEND),
+            ...(message.notification ? { notification: { title: message.notification.title, body: message.notification.body } } : {}),
+            data: message.data,
+          });
+          delivered += answer.successCount;
+        }
+        return delivered;
+      },
+    },
+    resetTokens: hostedResetTokens(db),
+    async userDocumentPaths(uid) {
+      const [profile, usage, tokens] = await Promise.all([
+        pathsBelow(db, `users/${uid}`),
+        pathsBelow(db, `userTrackingData/${uid}`),
+        // Token records are "{uid}_{deviceId}": the ids from "uid_" up to "uid`" ('`' follows '_').
+        db.collection('tokens').orderBy(FieldPath.documentId()).startAt(`${uid}_`).endBefore(`${uid}\``).get(),
+      ]);
+      return [...profile, ...usage, ...tokens.docs.map((d) => d.ref.path)];
+    },
+    origin: () => settings.publicUrl.replace(/\/+$/, ''),
+  };
+}

@@ -1,0 +1,133 @@
+// The access matrix against firestore.rules on the hosted backend's emulator, with the same
+// expectations as the local rules. Runs under `npm run test:hosted`, which starts the emulator;
+// without one the whole file is skipped and says so.
+import { readFileSync } from 'node:fs';
+import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteField, setLogLevel } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { WireData, WireWrite } from '../protocol';
+import { actors, cases, existing, set, type Actor } from './rules.cases';
+
+const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+const [host, port] = (emulator ?? ':').split(':');
+
+type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
+
+function asActor(env: RulesTestEnvironment, actor: Actor): Db {
+  const auth = actors[actor];
+  if (auth === null) return env.unauthenticatedContext().firestore();
+  return env.authenticatedContext(auth.uid, { email: auth.email ?? undefined, ...(auth.admin ? { admin: true } : {}) }).firestore();
+}
+
+function write(db: Db, w: WireWrite): Promise<unknown> {
+  if (w.kind === 'delete') return db.doc(w.path).delete();
+  if (w.kind === 'update') return db.doc(w.path).update(w.data);
+  return db.doc(w.path).set(w.data, { merge: w.merge === true });
+}
+
+async function seed(env: RulesTestEnvironment): Promise<void> {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (context) => {
+    const db = context.firestore();
+    const batch = db.batch();
+    for (const [path, data] of Object.entries(existing)) batch.set(db.doc(path), data as WireData);
+    await batch.commit();
+  });
+}
+
+describe.skipIf(!emulator)(`firestore.rules on the emulator${emulator ? '' : ' (skipped: FIRESTORE_EMULATOR_HOST is not set)'}`, () => {
+  let env: RulesTestEnvironment;
+
+  beforeAll(async () => {
+    // Every refusal is expected here; the SDK would log each one.
+    setLogLevel('silent');
+    env = await initializeTestEnvironment({
+      projectId: 'demo-lantrel-rules',
+      firestore: { rules: readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8'), host, port: Number(port) },
+    });
+    await seed(env);
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  it.each(cases)('%s: %s by %s is allowed: %s', async (_, action, actor, allowed, row) => {
+    const db = asActor(env, actor);
+    let attempt: Promise<unknown>;
+    if (action === 'write') {
+      await seed(env);
+      attempt = write(db, row.write);
+    } else if (action === 'read') attempt = db.doc(row.read).get();
+    else attempt = db.collection(row.list).get();
+    await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+  });
+
+  describe('finer rules', () => {
+    it.each<[string, Actor, WireWrite, boolean]>([
+      ['a user plants "isAdmin" in their profile', 'owner', set('users/u1', { Email: 'u1@example.com', isAdmin: true }), false],
+      ['a user plants "admin" by a merge', 'owner', { kind: 'set', path: 'users/u1', merge: true, data: { admin: true } }, false],
+      ["an administrator adds a title to a user's library", 'admin', set('users/u2/library/c2', { Title: 'New' }), true],
+      ["an administrator replaces a user's library entry", 'admin', set('users/u2/library/c1', { Title: 'Replaced' }), false],
+      ["an administrator removes a user's library entry", 'admin', { kind: 'delete', path: 'users/u2/library/c1' }, false],
+      ["an administrator writes a user's profile", 'admin', set('users/u2', { Email: 'x' }), false],
+      ['the owner counts their own listening days', 'owner', { kind: 'update', path: 'userTrackingData/u1', data: { totalListeningDays: 99 } }, false],
+      ['the owner stamps a last use that is no whole number', 'owner', { kind: 'update', path: 'userTrackingData/u1', data: { lastUsedTimestamp: 'soon' } }, false],
+      ['the owner makes a usage record', 'owner', set('userTrackingData/u9', { email: 'x' }), false],
+      ['the owner changes a usage event', 'owner', set('userTrackingData/u1/events/e1', { name: 'changed' }), false],
+      ['the owner removes a usage event', 'owner', { kind: 'delete', path: 'userTrackingData/u1/events/e1' }, false],
+      ["a push token under the owner's prefix", 'owner', set('tokens/u1_dev2', { token: 't' }), true],
+      ["a push token under a longer uid's prefix", 'owner', set('tokens/u10_dev1', { token: 't' }), false],
+      ['a push token with no device id', 'owner', set('tokens/u1_', { token: 't' }), false],
+      ['a signed-out caller claims a link click', 'signed out', { kind: 'update', path: 'linkClicks/l1', data: { registrationConversion: true, userId: 'u1' } }, false],
+      ['a user claims a link click for another', 'owner', { kind: 'update', path: 'linkClicks/l1', data: { registrationConversion: true, userId: 'u2' } }, false],
+      ['a user changes a link click', 'owner', { kind: 'update', path: 'linkClicks/l1', data: { contentId: 'other' } }, false],
+      ['a user claims a link click for themselves', 'owner', { kind: 'update', path: 'linkClicks/l1', data: { registrationConversion: true, userId: 'u1' } }, true],
+      ['an administrator removes a link click', 'admin', { kind: 'delete', path: 'linkClicks/l1' }, false],
+      ['a new click arrives claimed for someone else', 'owner', set('linkClicks/l3', { linkId: 'l3', userId: 'u2' }), false],
+    ])('%s (%s): allowed %s', async (_, actor, w, allowed) => {
+      await seed(env);
+      const attempt = write(asActor(env, actor), w);
+      await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+    });
+
+    it.each<[string, WireWrite]>([
+      ['set it on the profile', set('users/u1', { Email: 'u1@example.com', totalListeningDays: 99 })],
+      ['merge it into the profile', { kind: 'set', path: 'users/u1', merge: true, data: { totalListeningDays: 99 } }],
+      ['update it', { kind: 'update', path: 'users/u1', data: { totalListeningDays: 99 } }],
+      ['start a new profile above 0', set('users/u9', { Email: 'u9@example.com', totalListeningDays: 5 })],
+    ])('refuses a user who would write "totalListeningDays": %s', async (_, w) => {
+      await seed(env);
+      await env.withSecurityRulesDisabled((context) => context.firestore().doc('users/u1').set({ Email: 'u1@example.com', totalListeningDays: 3 }));
+      const uid = w.path.split('/')[1];
+      const db = env.authenticatedContext(uid).firestore();
+      await assertFails(write(db, w));
+    });
+
+    it('refuses a user who would remove "totalListeningDays", and lets a new profile start at 0', async () => {
+      await seed(env);
+      await env.withSecurityRulesDisabled((context) => context.firestore().doc('users/u1').set({ Email: 'u1@example.com', totalListeningDays: 3 }));
+      const owner = asActor(env, 'owner');
+      await assertFails(owner.doc('users/u1').update({ totalListeningDays: deleteField() }));
+      await assertSucceeds(env.authenticatedContext('u9').firestore().doc('users/u9').set({ Email: 'u9@example.com', totalListeningDays: 0 }));
+      await assertSucceeds(owner.doc('users/u1').update({ EnableDarkMode: true }));
+    });
+
+    it('lets a link click be claimed once only', async () => {
+      await seed(env);
+      const claim = (uid: string) => ({ registrationConversion: true, userId: uid });
+      await assertSucceeds(asActor(env, 'owner').doc('linkClicks/l1').update(claim('u1')));
+      await assertFails(asActor(env, 'other').doc('linkClicks/l1').update(claim('u2')));
+    });
+
+    it('refuses the whole batch when one of its writes is refused', async () => {
+      await seed(env);
+      const db = asActor(env, 'owner');
+      const batch = db.batch();
+      batch.set(db.doc('users/u1/library/c9'), { Title: 'Mine' });
+      batch.set(db.doc('users/u2/library/c9'), { Title: 'Theirs' });
+      await assertFails(batch.commit());
+      await assertSucceeds(db.doc('users/u1/library/c9').get().then((s) => { if (s.exists) throw new Error('the refused batch left a write'); }));
+    });
+  });
+});

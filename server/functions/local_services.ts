@@ -1,0 +1,50 @@
+// The local backend's services as the functions' bodies see them.
+import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context';
+import { resetTokens } from './reset_tokens';
+import type { FunctionServices } from './services';
+
+/**
+ * The paths of every document that belongs to the user. The documents table is asked directly,
+ * by key range, because the collections under a profile are open-ended and the store has no
+ * listing of sub-collections. Ranges: "a/" up to "a0" is everything below "a" ('0' follows '/'),
+ * and "tokens/uid_" up to "tokens/uid`" every token record of the user ('`' follows '_').
+ */
+export function userDocumentPaths(db: Database.Database, uid: string): string[] {
+  return db
+    .prepare<[string, string, string, string, string, string, string, string], { path: string }>(
+      `SELECT path FROM documents
+        WHERE path = ? OR (path >= ? AND path < ?)
+           OR path = ? OR (path >= ? AND path < ?)
+           OR (path >= ? AND path < ?)`,
+    )
+    .all(
+      `users/${uid}`, `users/${uid}/`, `users/${uid}0`,
+      `userTrackingData/${uid}`, `userTrackingData/${uid}/`, `userTrackingData/${uid}0`,
+      `tokens/${uid}_`, `tokens/${uid}\``,
+    )
+    .map((row) => row.path);
+}
+
+const made = new WeakMap<ServerContext, FunctionServices>();
+
+export function localFunctionServices(ctx: ServerContext): FunctionServices {
+  let services = made.get(ctx);
+  if (!services) {
+    services = {
+      settings: ctx.settings,
+      documents: ctx.documents,
+      auth: ctx.auth,
+      mail: ctx.mail,
+      push: ctx.push,
+      get resetTokens() {
+        // Made (with its table) on first use, as before.
+        return resetTokens(ctx.db);
+      },
+      userDocumentPaths: (uid) => userDocumentPaths(ctx.db, uid),
+      origin: () => ctx.origin(),
+    };
+    made.set(ctx, services);
+  }
+  return services;
+}

@@ -1,0 +1,68 @@
+// Accounts on the hosted backend's SDK. Claims (the administrator right) ride in the ID token, so
+// a right granted on the backend shows after a forced refresh, as with the local backend.
+import {
+  GoogleAuthProvider,
+  createUserWithEmailAndPassword,
+  getAdditionalUserInfo,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signOut,
+  type Auth,
+  type User as SdkUser,
+  type UserCredential as SdkCredential,
+} from 'firebase/auth';
+import type { AuthAdapter } from '../adapter';
+import type { IdTokenResult, Unsubscribe, User, UserCredential } from '../types';
+import { mapped } from './values';
+
+function toUser(user: SdkUser): User {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    providerId: user.providerData[0]?.providerId ?? user.providerId,
+  };
+}
+
+function toCredential(credential: SdkCredential): UserCredential {
+  return { user: toUser(credential.user), isNewUser: getAdditionalUserInfo(credential)?.isNewUser === true };
+}
+
+export class FirebaseAuthAdapter implements AuthAdapter {
+  constructor(private readonly auth: Auth) {}
+
+  currentUser(): User | null {
+    const user = this.auth.currentUser;
+    return user ? toUser(user) : null;
+  }
+
+  onAuthStateChanged(callback: (user: User | null) => void): Unsubscribe {
+    return onAuthStateChanged(this.auth, (user) => callback(user ? toUser(user) : null));
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return mapped(async () => toCredential(await createUserWithEmailAndPassword(this.auth, email, password)));
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return mapped(async () => toCredential(await signInWithEmailAndPassword(this.auth, email, password)));
+  }
+
+  signInWithGoogle(): Promise<UserCredential> {
+    return mapped(async () => toCredential(await signInWithPopup(this.auth, new GoogleAuthProvider())));
+  }
+
+  signOut(): Promise<void> {
+    return mapped(() => signOut(this.auth));
+  }
+
+  getIdTokenResult(forceRefresh = false): Promise<IdTokenResult | null> {
+    return mapped(async () => {
+      const user = this.auth.currentUser;
+      if (!user) return null;
+      const result = await user.getIdTokenResult(forceRefresh);
+      return { token: result.token, claims: { ...result.claims }, expirationTime: Date.parse(result.expirationTime) };
+    });
+  }
+}
