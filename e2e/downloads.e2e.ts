@@ -227,8 +227,9 @@ test.describe('on a large screen', () => {
       const details = await openDetails(page, 'The Odyssey');
       const face = (await downloadButton(page).textContent()) ?? '';
       if (face === 'Download') await downloadButton(page).click();
-      await expect(downloadButton(page)).toHaveText('Downloaded', { timeout: 40_000 });
-      await expect.poll(() => titleFiles(page, ODYSSEY)).toEqual(expected);
+      // The face reads "Downloaded" too before the title is reconciled: the files are what counts.
+      await expect.poll(() => titleFiles(page, ODYSSEY), { timeout: 40_000 }).toEqual(expected);
+      await expect(downloadButton(page)).toHaveText('Downloaded');
       // Played from its file, the track sounds.
       await trackRow(details, 'the-odyssey-book-9').click();
       await expect.poll(() => isPlaying(page)).toBe(true);

@@ -556,13 +556,15 @@ export class AudioHandler {
    * the failure is shown as for a track that could not be loaded; a later tap tries it again.
    */
   private checkStreamLost(): void {
-    if (!this.streamLostNow()) return;
-    // A seek within what is buffered waits a moment too: only a wait that lasts counts.
-    if (this.streamLostTimer !== null) return;
+    // While offline with a streamed track, looked at again every little while: a seek or a wait
+    // for data that lasts counts, however the events and the offline notice were ordered.
+    if (this.streamLostTimer !== null || !this.streaming || (this.options.isOnline?.() ?? true)) return;
     const generation = this.generation;
     this.streamLostTimer = setTimeout(() => {
       this.streamLostTimer = null;
-      if (generation === this.generation && this.streamLostNow()) this.stopLostStream();
+      if (generation !== this.generation) return;
+      if (this.streamLostNow()) this.stopLostStream();
+      else if (this.isPlayable) this.checkStreamLost();
     }, STREAM_LOST_AFTER_MS);
   }
 
