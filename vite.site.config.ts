@@ -39,8 +39,12 @@ export function sitePageBuild(): Plugin {
   return {
     name: 'lantrel-site-page',
     apply: 'build',
-    async closeBundle() {
-      await build(siteConfig);
+    closeBundle: {
+      // Waited for, so the steps after it see the site's files.
+      sequential: true,
+      async handler() {
+        await build(siteConfig);
+      },
     },
   };
 }

@@ -1,10 +1,15 @@
 // Tap-to-sound benchmark: from the tap on a track row in a title's library details to the first
-// 'playing' event of the app's audio element, with the audio streamed from the local backend.
+// 'playing' event of the app's audio element, with the audio streamed from the local backend, and
+// again once the title is downloaded (played from its file; the home hub's fixed wait before it
+// starts a track is taken out of that figure and printed apart). Then the download speed: one
+// 20 MB file from the local backend through the app's own download, from the tap on "Download"
+// to "Downloaded".
 // Measured in the page (performance.now() in a click listener and in the 'playing' listener), so
 // the browser driver's own latency does not count. Each run taps another track, so each one loads
 // its audio; the previous track is paused first.
 //
-//   npm run bench:playback     builds the app, then prints one line: tap-to-sound-ms: N (the p95)
+//   npm run bench:playback     builds the app, then prints tap-to-sound-ms: N (the p95),
+//                              tap-to-sound-local-ms: N (p95), hub-wait-ms: N, download-mb-per-s: N
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -14,6 +19,9 @@ import { putInLibrary } from '../e2e/helpers/library';
 import { signInForNextLoad } from '../e2e/helpers/sign_in';
 import config from '../playwright.config';
 import { percentile, summary, tenths } from './bench_stats';
+import { TRACK_CLICK_DELAY_MS } from '../src/providers/home_tab_controller.provider';
+import type { TestServer, TestUser } from '../server/testing/test_server';
+import { storageDownloadUrl } from '../server/storage/files';
 
 const RUNS = 10;
 const WARMUP = 2;
@@ -69,6 +77,77 @@ async function oneRun(page: Page, trackId: string): Promise<number> {
   return ms;
 }
 
+const BIG = 'bench-twenty-megabytes';
+const BIG_BYTES = 20 * 1024 * 1024;
+
+/** A title of one track whose audio file is 20 MB, in the reader's library. */
+function seedBigTitle(server: TestServer, user: TestUser): void {
+  const bytes = Buffer.alloc(BIG_BYTES);
+  for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
+  const stored = server.ctx.storage.put(`audio/${BIG}.wav`, bytes, 'audio/wav');
+  const address = new URL(storageDownloadUrl(server.origin, stored.name)).pathname;
+  const base = { Title: 'Twenty Megabytes', AuthorName: 'Bench', ArtworkFilePath: '', ArtworkFileName: '' };
+  server.ctx.documents.commit(
+    [
+      {
+        kind: 'set',
+        path: `catalog/${BIG}`,
+        data: { id: BIG, ...base, Descriptions: [], IsCurrentGroupNovel: false, IsActive: true, NumTracks: 1, DurationSeconds: 600, Collections: [], IsReadOnly: false, allowDailyEmail: false },
+      },
+      { kind: 'set', path: `catalog/${BIG}/contentParts/part`, data: { id: 'part', Title: 'Part', Description: '', IsActive: true, DisplayOrder: 0 } },
+    ],
+    'system',
+  );
+  server.ctx.documents.commit(
+    [
+      {
+        kind: 'set',
+        path: `catalog/${BIG}/contentParts/part/tracks/big`,
+        data: {
+          id: 'big', Title: 'Big', ContentId: BIG, ContentPartId: 'part', ContentTitle: base.Title, ContentPartTitle: 'Part', Summary: '',
+          IsActive: true, DisplayOrder: 0, Duration: 600, ArtworkFilePath: '', ArtworkFileName: '', Type: 'audio',
+          AudioFileName: stored.name, AudioFilePath: address, AudioFileType: 'audio/wav', AudioFileLength: stored.size,
+        },
+      },
+    ],
+    'system',
+  );
+  putInLibrary(server, user, BIG);
+}
+
+/** Marks a title from its details and answers the milliseconds from the tap to "Downloaded". */
+async function download(page: Page, title: string): Promise<number> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  const button = page.getByTestId('content-download-button');
+  await button.waitFor();
+  const ms = await button.evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (el.textContent === 'Downloaded') {
+            observer.disconnect();
+            resolve(performance.now() - start);
+          }
+        });
+        observer.observe(el, { subtree: true, childList: true, characterData: true });
+        (el as HTMLElement).click();
+      }),
+  );
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  return ms;
+}
+
+async function measureTaps(page: Page): Promise<number[]> {
+  const samples: number[] = [];
+  for (let k = 0; k < WARMUP + RUNS; k++) {
+    const ms = await oneRun(page, TRACKS[k % TRACKS.length]);
+    if (k >= WARMUP) samples.push(ms);
+  }
+  return samples;
+}
+
 async function main(): Promise<void> {
   if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) throw new Error('Build the app first: npm run build');
   const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
@@ -83,13 +162,22 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'The Odyssey', exact: true }).waitFor();
     await installProbe(page);
 
-    const samples: number[] = [];
-    for (let k = 0; k < WARMUP + RUNS; k++) {
-      const ms = await oneRun(page, TRACKS[k % TRACKS.length]);
-      if (k >= WARMUP) samples.push(ms);
-    }
+    const samples = await measureTaps(page);
     process.stderr.write(`tap to first 'playing' over ${RUNS} runs: ${summary(samples)} [${samples.map((s) => tenths(s)).join(', ')}]\n`);
     process.stdout.write(`tap-to-sound-ms: ${tenths(percentile(samples, 95))}\n`);
+
+    await download(page, 'The Odyssey');
+    const local = (await measureTaps(page)).map((ms) => ms - TRACK_CLICK_DELAY_MS);
+    process.stderr.write(`from the downloaded files, less the hub's wait: ${summary(local)} [${local.map((s) => tenths(s)).join(', ')}]\n`);
+    process.stdout.write(`tap-to-sound-local-ms: ${tenths(percentile(local, 95))}\n`);
+    process.stdout.write(`hub-wait-ms: ${TRACK_CLICK_DELAY_MS}\n`);
+
+    seedBigTitle(server, user);
+    await page.reload();
+    await page.getByRole('button', { name: 'Twenty Megabytes', exact: true }).waitFor();
+    const ms = await download(page, 'Twenty Megabytes');
+    process.stderr.write(`20 MB downloaded in ${tenths(ms)} ms\n`);
+    process.stdout.write(`download-mb-per-s: ${tenths(BIG_BYTES / 1024 / 1024 / (ms / 1000))}\n`);
   } finally {
     await browser.close();
     await server.close();

@@ -338,7 +338,7 @@ for (const layout of layouts) {
 
       // A title without progress has no fresh start to offer.
       let menu = await openCardMenu(page, 'Moby-Dick');
-      await expect(menu.getByRole('menuitem')).toHaveText(['Chapters', 'Notes & Highlights', 'Remove From Library']);
+      await expect(menu.getByRole('menuitem')).toHaveText(['Chapters', 'Notes & Highlights', 'Download', 'Remove From Library']);
       await page.keyboard.press('Escape');
 
       // The player, which follows the latest title, may write the entry too: each stored version is

@@ -1,17 +1,27 @@
-/* Lantrel's service worker: keeps the app shell for offline starts and opens push notifications. */
-const SHELL_CACHE = 'lantrel-shell-v2';
+/* Lantrel's service worker: holds every file of the build for offline starts and opens push notifications. */
+// The build writes the version and the whole file list here; unbuilt, only the shell is kept.
+const BUILD = { version: 'dev', assets: [] };
 const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png',
   '/icons/icon-maskable-512.png', '/assets/images/splash.svg'];
+const PRECACHE = 'lantrel-precache-' + BUILD.version;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+  const files = BUILD.assets.length > 0 ? BUILD.assets : SHELL;
+  event.waitUntil(
+    caches
+      .open(PRECACHE)
+      // Fetched afresh, never from the browser's HTTP cache, so the copy matches this version.
+      .then((cache) => cache.addAll(files.map((url) => new Request(url, { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  );
 });
 
+// A new version drops every file of the versions before it.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL_CACHE).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k !== PRECACHE).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
@@ -33,34 +43,24 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || isBackendRequest(url)) return;
 
   if (request.mode === 'navigate') {
-    // The newest page when online; the cached one when the network is gone. The public site has a
-    // page of its own, kept apart so that it never takes the app's place.
+    // The newest page when online; this version's page when the network is gone. The public site
+    // has a page of its own, so that it never takes the app's place.
     const page = isSitePath(url.pathname) ? '/site.html' : '/index.html';
     event.respondWith(
-      fetch(request)
-        .then((response) => {
-          const copy = response.clone();
-          if (response.ok) caches.open(SHELL_CACHE).then((cache) => cache.put(page, copy));
-          return response;
-        })
-        .catch(() => caches.match(page).then((cached) => cached || Response.error())),
+      fetch(request).catch(() =>
+        caches.open(PRECACHE).then((cache) => cache.match(page)).then((cached) => cached || Response.error()),
+      ),
     );
     return;
   }
 
-  // Built assets carry a content hash in their names, so a cached copy is always right.
+  // Every built file is held under its own address; built bundles carry a content hash in their
+  // names, so a held copy is always right.
   event.respondWith(
-    caches.match(request).then(
-      (cached) =>
-        cached ||
-        fetch(request).then((response) => {
-          if (response.ok && (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/icons/'))) {
-            const copy = response.clone();
-            caches.open(SHELL_CACHE).then((cache) => cache.put(request, copy));
-          }
-          return response;
-        }),
-    ),
+    caches
+      .open(PRECACHE)
+      .then((cache) => cache.match(request, { ignoreSearch: false }))
+      .then((cached) => cached || fetch(request)),
   );
 });
 

@@ -42,8 +42,12 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      precompressDir(outDir);
+    closeBundle: {
+      // Last: every file written before it, the site's and the worker's list included, is compressed.
+      sequential: true,
+      handler() {
+        precompressDir(outDir);
+      },
     },
   };
 }

@@ -382,6 +382,14 @@ export class UserContentSettings {
     await this.writeFields({});
   }
 
+  /**
+   * Writes again what failed writes left unsaved (the progress records and where the reader was
+   * last), as this copy holds them now.
+   */
+  async saveUnsaved(): Promise<void> {
+    await this.writeFields(this.lastListenedToTimestamp === null || this.lastListenedToTimestamp === undefined ? {} : this.lastListenedFields());
+  }
+
   /** Stores the offline flag, then turns the title's downloads on or off. */
   async toggleListenOffline(downloads: ListenOfflineDownloads, listenOffline: boolean): Promise<void> {
     this.listenOffline = listenOffline;

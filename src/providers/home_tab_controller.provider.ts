@@ -97,6 +97,11 @@ export interface HomePages {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A failure because the backend could not be reached. */
+function isUnreachable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
+}
+
 export class HomeTabControllerProvider extends ChangeNotifier {
   /** The current home shell's tabs; none until a shell stores its own. */
   tabController: TabController | null = null;
@@ -267,8 +272,12 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       await entry.setLastListenedToTrack(track);
     } catch (error) {
       console.warn('Could not store the last listened-to track', error);
-      DialogHelper.showGenericErrorToast();
-      return;
+      // Offline the track still plays (a downloaded one can); the player stores where the reader
+      // is once the connection is back.
+      if (!isUnreachable(error)) {
+        DialogHelper.showGenericErrorToast();
+        return;
+      }
     }
     await delay(TRACK_CLICK_DELAY_MS);
     const player = context.audioHandlerService;

@@ -40,6 +40,9 @@ export interface AudioHandlerServiceOptions {
   engineFactory?: AudioEngineFactory;
   mediaNotification?: MediaNotification;
   onPageHidden?: PageHiddenListener;
+  onOnline?: PageHiddenListener;
+  onOffline?: PageHiddenListener;
+  isOnline?: () => boolean;
   /** What relative artwork addresses are read against; the page's address by default. */
   baseUrl?: string | null;
 }
@@ -68,7 +71,7 @@ export class AudioHandlerService extends ChangeNotifier {
     if (this.audioHandler) return;
     try {
       // The player's code is loaded here rather than with the first page.
-      const [{ AudioHandler }, { createHtmlAudioEngineFactory }, { MediaSessionNotification }, { listenForPageHidden }] = await Promise.all([
+      const [{ AudioHandler }, { createHtmlAudioEngineFactory }, { MediaSessionNotification }, { listenForPageHidden, listenForOnline, listenForOffline }] = await Promise.all([
         import('./audio_handler/audio_handler'),
         import('../platform/audio/html_audio_engine'),
         import('../platform/audio/media_session'),
@@ -79,6 +82,9 @@ export class AudioHandlerService extends ChangeNotifier {
       const handler = new AudioHandler(this, {
         engineFactory,
         onPageHidden: this.options.onPageHidden ?? listenForPageHidden,
+        onOnline: this.options.onOnline ?? listenForOnline,
+        onOffline: this.options.onOffline ?? listenForOffline,
+        isOnline: this.options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false),
         baseUrl: this.options.baseUrl !== undefined ? this.options.baseUrl : (globalThis.location?.href ?? null),
       });
       this.bindNotification(handler, this.options.mediaNotification ?? new MediaSessionNotification());

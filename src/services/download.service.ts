@@ -1,30 +1,147 @@
-// The offline-download manager. For now it only follows the device's connectivity, which the
-// track rows, the title cards, the home shell and the token refresh read; the downloads
-// themselves land with the offline-listening work.
-import { Observable, Subject } from 'rxjs';
+// The offline-download manager: copies the audio of every audio track of a title marked for
+// offline listening into the documents directory, three files at a time, pauses the transfers
+// when the device leaves Wi-Fi and ethernet and resumes them when it is back, and publishes each
+// title's and each track's download state on latest-value streams. Nothing of this is stored:
+// each run rebuilds it from the files on disk and the library entries' offline flags.
+//
+// Where the plain order of work would lose or corrupt a download, it is mended: a failed transfer
+// gives its slot back and is tried again later; a reconcile that meets a running transfer leaves
+// it alone, so one file is never written by two transfers; a title turned off loses every file it
+// had; a file counts as downloaded only once complete under its final name.
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import type { Track } from '../models/track.model';
+import type { DocumentsFiles } from '../platform/files/documents_directory';
 import {
   createConnectivityMonitor,
   type ConnectivityMonitor,
   type ConnectivityResult,
 } from '../platform/connectivity/connectivity';
 import type { Unsubscribe } from '../platform/backend/types';
+import type { DownloadQueueHost, TrackDownloadTask } from './download_tasks';
 import { ChangeNotifier } from '../helpers/change_notifier';
 
 export type { ConnectivityResult } from '../platform/connectivity/connectivity';
+export type { FileDownloadTask, StorageTaskState, TrackDownloadTask } from './download_tasks';
+
+export type ContentDownloadStatus = 'initializing' | 'waiting' | 'notDownloaded' | 'inProgress' | 'downloaded';
+export type TrackDownloadStatus = 'notDownloaded' | 'waiting' | 'inProgress' | 'downloaded';
+
+export const contentDownloadStatusText = (status: ContentDownloadStatus): string => `ContentDownloadStatus.${status}`;
+export const trackDownloadStatusText = (status: TrackDownloadStatus): string => `TrackDownloadStatus.${status}`;
 
 /** Whether a connectivity result is a connection that carries data (Wi-Fi, ethernet or mobile). */
 export function isConnected(result: ConnectivityResult | null): boolean {
   return result === 'wifi' || result === 'ethernet' || result === 'mobile';
 }
 
+/** Wi-Fi or ethernet: the connections downloads run on. */
+export function isUnmetered(result: ConnectivityResult | null): boolean {
+  return result === 'wifi' || result === 'ethernet';
+}
+
+export interface DownloadDependencies {
+  monitor: ConnectivityMonitor;
+  files: DocumentsFiles;
+  /** Every track of the title, parts in display order, tracks in display order within a part. */
+  fetchTracks: (contentId: string) => Promise<Track[]>;
+  /** The address a track's stored audio address is fetched from. */
+  resolveUrl: (audioFilePath: string) => Promise<string>;
+  fetch?: typeof fetch;
+  /** How long a failed transfer waits before it is tried again, by attempt (1, 2, ...). */
+  retryDelayMs: (attempt: number) => number;
+  /** Told when a title stops because the browser's storage is full. */
+  onStorageFull: (contentId: string) => void;
+  /** Asks the browser not to evict the downloads; called once, when the first title is marked. */
+  persistStorage: () => Promise<unknown>;
+  /**
+   * Reads what the installed app shows offline besides a title's own documents (the catalog and
+   * its collections), so that the backend client holds it: called once a run, when a title is
+   * kept for offline listening.
+   */
+  keepForOffline: () => Promise<unknown>;
+  /** Keeps a title's artwork in the image cache whatever its size (or lets it go). */
+  keepArtwork: (addresses: string[], keep: boolean) => Promise<unknown>;
+}
+
+
+export class ContentDownloadTask {
+  status: ContentDownloadStatus = 'initializing';
+  progress: number | null = null;
+  tracks: TrackDownloadTask[] = [];
+  private readonly subject: BehaviorSubject<ContentDownloadTask>;
+  readonly stream: Observable<ContentDownloadTask>;
+
+  constructor(readonly contentId: string) {
+    this.subject = new BehaviorSubject<ContentDownloadTask>(this);
+    this.stream = this.subject.asObservable();
+  }
+
+  get waitingTracks(): TrackDownloadTask[] {
+    return this.tracks.filter((t) => t.status === 'waiting');
+  }
+
+  get inProgressTracks(): TrackDownloadTask[] {
+    return this.tracks.filter((t) => t.status === 'inProgress' || t.status === 'waiting');
+  }
+
+  updateStream(): void {
+    this.subject.next(this);
+  }
+
+  onTrackUpdated(): void {
+    const count = this.tracks.length;
+    if (count === 0) return this.updateStream();
+    this.progress = this.tracks.filter((t) => t.status === 'downloaded').length / count;
+    if (this.inProgressTracks.length > 0) this.status = 'inProgress';
+    if (this.tracks.every((t) => t.status === 'downloaded')) this.status = 'downloaded';
+    if (this.tracks.every((t) => t.status === 'waiting')) this.status = 'waiting';
+    this.updateStream();
+  }
+}
+
 export class DownloadService extends ChangeNotifier {
+  readonly contentDownloads = new Map<string, ContentDownloadTask>();
+  readonly downloadQueue: TrackDownloadTask[] = [];
+  readonly activeDownloads = new Map<string, TrackDownloadTask>();
+  readonly maxActiveDownloads = 3;
+  isPausedForConnectivity = false;
   private result: ConnectivityResult | null = null;
   private readonly changes = new Subject<ConnectivityResult>();
   private stopMonitoring: Unsubscribe | null = null;
+  /** Reads of a title's tracks under way, so side-by-side reconciles build the list once. */
+  private readonly building = new Map<string, Promise<void>>();
+  /** The offline flag each title was last reconciled or toggled with. */
+  private readonly wanted = new Map<string, boolean>();
+  /** Whether this run has asked the browser to keep the downloads. */
+  persistAsked = false;
+  /** Whether this run has read the catalog for offline use. */
+  keptForOffline = false;
+  private disposed = false;
+  private deps: DownloadDependencies;
 
-  constructor(private readonly monitor: ConnectivityMonitor = createConnectivityMonitor()) {
+  constructor(monitorOrDeps: ConnectivityMonitor | Partial<DownloadDependencies> = {}) {
     super();
+    const given: Partial<DownloadDependencies> =
+      'checkConnectivity' in monitorOrDeps ? { monitor: monitorOrDeps as ConnectivityMonitor } : (monitorOrDeps as Partial<DownloadDependencies>);
+    // The rest of the defaults come with the tasks' code, before anything needs them.
+    this.given = given;
+    this.deps = { ...given, monitor: given.monitor ?? createConnectivityMonitor() } as DownloadDependencies;
   }
+
+  private readonly given: Partial<DownloadDependencies>;
+  private tasksModule: Promise<typeof import('./download_tasks')> | null = null;
+  private tasks: typeof import('./download_tasks') | null = null;
+
+  /** The tasks' code, loaded once; it completes the dependencies not given. */
+  private loadTasks(): Promise<typeof import('./download_tasks')> {
+    return (this.tasksModule ??= import('./download_tasks').then((mod) => {
+      this.deps = { ...mod.defaultDependencies(), ...this.given, monitor: this.deps.monitor };
+      this.tasks = mod;
+      return mod;
+    }));
+  }
+
+  // --- connectivity
 
   /** The last known connectivity; null until the first check. */
   get connectivityResult(): ConnectivityResult | null {
@@ -39,17 +156,124 @@ export class DownloadService extends ChangeNotifier {
   /** Starts following connectivity changes, then records the connectivity now. Once per run. */
   async initConnectivity(): Promise<void> {
     if (!this.stopMonitoring) {
-      this.stopMonitoring = this.monitor.onConnectivityChanged((result) => {
-        this.result = result;
-        this.changes.next(result);
-      });
+      this.stopMonitoring = this.deps.monitor.onConnectivityChanged((result) => this.onConnectivity(result));
     }
-    this.result = await this.monitor.checkConnectivity();
+    this.result = await this.deps.monitor.checkConnectivity();
   }
 
-  /** Stops following connectivity (for services that do not live as long as the program). */
-  dispose(): void {
+  private onConnectivity(result: ConnectivityResult): void {
+    this.result = result;
+    if (!isUnmetered(result)) {
+      void this.pauseDownloads();
+      this.isPausedForConnectivity = true;
+    } else if (this.isPausedForConnectivity) {
+      this.isPausedForConnectivity = false;
+      this.resumeDownloads();
+    }
+    this.changes.next(result);
+  }
+
+  /** Stops following connectivity and every timer (for services that do not live as long as the program). */
+  async dispose(): Promise<void> {
+    this.disposed = true;
     this.stopMonitoring?.();
     this.stopMonitoring = null;
+    this.downloadQueue.splice(0);
+    this.activeDownloads.clear();
+    await this.tasks?.stopAll(this.contentDownloads);
+  }
+
+  // --- titles
+
+  getContentDownload(contentId: string): ContentDownloadTask {
+    let task = this.contentDownloads.get(contentId);
+    if (!task) {
+      task = new ContentDownloadTask(contentId);
+      this.contentDownloads.set(contentId, task);
+    }
+    return task;
+  }
+
+  getContentDownloadStream(contentId: string): Observable<ContentDownloadTask> {
+    return this.getContentDownload(contentId).stream;
+  }
+
+  hasTrackStream(contentId: string, trackId: string): boolean {
+    return this.contentDownloads.get(contentId)?.tracks.some((t) => t.trackId === trackId) ?? false;
+  }
+
+  getTrackStream(contentId: string, trackId: string): Observable<TrackDownloadTask> {
+    const task = this.contentDownloads.get(contentId)?.tracks.find((t) => t.trackId === trackId);
+    if (!task) throw new Error(`No download task for track ${trackId} of ${contentId}`);
+    return task.stream;
+  }
+
+  /** Reconciles the title's tracks with the files on disk; resolves once every track is checked. */
+  async updateTrackStatus(contentId: string, listenOffline: boolean): Promise<void> {
+    const content = this.getContentDownload(contentId);
+    this.wanted.set(contentId, listenOffline);
+    await (await this.loadTasks()).updateTrackStatus(this.queueHost, content, listenOffline);
+  }
+
+  /** Starts or removes a title's downloads. Resolves once the transfers are started (on) or the files gone (off). */
+  async toggleContenListenOfflingStatus(contentId: string, listenOffline: boolean): Promise<void> {
+    const content = this.getContentDownload(contentId);
+    content.updateStream();
+    this.wanted.set(contentId, listenOffline);
+    const tasks = await this.loadTasks();
+    if (!listenOffline) return tasks.turnTitleOff(this.queueHost, content);
+    tasks.askToKeepDownloads(this.queueHost);
+    content.status = 'waiting';
+    content.updateStream();
+    // Waits for the checks, not for the transfers they start.
+    await this.updateTrackStatus(contentId, true);
+  }
+
+  // --- the queue
+
+  // The queue's work is done by the tasks' code, which is there whenever a task exists.
+  requestDownload(task: TrackDownloadTask): void {
+    if (!this.disposed) this.tasks?.requestDownload(this.queueHost, task);
+  }
+
+  downloadTrack(task: TrackDownloadTask): void {
+    this.tasks?.downloadTrack(this.queueHost, task);
+  }
+
+  trackDownloadComplete(task: TrackDownloadTask): void {
+    if (this.activeDownloads.get(task.trackId) === task) this.activeDownloads.delete(task.trackId);
+    this.fillSlots();
+  }
+
+  /** What the failure handling, loaded with the tasks, may reach of the service. */
+  private readonly queueHost: DownloadQueueHost = {
+    service: this,
+    deps: () => this.deps,
+    isWanted: (contentId) => this.wanted.get(contentId) === true,
+    wantedNow: (contentId) => this.wanted.get(contentId),
+    building: this.building,
+    fillSlots: () => this.fillSlots(),
+    removeFromQueue: (match) => this.removeFromQueue(match),
+    trackDownloadComplete: (task) => this.trackDownloadComplete(task),
+    connectivityNow: (result) => {
+      this.result = result;
+      this.isPausedForConnectivity = true;
+    },
+  };
+
+  private fillSlots(): void {
+    this.tasks?.fillSlots(this.queueHost);
+  }
+
+  private removeFromQueue(match: (task: TrackDownloadTask) => boolean): void {
+    for (let i = this.downloadQueue.length - 1; i >= 0; i--) if (match(this.downloadQueue[i])) this.downloadQueue.splice(i, 1);
+  }
+
+  async pauseDownloads(): Promise<void> {
+    await this.tasks?.pauseAll(this.contentDownloads, this.activeDownloads);
+  }
+
+  resumeDownloads(): void {
+    this.tasks?.resumeAll(this.contentDownloads, this.activeDownloads);
   }
 }

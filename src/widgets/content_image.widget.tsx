@@ -1,6 +1,7 @@
 // The square artwork tile of a title: the catalog and library cards, the details header and the
-// player all show a title's artwork through this one view.
-import { useState } from 'react';
+// player all show a title's artwork through this one view, through the network image cache, so
+// an image once shown shows again without the network.
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Skeleton from '@mui/material/Skeleton';
@@ -23,15 +24,33 @@ function Placeholder() {
   );
 }
 
+/** The address to show: the network's at first, the image cache's copy once it has answered. */
+function useCachedImage(address: string): string {
+  const [cached, setCached] = useState<[string, string] | null>(null);
+  useEffect(() => {
+    let live = address !== '';
+    // Not kept and not fetched: the network address stays, and its failure shows the placeholder.
+    if (live) import('../platform/cache/image_cache').then((m) => m.imageCache()?.url(address)).then((url) => live && url && setCached([address, url]), () => {});
+    return () => {
+      live = false;
+    };
+  }, [address]);
+  return cached?.[0] === address ? cached[1] : address;
+}
+
 function Image({ artworkFilePath, alt }: ContentImageProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const src = useCachedImage(artworkFilePath);
+  const [loadState, setLoadState] = useState<{ src: string; value: 'loading' | 'loaded' | 'failed' }>({ src, value: 'loading' });
+  // A new source (the kept copy after the network's) starts loading again.
+  const state = loadState.src === src ? loadState.value : 'loading';
+  const setState = (value: 'loaded' | 'failed') => setLoadState({ src, value });
   return (
     <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1', overflow: 'hidden' }}>
       {state !== 'loaded' && <Placeholder />}
       {artworkFilePath !== '' && state !== 'failed' && (
         <Box
           component="img"
-          src={artworkFilePath}
+          src={src}
           alt={alt ?? ''}
           loading="lazy"
           decoding="async"

@@ -16,3 +16,17 @@ export const listenForPageHidden: PageHiddenListener = (listener) => {
     window.removeEventListener('pagehide', listener);
   };
 };
+
+/** Calls the listener whenever the browser is back online; returns the way to stop. */
+export const listenForOnline: PageHiddenListener = (listener) => {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+};
+
+/** Calls the listener whenever the browser goes offline; returns the way to stop. */
+export const listenForOffline: PageHiddenListener = (listener) => {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('offline', listener);
+  return () => window.removeEventListener('offline', listener);
+};

@@ -9,45 +9,71 @@ export async function documentsDirectory(): Promise<string> {
   return PREFIX;
 }
 
-function opfsRoot(): Promise<FileSystemDirectoryHandle> | null {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage || typeof storage.getDirectory !== 'function') return null;
-  return storage.getDirectory();
+/** An open file being written; what is written counts only once it is closed. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Keeps what was written. */
+  close(): Promise<void>;
+  /** Drops what was written since the file was opened. */
+  abort(): Promise<void>;
+}
+
+/** The file operations the downloads need, on documents paths. */
+export interface DocumentsFiles {
+  /** The file's length in bytes, or null when there is no such file. */
+  length(path: string): Promise<number | null>;
+  read(path: string): Promise<Blob | null>;
+  /** Removes the file; nothing happens when there is none. */
+  delete(path: string): Promise<void>;
+  /** The names of the files in a folder; none when the folder does not exist. */
+  list(folder: string): Promise<string[]>;
+  /** Opens a file for writing from `offset` (the file is cut there), making it and its folders when missing. */
+  openWriter(path: string, offset: number): Promise<FileWriter>;
+  /** Renames a file, replacing whatever was at the new path. */
+  move(from: string, to: string): Promise<void>;
 }
 
 /** The folders and file name of a documents path, or null when the path is not one of ours. */
-function relativeSegments(path: string): string[] | null {
+export function relativeSegments(path: string): string[] | null {
   if (!path.startsWith(PREFIX + '/')) return null;
   const parts = path.slice(PREFIX.length + 1).split('/');
-  if (parts.some((p) => p.length === 0 || p === '.' || p === '..')) return null;
+  if (parts.some((p) => p.length === 0 || p === '.' || p === '..' || p.includes('\\'))) return null;
   return parts;
 }
 
+export function segmentsOf(path: string): string[] {
+  const parts = relativeSegments(path);
+  if (!parts) throw new Error(`Not a documents path: ${path}`);
+  return parts;
+}
+
+/** Whether this browser has a private file system at all. */
+function hasPrivateFileSystem(): boolean {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  return !!storage && typeof storage.getDirectory === 'function';
+}
+
+// The file system's code loads with the first file asked for, not with the first page.
+let loading: Promise<DocumentsFiles> | null = null;
+const opfs = (): Promise<DocumentsFiles> => (loading ??= import('./opfs_files').then((m) => new m.OpfsFiles()));
+
 /** Whether a file exists at a documents path; false wherever no private file system is available. */
 export async function fileExists(path: string): Promise<boolean> {
-  const parts = relativeSegments(path);
-  const root = opfsRoot();
-  if (!parts || !root) return false;
+  if (!relativeSegments(path)) return false;
+  if (!hasPrivateFileSystem()) return false;
   try {
-    let dir = await root;
-    for (const folder of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(folder);
-    await dir.getFileHandle(parts[parts.length - 1]);
-    return true;
+    return (await (await opfs()).length(path)) !== null;
   } catch {
-    // NotFoundError, or a folder where a file was expected: either way there is no such file.
     return false;
   }
 }
 
 /** The file at a documents path, or null when there is none (or no private file system). */
-export async function readFile(path: string): Promise<File | null> {
-  const parts = relativeSegments(path);
-  const root = opfsRoot();
-  if (!parts || !root) return null;
+export async function readFile(path: string): Promise<Blob | null> {
+  if (!relativeSegments(path)) return null;
+  if (!hasPrivateFileSystem()) return null;
   try {
-    let dir = await root;
-    for (const folder of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(folder);
-    return await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+    return await (await opfs()).read(path);
   } catch {
     return null;
   }

@@ -9,6 +9,7 @@
 // late event of a replaced engine, a next-track fetch that outlived its track) is dropped.
 import { BehaviorSubject, combineLatest, map, ReplaySubject, Subject, Subscription, switchMap, type Observable } from 'rxjs';
 import type { Track } from '../../models/track.model';
+import { readFile } from '../../platform/files/documents_directory';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { AudioSourceError, type AudioEngine, type AudioEngineFactory, type PlaybackEvent } from '../../platform/audio/audio_engine';
 import type { MediaNotificationItem } from '../../platform/audio/media_session';
@@ -20,6 +21,8 @@ import { TrackBonusContentEvent } from '../../models/track_bonus_content_event.m
 import { ValueHolder, type ValueListenable } from './value_holder';
 
 const REWIND_MS = 15_000;
+/** How long a streamed track may wait for data with the network gone before it stops. */
+const STREAM_LOST_AFTER_MS = 2_000;
 const FAST_FORWARD_MS = 30_000;
 
 /** The playback service's side that the handler calls back. */
@@ -54,6 +57,29 @@ export interface AudioHandlerOptions {
   onPageHidden?: PageHiddenListener;
   /** What relative artwork addresses are read against (the page's address). */
   baseUrl?: string | null;
+  /** Where the browser reports being back online; none in environments without a page. */
+  onOnline?: (listener: () => void) => () => void;
+  /** Where the browser reports having gone offline; none in environments without a page. */
+  onOffline?: (listener: () => void) => () => void;
+  /** Whether the browser has a network now; always true without a page. */
+  isOnline?: () => boolean;
+}
+
+/**
+ * The downloaded file's path when it is complete: it exists and, when the track has a stored size,
+ * has exactly that many bytes. A partial copy is never played.
+ */
+async function completeLocalAudioFile(track: Track): Promise<string | null> {
+  if (track.type === 'text') return null;
+  const path = await track.localAudioFilePath();
+  const file = await readFile(path);
+  if (!file) return null;
+  return track.audioFileLength === undefined || track.audioFileLength === file.size ? path : null;
+}
+
+/** A write that failed because the backend could not be reached. */
+function isUnreachable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
 }
 
 interface NextTrackFetch {
@@ -96,6 +122,13 @@ export class AudioHandler {
   /** The position last stored for the current track, so that hiding the page stores only news. */
   private lastSaved: { trackId: string | null; seconds: number } | null = null;
   private readonly stopListeningForHide: () => void;
+  private readonly stopListeningForOnline: () => void;
+  private readonly stopListeningForOffline: () => void;
+  /** The current track's audio comes from the network rather than from its downloaded file. */
+  private streaming = false;
+  private streamLostTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Entries whose writes failed for want of a connection, written again once it is back. */
+  private readonly unsavedEntries = new Set<UserContentSettings>();
   private writes: Promise<void> = Promise.resolve();
   /** Writes started without waiting for them (the listening day); `dispose` lets them land first. */
   private readonly background = new Set<Promise<void>>();
@@ -153,6 +186,8 @@ export class AudioHandler {
     this.playingStream = this.players.pipe(switchMap((p) => p.playingStream));
     this.playbackSpeedStream = this.players.pipe(switchMap((p) => p.speedStream));
     this.stopListeningForHide = options.onPageHidden?.(() => this.saveBeforeHidden()) ?? (() => {});
+    this.stopListeningForOnline = options.onOnline?.(() => this.saveUnsavedEntries()) ?? (() => {});
+    this.stopListeningForOffline = options.onOffline?.(() => this.checkStreamLost()) ?? (() => {});
   }
 
   // --- what the views read
@@ -391,6 +426,9 @@ export class AudioHandler {
   async dispose(): Promise<void> {
     this.generation++;
     this.stopListeningForHide();
+    this.stopListeningForOnline();
+    this.stopListeningForOffline();
+    if (this.streamLostTimer !== null) clearTimeout(this.streamLostTimer);
     this.loadListeners?.unsubscribe();
     await this._player.dispose();
     await Promise.allSettled([this.writes, ...this.background]);
@@ -473,11 +511,12 @@ export class AudioHandler {
     const initialPosition = this.initialPosition;
     let file: string | null = null;
     try {
-      file = await track.localAudioFile();
+      file = await completeLocalAudioFile(track);
     } catch {
       file = null; // no usable file name: stream it
     }
     if (generation !== this.generation) return;
+    this.streaming = file === null;
     if (file === null) {
       if (this._player.hasSource) {
         const replaced = this._player;
@@ -515,6 +554,7 @@ export class AudioHandler {
       player.playbackEventStream.subscribe((event) => {
         if (!isCurrent()) return;
         this.publishPlaybackState(event);
+        if (event.processingState === 'buffering') this.checkStreamLost();
         const ended = event.processingState === 'completed' && previousState !== 'completed';
         previousState = event.processingState;
         // The end the reader's end button reaches by seeking leads to the next track unplayed.
@@ -534,6 +574,45 @@ export class AudioHandler {
       }),
     );
     this.loadListeners = listeners;
+  }
+
+  /**
+   * A streamed track that waits for data with the network gone would wait for ever: it stops, and
+   * the failure is shown as for a track that could not be loaded; a later tap tries it again.
+   */
+  private checkStreamLost(): void {
+    // While offline with a streamed track, looked at again every little while: a seek or a wait
+    // for data that lasts counts, however the events and the offline notice were ordered.
+    if (this.streamLostTimer !== null || !this.streaming || (this.options.isOnline?.() ?? true)) return;
+    const generation = this.generation;
+    this.streamLostTimer = setTimeout(() => {
+      this.streamLostTimer = null;
+      if (generation !== this.generation) return;
+      if (this.streamLostNow()) this.stopLostStream();
+      else if (this.isPlayable) this.checkStreamLost();
+    }, STREAM_LOST_AFTER_MS);
+  }
+
+  private streamLostNow(): boolean {
+    const track = this.currentTrack.value;
+    const online = this.options.isOnline?.() ?? true;
+    if (online || !track || !this.streaming || !this.isPlayable || this.loading.value) return false;
+    return this._player.processingState === 'buffering';
+  }
+
+  private stopLostStream(): void {
+    const track = this.currentTrack.value;
+    if (!track) return;
+    this.failedTrackId = track.id;
+    void this._player.pause();
+    void this._savePosition(track, this._player.position);
+    this.failures.next({
+      contentId: track.contentId,
+      trackId: track.id,
+      trackTitle: track.title,
+      message: 'No network for a track not downloaded',
+      error: null,
+    });
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
@@ -608,10 +687,20 @@ export class AudioHandler {
    * land after a newer one (two writes in flight at once may reach the backend in either order).
    * Never fails: a failed write is reported and the next one goes on.
    */
-  private write(action: () => Promise<void>, failure: string): Promise<void> {
-    const run = this.writes.then(action).catch((error) => console.warn(failure, error));
+  private write(action: () => Promise<void>, failure: string, entry: UserContentSettings | null = this.userContentSettings): Promise<void> {
+    const run = this.writes.then(action).catch((error) => {
+      console.warn(failure, error);
+      // Listening offline: what the entry holds is written once the connection is back.
+      if (entry && isUnreachable(error)) this.unsavedEntries.add(entry);
+    });
     this.writes = run;
     return run;
+  }
+
+  private saveUnsavedEntries(): void {
+    const entries = [...this.unsavedEntries];
+    this.unsavedEntries.clear();
+    for (const entry of entries) void this.write(() => entry.saveUnsaved(), 'Could not store the progress', entry);
   }
 
   private markListenedTo(track: Track): void {

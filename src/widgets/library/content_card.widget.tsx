@@ -1,17 +1,24 @@
-// The tile of one title in the reader's library: its artwork, the reader's progress and the
-// title's menu. A tap opens the title's details.
+// The tile of one title in the reader's library: its artwork with the offline-download toggle, the
+// title's download or the reader's progress, and the title's menu. A tap opens the title's details.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable } from '../../helpers/hooks';
 import { CustomProperties } from '../../helpers/zev_theme';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
-import { useUserProvider } from '../../providers/app_context';
+import { useDownloadService, useUserProvider } from '../../providers/app_context';
 import { ContentImage } from '../content_image.widget';
 import { ContentCardPopoverButton } from './content_card_popover_button.widget';
 import { ContentCardUserProgress } from './content_card_user_progress.widget';
+
+// The download pieces come a moment after the cards: until then a card shows the reader's progress.
+const ContentCardStatus = lazy(() => import('../downloads/content_card_download.widget').then((m) => ({ default: m.ContentCardStatus })));
+const ContentImageDownloadButton = lazy(() =>
+  import('../downloads/content_card_download.widget').then((m) => ({ default: m.ContentImageDownloadButton })),
+);
 
 /** Width kept free beside the status for the menu button. */
 const MENU_WIDTH = 20;
@@ -48,7 +55,15 @@ function reportFailure(what: string) {
 export function ContentCard({ userContentSettings, onTap }: ContentCardProps) {
   const navigate = useNavigate();
   const user = useListenable(useUserProvider()).user;
+  const downloads = useDownloadService();
   const contentId = userContentSettings.contentReference;
+  const [, setRevision] = useState(0);
+
+  const toggleDownloadStatus = () => {
+    const write = userContentSettings.toggleListenOffline(downloads, !userContentSettings.listenOffline);
+    setRevision((r) => r + 1);
+    write.catch(reportFailure('Turning offline listening over'));
+  };
 
   const clearProgress = () => {
     userContentSettings.clearProgress().catch(reportFailure('Clearing the progress'));
@@ -79,12 +94,28 @@ export function ContentCard({ userContentSettings, onTap }: ContentCardProps) {
       >
         <ContentCardImage key={contentId} userContentSettings={userContentSettings} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch', px: 1, py: 0.5, pr: `${MENU_WIDTH + 8}px` }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ContentCardUserProgress userContentSettings={userContentSettings} />
+          <Box data-testid="card-status" sx={{ flex: 1, minWidth: 0 }}>
+            <Suspense fallback={<ContentCardUserProgress userContentSettings={userContentSettings} />}>
+              <ContentCardStatus
+                userContentSettings={userContentSettings}
+                progress={<ContentCardUserProgress userContentSettings={userContentSettings} />}
+              />
+            </Suspense>
           </Box>
         </Box>
       </CardActionArea>
       {/* Beside the tap area rather than inside it: a button cannot hold another button. */}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, aspectRatio: '1 / 1', pointerEvents: 'none' }}>
+        <Box sx={{ position: 'relative', width: '100%', height: '100%', '& > *': { pointerEvents: 'auto' } }}>
+          <Suspense fallback={null}>
+            <ContentImageDownloadButton
+              key={String(userContentSettings.listenOffline)}
+              userContentSettings={userContentSettings}
+              onToggle={toggleDownloadStatus}
+            />
+          </Suspense>
+        </Box>
+      </Box>
       <Box sx={{ position: 'absolute', right: 4, bottom: 0, top: '75%', display: 'flex', alignItems: 'center' }}>
         <ContentCardPopoverButton
           userContentSettings={userContentSettings}
@@ -92,6 +123,7 @@ export function ContentCard({ userContentSettings, onTap }: ContentCardProps) {
           showHighlights={showHighlights}
           clearProgress={clearProgress}
           removeFromLibrary={removeFromLibrary}
+          toggleDownload={toggleDownloadStatus}
           editContent={user?.isAdmin ? () => void navigate(editContentPath(contentId)) : undefined}
         />
       </Box>

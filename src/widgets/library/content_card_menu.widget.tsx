@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import Menu from '@mui/material/Menu';
 import Close from '@mui/icons-material/Close';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import FileDownloadOffOutlined from '@mui/icons-material/FileDownloadOffOutlined';
 import Edit from '@mui/icons-material/Edit';
 import EditNote from '@mui/icons-material/EditNote';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
@@ -30,6 +32,7 @@ export function ContentCardMenu({
   showHighlights,
   removeFromLibrary,
   clearProgress,
+  toggleDownload,
   editContent,
 }: ContentCardMenuProps) {
   const entries: Entry[] = [
@@ -38,6 +41,11 @@ export function ContentCardMenu({
     { text: 'Notes & Highlights', icon: <EditNote />, onTap: showHighlights },
   ];
   if (userContentSettings.trackProgress.size > 0) entries.push({ text: 'Start Over?', icon: <Replay />, onTap: clearProgress });
+  if (userContentSettings.listenOffline) {
+    entries.push({ text: 'Remove Download', icon: <FileDownloadOffOutlined />, onTap: toggleDownload });
+  } else if (userContentSettings.isReadOnly !== true) {
+    entries.push({ text: 'Download', icon: <DownloadOutlined />, onTap: toggleDownload });
+  }
   entries.push({ text: 'Remove From Library', icon: <Close />, onTap: removeFromLibrary });
   if (editContent) entries.push({ text: 'Edit', icon: <Edit />, onTap: editContent });
 

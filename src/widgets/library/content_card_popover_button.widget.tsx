@@ -1,4 +1,4 @@
-// The three-dot menu of a library card: the title's chapters, notes, a fresh start, removal and,
+// The three-dot menu of a library card: the title's chapters, notes, a fresh start, its download, removal and,
 // for administrators, the editor.
 import { lazy, Suspense, useId, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -15,6 +15,7 @@ export interface ContentCardPopoverButtonProps {
   showHighlights: () => void;
   removeFromLibrary: () => void;
   clearProgress: () => void;
+  toggleDownload: () => void;
   /** Shown only to administrators. */
   editContent?: () => void;
 }

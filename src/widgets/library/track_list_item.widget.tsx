@@ -1,5 +1,5 @@
 // One row of a title's track list: the track's title with the playing or completed mark, its bonus
-// and commentary buttons, and a swipe that marks it completed or restarts it. A tap starts the
+// and commentary buttons, its download ring or length, and a swipe that marks it completed or restarts it. A tap starts the
 // track: in the library details the row closes them with the track, under a journey it starts the
 // track itself through the home hub.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -24,6 +24,7 @@ import type { AudioHandlerService } from '../../services/audio_handler.service';
 import { isConnected } from '../../services/download.service';
 import { useHomeContext } from '../../providers/home_context';
 import { TrackBonusButton } from './track_bonus_button.widget';
+import { TrackDownloadIndicator } from '../downloads/track_download_indicator.widget';
 
 export const OFFLINE_TRACK_MESSAGE =
   "You don't have a WiFi connection and haven't downloaded this track yet. Please download the track once you're back online and then try again.";
@@ -263,6 +264,7 @@ export function TrackListItem({ userContentSettings, trackMetaData, popOnSelect,
               <ChatBubbleOutline />
             </IconButton>
           )}
+          <TrackDownloadIndicator contentId={userContentSettings.contentReference} trackId={trackMetaData.id} duration={trackMetaData.trackDuration} />
         </Box>
       </Box>
     </Box>

@@ -96,6 +96,18 @@ const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 30_000;
 
 /** One WebSocket that reconnects with growing pauses until stopped. */
+/** Closes a socket without hearing from it again. */
+function closeQuietly(socket: WebSocket): void {
+  socket.onopen = socket.onmessage = socket.onclose = null;
+  // Closing a socket that is still connecting reports an error; it is of no interest now.
+  socket.onerror = () => {};
+  try {
+    socket.close();
+  } catch {
+    // Closing a socket that never opened may throw in some implementations.
+  }
+}
+
 export class ReconnectingSocket {
   private socket: WebSocket | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -104,6 +116,15 @@ export class ReconnectingSocket {
   private current: SocketState = 'idle';
   private readonly onOnline = () => {
     if (this.wanted && this.retryTimer) this.retryNow();
+  };
+  /**
+   * A browser gone offline may leave an open socket that carries nothing any more: it is dropped
+   * at once, so that listeners answer from what was read before instead of waiting for the server.
+   */
+  private readonly onOffline = () => {
+    if (!this.wanted || !this.socket) return;
+    closeQuietly(this.socket);
+    this.down();
   };
 
   constructor(
@@ -119,28 +140,25 @@ export class ReconnectingSocket {
   start(): void {
     if (this.wanted) return;
     this.wanted = true;
-    if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', this.onOnline);
+      window.addEventListener('offline', this.onOffline);
+    }
     this.connect();
   }
 
   stop(): void {
     this.wanted = false;
-    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('online', this.onOnline);
+      window.removeEventListener('offline', this.onOffline);
+    }
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const socket = this.socket;
     this.socket = null;
     this.current = 'idle';
-    if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = null;
-      // Closing a socket that is still connecting reports an error; it is of no interest now.
-      socket.onerror = () => {};
-      try {
-        socket.close();
-      } catch {
-        // Closing a socket that never opened may throw in some implementations.
-      }
-    }
+    if (socket) closeQuietly(socket);
   }
 
   /** Drops the current connection and opens a new one (the server forgets what this one asked). */

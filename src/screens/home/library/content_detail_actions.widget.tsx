@@ -1,4 +1,4 @@
-// The action rows of a title in the reader's library: its reading group, a recommended edition of
+// The action rows of a title in the reader's library: its offline download, its reading group, a recommended edition of
 // the book and the daily e-mail switch. In the details they are items of the details' scroll view;
 // under a followed journey they form a plain column.
 import type { ReactNode } from 'react';
@@ -13,6 +13,7 @@ import type { UserContentSettings } from '../../../models/user_content_settings.
 import { openUrl } from '../../../platform/url/url_opener';
 import { Analytics } from '../../../services/analytics.service';
 import { DailyEmailToggle } from '../../../widgets/daily_email_toggle.widget';
+import { ContentDetailsDownloadButton } from '../../../widgets/downloads/content_details_download_button.widget';
 
 /** The address of the title's discussion group, or null when it has none. */
 export function facebookGroupUrl(groupId: string): string | null {
@@ -58,6 +59,9 @@ function ContentActionDetails({ userContentSettings }: { userContentSettings: Us
   };
 
   const rows: ReactNode[] = [];
+  if (userContentSettings.isReadOnly !== true) {
+    rows.push(<ContentDetailsDownloadButton key="download" userContentSettings={userContentSettings} />);
+  }
   if (facebookGroupId !== '') {
     rows.push(
       <ActionRow key="facebook" onPressed={openFacebookGroup}>
@@ -91,7 +95,7 @@ function ContentActionDetails({ userContentSettings }: { userContentSettings: Us
 /** The rows as items of the surrounding scroll view. */
 export function ContentDetailsSliverWrapper({ children }: { children: ReactNode }) {
   return (
-    <Box component="section" aria-label="Actions" sx={{ display: 'contents' }}>
+    <Box role="group" aria-label="Actions" sx={{ display: 'contents' }}>
       {children}
     </Box>
   );
@@ -100,7 +104,7 @@ export function ContentDetailsSliverWrapper({ children }: { children: ReactNode 
 /** The rows as a column as high as they need. */
 export function ContentDetailsStandardWrapper({ children }: { children: ReactNode }) {
   return (
-    <Box component="section" aria-label="Actions" sx={{ display: 'flex', flexDirection: 'column' }}>
+    <Box role="group" aria-label="Actions" sx={{ display: 'flex', flexDirection: 'column' }}>
       {children}
     </Box>
   );

@@ -1,0 +1,319 @@
+// Offline listening as a reader does it: marking a title downloads its audio into the browser's
+// private file system (three files at a time), the downloaded title plays with the network off,
+// and the download survives a reload, a lost connection and its removal.
+import type { Locator, Page } from '@playwright/test';
+import type { WireData } from '../server/protocol';
+import type { TestServer, TestUser } from '../server/testing/test_server';
+import { expect, test } from './fixtures';
+import { audioElement, mediaSession, setAudioCurrentTime } from './helpers/audio';
+import { privateFiles, serverAudio, throttle, TransferWatch, type ServerAudio } from './helpers/downloads';
+import { putInLibrary, storedLibraryEntry } from './helpers/library';
+import { signInForNextLoad } from './helpers/sign_in';
+
+const SHOTS = '.tmp/screenshots';
+const PRIDE = 'pride-and-prejudice';
+const MOBY = 'moby-dick';
+const MOBY_3 = 'moby-dick-chapter-3'; // the last track of the first part
+const MOBY_36 = 'moby-dick-chapter-36'; // the first of the next part
+const ODYSSEY = 'the-odyssey';
+const SONNETS = 'shakespeares-sonnets';
+const OFFLINE_ALERT =
+  "You don't have a WiFi connection and haven't downloaded this track yet. Please download the track once you're back online and then try again.";
+
+// The network is slowed through the browser's own throttling, which requests passed on by a
+// service worker escape; the installed app's worker has its own tests.
+test.use({ serviceWorkers: 'block' });
+
+type Layout = 'phone' | 'large';
+const VIEWPORTS: Record<Layout, { width: number; height: number }> = {
+  phone: { width: 390, height: 844 },
+  large: { width: 1280, height: 800 },
+};
+
+async function startReader(page: Page, server: TestServer, titles: Record<string, WireData>): Promise<TestUser> {
+  const user = await server.signUp();
+  for (const [contentId, patch] of Object.entries(titles)) putInLibrary(server, user, contentId, patch);
+  await signInForNextLoad(page, user.email, user.password);
+  await page.goto('/home');
+  return user;
+}
+
+async function openDetails(page: Page, title: string): Promise<Locator> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  const details = page.getByRole('dialog');
+  await expect(details.getByRole('heading', { name: title })).toBeAttached();
+  return details;
+}
+
+async function closeDetails(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+const downloadButton = (page: Page) => page.getByTestId('content-download-button');
+const card = (page: Page, contentId: string) => page.locator(`[data-content-id="${contentId}"]`);
+
+/** The downloaded copies of a title's audio, as they should be: the server's bytes under their names. */
+function expectedFiles(audio: ServerAudio[]) {
+  return audio.map((a) => ({ name: a.fileName, size: a.size, sha256: a.sha256 }));
+}
+
+async function titleFiles(page: Page, contentId: string) {
+  return (await privateFiles(page, 'audio')).filter((f) => f.name.startsWith(contentId));
+}
+
+/** Marks the title from its details and waits until every file is down. */
+async function downloadFromDetails(page: Page, server: TestServer, title: string, contentId: string): Promise<void> {
+  await openDetails(page, title);
+  await downloadButton(page).click();
+  await expect(downloadButton(page)).toHaveText('Downloaded', { timeout: 30_000 });
+  await expect.poll(() => titleFiles(page, contentId)).toEqual(expectedFiles(serverAudio(server, contentId)));
+}
+
+function trackRow(details: Locator, trackId: string): Locator {
+  return details.locator(`[data-track-id="${trackId}"]`).getByRole('button').first();
+}
+
+const isPlaying = async (page: Page) => (await audioElement(page))?.paused === false;
+
+for (const layout of ['phone', 'large'] as const) {
+  test.describe(`on a ${layout}`, () => {
+    test.use({ viewport: VIEWPORTS[layout] });
+
+    test('marking a title downloads it, three files at a time, and the button and card show how far it is', async ({ page, server }) => {
+      const watch = new TransferWatch(server);
+      try {
+        await startReader(page, server, { [PRIDE]: {} });
+        await expect(card(page, PRIDE).getByTestId('card-status')).toContainText('left');
+        await throttle(page, 800_000);
+        await openDetails(page, 'Pride and Prejudice');
+        await expect(downloadButton(page)).toHaveText('Download');
+        // The page's own count: transfers it has started and not yet seen end.
+        let running = 0;
+        let mostRunning = 0;
+        const isAudio = (url: string) => new URL(url).pathname.startsWith('/storage/audio/');
+        page.on('request', (r) => {
+          if (!isAudio(r.url())) return;
+          running++;
+          mostRunning = Math.max(mostRunning, running);
+        });
+        const ended = (r: { url(): string }) => {
+          if (isAudio(r.url())) running--;
+        };
+        page.on('requestfinished', ended);
+        page.on('requestfailed', ended);
+        await downloadButton(page).click();
+
+        const seen: number[] = [];
+        const cardLines = new Set<string>();
+        await expect
+          .poll(
+            async () => {
+              const text = (await downloadButton(page).textContent()) ?? '';
+              const percent = /^Downloading\.\.\. (\d+)%$/.exec(text);
+              if (percent) seen.push(Number(percent[1]));
+              const line = (await card(page, PRIDE).getByTestId('card-status').textContent()) ?? '';
+              if (/Waiting\.\.\.|Downloading\.\.\.\d+%/.test(line)) cardLines.add(line.replace(/\d+%/, 'N%'));
+              return text;
+            },
+            { timeout: 40_000, intervals: [100] },
+          )
+          .toBe('Downloaded');
+        if (layout === 'large') await page.screenshot({ path: `${SHOTS}/download-done-${layout}.png` });
+        // The percentage rose while the files came in, and never went back.
+        expect(new Set(seen).size).toBeGreaterThan(1);
+        expect(seen).toEqual([...seen].sort((a, b) => a - b));
+        expect(cardLines.has('Downloading...N%')).toBe(true);
+        expect(mostRunning).toBe(3);
+        expect(watch.maxOpen).toBeLessThanOrEqual(3);
+        expect(watch.maxOpen).toBeGreaterThan(0);
+        expect(watch.seen.length).toBe(4);
+        await expect.poll(() => titleFiles(page, PRIDE)).toEqual(expectedFiles(serverAudio(server, PRIDE)));
+        // A downloaded title hides the corner toggle and offers its removal.
+        await closeDetails(page);
+        await expect(card(page, PRIDE).getByTestId('card-download-toggle').locator('..')).toHaveCSS('opacity', '0');
+      } finally {
+        watch.stop();
+      }
+    });
+
+    test('with the network off, a downloaded title plays across a part boundary and its positions reach the backend later', async ({
+      page,
+      server,
+      context,
+    }) => {
+      const user = await startReader(page, server, { [MOBY]: {} });
+      await downloadFromDetails(page, server, 'Moby-Dick', MOBY);
+      await closeDetails(page);
+
+      await context.setOffline(true);
+      const details = await openDetails(page, 'Moby-Dick');
+      await trackRow(details, MOBY_3).click();
+      await expect.poll(async () => (await mediaSession(page))?.metadata?.title ?? '').toMatch(/Chapter 3/);
+      await expect.poll(() => isPlaying(page)).toBe(true);
+      expect((await audioElement(page))?.src).toMatch(/^blob:/);
+      const startedAt = (await audioElement(page))!.currentTime;
+      await expect.poll(async () => (await audioElement(page))!.currentTime).toBeGreaterThan(startedAt + 1);
+
+      // To its end: the next track, in the next part, plays from its own file.
+      const duration = (await audioElement(page))!.duration!;
+      await setAudioCurrentTime(page, duration - 0.5);
+      await expect.poll(async () => (await mediaSession(page))?.metadata?.title ?? '', { timeout: 15_000 }).toMatch(/Chapter 36/);
+      await expect.poll(() => isPlaying(page)).toBe(true);
+      expect((await audioElement(page))?.src).toMatch(/^blob:/);
+      await expect.poll(async () => (await audioElement(page))!.currentTime).toBeGreaterThan(1.5);
+      // Nothing reached the backend while offline.
+      const offlineEntry = storedLibraryEntry(server, user, MOBY);
+      expect((offlineEntry?.TrackProgress as Record<string, WireData>)[MOBY_36]).toBeUndefined();
+
+      await context.setOffline(false);
+      await expect
+        .poll(() => {
+          const progress = storedLibraryEntry(server, user, MOBY)?.TrackProgress as Record<string, WireData> | undefined;
+          return [progress?.[MOBY_3]?.IsComplete, typeof progress?.[MOBY_36]?.Position];
+        })
+        .toEqual([true, 'number']);
+      expect(storedLibraryEntry(server, user, MOBY)).toMatchObject({ LastListenedToTrackId: MOBY_36 });
+    });
+  });
+}
+
+test.describe('on a large screen', () => {
+  test.use({ viewport: VIEWPORTS.large });
+
+  test('offline, an audio track that is not downloaded is refused with the alert, and a text track still opens', async ({ page, server, context }) => {
+    await startReader(page, server, { [ODYSSEY]: {}, [SONNETS]: {} });
+    // Read once online, as a reader who opened it before.
+    let details = await openDetails(page, "Shakespeare's Sonnets");
+    await trackRow(details, 'sonnet-18').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('audio-player').getByTestId('player-track-title').first()).toHaveText(/Sonnet 18/);
+    await page.getByRole('button', { name: 'Close player' }).click();
+    await expect(page.getByRole('complementary', { name: 'Player' })).toHaveCount(0);
+
+    details = await openDetails(page, 'The Odyssey');
+    await context.setOffline(true);
+    await trackRow(details, 'the-odyssey-book-2').click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Oops!');
+    await expect(alert).toContainText(OFFLINE_ALERT);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await isPlaying(page)).toBe(false);
+    await closeDetails(page);
+
+    details = await openDetails(page, "Shakespeare's Sonnets");
+    await trackRow(details, 'sonnet-18').click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('audio-player').getByTestId('player-track-title').first()).toHaveText(/Sonnet 18/);
+    await context.setOffline(false);
+  });
+
+  test('a reload in the middle of a download leaves no file that plays; marking again completes it with the server bytes', async ({ page, server }) => {
+    const watch = new TransferWatch(server);
+    try {
+      await startReader(page, server, { [ODYSSEY]: {} });
+      await throttle(page, 300_000);
+      await openDetails(page, 'The Odyssey');
+      await downloadButton(page).click();
+      await expect(downloadButton(page)).toHaveText(/^Downloading\.\.\./);
+      await expect.poll(() => privateFiles(page, 'downloads').then((f) => f.length)).toBeGreaterThan(0);
+      await page.reload();
+      const expected = expectedFiles(serverAudio(server, ODYSSEY));
+      // Whatever carries a final name is a whole file; the rest are partial copies under another name.
+      for (const file of await titleFiles(page, ODYSSEY)) expect(expected).toContainEqual(file);
+      await expect(card(page, ODYSSEY)).toBeVisible();
+      const details = await openDetails(page, 'The Odyssey');
+      const face = (await downloadButton(page).textContent()) ?? '';
+      if (face === 'Download') await downloadButton(page).click();
+      // The face reads "Downloaded" too before the title is reconciled: the files are what counts.
+      await expect.poll(() => titleFiles(page, ODYSSEY), { timeout: 40_000 }).toEqual(expected);
+      await expect(downloadButton(page)).toHaveText('Downloaded');
+      // Played from its file, the track sounds.
+      await trackRow(details, 'the-odyssey-book-9').click();
+      await expect.poll(() => isPlaying(page)).toBe(true);
+      expect((await audioElement(page))?.src).toMatch(/^blob:/);
+    } finally {
+      watch.stop();
+    }
+  });
+
+  test('"Remove Download" and turning the title off delete its files', async ({ page, server }) => {
+    await startReader(page, server, { [MOBY]: {}, [PRIDE]: {} });
+    await downloadFromDetails(page, server, 'Moby-Dick', MOBY);
+    await closeDetails(page);
+    await card(page, MOBY).getByRole('button', { name: 'Actions for Moby-Dick' }).click();
+    await page.getByRole('menuitem', { name: 'Remove Download' }).click();
+    await expect.poll(() => titleFiles(page, MOBY)).toEqual([]);
+    expect(await privateFiles(page, 'downloads')).toEqual([]);
+    await card(page, MOBY).getByRole('button', { name: 'Actions for Moby-Dick' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Download', exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    await downloadFromDetails(page, server, 'Pride and Prejudice', PRIDE);
+    await downloadButton(page).click();
+    await expect(downloadButton(page)).toHaveText('Download');
+    await expect.poll(() => titleFiles(page, PRIDE)).toEqual([]);
+  });
+
+  test('going offline pauses a download; back online it goes on with a Range request and ends complete', async ({ page, server, context }) => {
+    const watch = new TransferWatch(server);
+    try {
+      await startReader(page, server, { [ODYSSEY]: {} });
+      await throttle(page, 200_000);
+      await openDetails(page, 'The Odyssey');
+      await downloadButton(page).click();
+      await expect(page.getByTestId('track-download-ring')).toHaveCount(3);
+      // Some bytes of every running file first.
+      await expect
+        .poll(async () => Math.min(...(await page.getByTestId('track-download-ring').evaluateAll((rings) => rings.map((r) => Number(r.getAttribute('aria-valuenow')))))))
+        .toBeGreaterThan(3);
+      await context.setOffline(true);
+      await expect.poll(() => privateFiles(page, 'downloads').then((f) => f.some((x) => x.size > 0))).toBe(true);
+      // Paused, the card shows the reader's progress again and its corner the lost connection.
+      await closeDetails(page);
+      await expect(card(page, ODYSSEY).getByTestId('card-status')).toContainText('left');
+      const before = watch.seen.length;
+
+      await context.setOffline(false);
+      await openDetails(page, 'The Odyssey');
+      await expect(downloadButton(page)).toHaveText('Downloaded', { timeout: 40_000 });
+      const resumed = watch.seen.slice(before);
+      expect(resumed.some((s) => s.range !== null && /^bytes=[1-9]\d*-$/.test(s.range))).toBe(true);
+      await expect.poll(() => titleFiles(page, ODYSSEY)).toEqual(expectedFiles(serverAudio(server, ODYSSEY)));
+      expect(await privateFiles(page, 'downloads')).toEqual([]);
+    } finally {
+      watch.stop();
+    }
+  });
+});
+
+test.describe('streaming on a large screen', () => {
+  test.use({ viewport: VIEWPORTS.large });
+
+  test('a streamed track that runs out of data with the network gone stops with the error, and "Play" tries it again once back', async ({ page, server, context }) => {
+    await startReader(page, server, { [ODYSSEY]: {} });
+    // Slow enough that most of the track is still to come when the network goes.
+    await throttle(page, 60_000);
+    const details = await openDetails(page, 'The Odyssey');
+    await trackRow(details, 'the-odyssey-book-5').click();
+    await expect.poll(() => isPlaying(page)).toBe(true);
+    expect((await audioElement(page))?.src).not.toMatch(/^blob:/);
+
+    await context.setOffline(true);
+    // Far past what was buffered: the element must fetch, and cannot.
+    await page.evaluate(() => {
+      const el = document.querySelector('audio')!;
+      el.currentTime = Math.max(0, (el.duration || 58) - 3);
+    });
+    await expect(page.getByText('Error! Something went wrong. Please try again.')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => isPlaying(page)).toBe(false);
+
+    await context.setOffline(false);
+    await throttle(page, -1);
+    // "Play" tries the track again.
+    await page.getByTestId('audio-player').getByRole('group', { name: 'Playback' }).getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
+  });
+});

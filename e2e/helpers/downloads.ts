@@ -1,0 +1,114 @@
+// What the browser tests of offline listening look at: the audio transfers the server sees, the
+// files in the page's private file system, and a slower network so a download can be watched.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Page } from '@playwright/test';
+import type { TestServer } from '../../server/testing/test_server';
+import { objectFilePath } from '../../server/storage/files';
+
+export interface SeenTransfer {
+  url: string;
+  range: string | null;
+}
+
+/** Counts the audio transfers the server serves, and how many ran at once at most. */
+export class TransferWatch {
+  readonly seen: SeenTransfer[] = [];
+  open = 0;
+  maxOpen = 0;
+  private readonly onRequest = (request: IncomingMessage, response: ServerResponse) => {
+    const url = request.url ?? '';
+    if (!url.startsWith('/storage/audio/') || request.method !== 'GET') return;
+    this.seen.push({ url, range: request.headers.range ?? null });
+    this.open++;
+    this.maxOpen = Math.max(this.maxOpen, this.open);
+    response.once('close', () => this.open--);
+  };
+
+  constructor(private readonly server: TestServer) {
+    server.server.app.server.on('request', this.onRequest);
+  }
+
+  stop(): void {
+    this.server.server.app.server.off('request', this.onRequest);
+  }
+
+  for(fragment: string): SeenTransfer[] {
+    return this.seen.filter((s) => s.url.includes(fragment));
+  }
+}
+
+/** Slows the page's network to about this many bytes a second; -1 lifts the limit. */
+export async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 });
+}
+
+export interface StoredFile {
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+/** The files of a folder of the private file system, with their sizes and digests. */
+export function privateFiles(page: Page, folder: string): Promise<StoredFile[]> {
+  return page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle(folder);
+    } catch {
+      return [];
+    }
+    const out: { name: string; size: number; sha256: string }[] = [];
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind !== 'file') continue;
+      let file: File;
+      let bytes: ArrayBuffer;
+      try {
+        file = await (handle as FileSystemFileHandle).getFile();
+        bytes = await file.arrayBuffer();
+      } catch {
+        continue; // removed or renamed while the folder was read
+      }
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      out.push({ name, size: file.size, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') });
+    }
+    return out.sort((a, b) => a.name.localeCompare(b.name));
+  }, folder);
+}
+
+export interface ServerAudio {
+  trackId: string;
+  /** The name the downloaded copy has: <trackId>_<object name>. */
+  fileName: string;
+  size: number;
+  sha256: string;
+}
+
+/** The audio files of a title as the server stores them, parts and tracks in display order. */
+export function serverAudio(server: TestServer, contentId: string): ServerAudio[] {
+  const list = (collection: string) => server.ctx.documents.query({ collection, filters: [], orderBy: [] }, 'system');
+  const parts = list(`catalog/${contentId}/contentParts`)
+    .sort((a, b) => (a.data.DisplayOrder as number) - (b.data.DisplayOrder as number));
+  const out: ServerAudio[] = [];
+  for (const part of parts) {
+    const tracks = list(`catalog/${contentId}/contentParts/${part.id}/tracks`)
+      .sort((a, b) => (a.data.DisplayOrder as number) - (b.data.DisplayOrder as number));
+    for (const track of tracks) {
+      const address = track.data.AudioFilePath;
+      if (typeof address !== 'string') continue;
+      const objectName = decodeURIComponent(new URL(address, 'http://localhost').pathname.slice('/storage/'.length));
+      const bytes = fs.readFileSync(objectFilePath(server.ctx.settings, objectName));
+      out.push({
+        trackId: track.id,
+        fileName: `${track.id}_${objectName.split('/').pop()}`,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      });
+    }
+  }
+  return out;
+}
