@@ -34,16 +34,21 @@ const siteConfig: InlineConfig = {
   },
 };
 
-/** Builds the site once the app's build is written. */
+/** Builds the site once the app's build is written, into the same folder as the app's build. */
 export function sitePageBuild(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'lantrel-site-page',
     apply: 'build',
+    configResolved(config) {
+      // A build into another folder (the hosted backend's, say) must not overwrite dist/'s site.
+      outDir = config.build.outDir;
+    },
     closeBundle: {
       // Waited for, so the steps after it see the site's files.
       sequential: true,
       async handler() {
-        await build(siteConfig);
+        await build({ ...siteConfig, build: { ...siteConfig.build, outDir } });
       },
     },
   };
