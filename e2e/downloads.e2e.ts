@@ -298,7 +298,8 @@ test.describe('streaming on a large screen', () => {
     await throttle(page, 60_000);
     const details = await openDetails(page, 'The Odyssey');
     await trackRow(details, 'the-odyssey-book-5').click();
-    await expect.poll(() => isPlaying(page)).toBe(true);
+    // The slowed network carries the page's other first loads too, so the sound may take a while.
+    await expect.poll(() => isPlaying(page), { timeout: 40_000 }).toBe(true);
     expect((await audioElement(page))?.src).not.toMatch(/^blob:/);
 
     await context.setOffline(true);
