@@ -68,16 +68,31 @@ async function openDetailsFromCatalog(page: Page, layout: Layout, title: string)
   return details;
 }
 
-/** The dialog's box once its opening animation has settled. */
+/**
+ * The dialog's box once its opening animation has played out: no transition of its own is still
+ * running (or waiting to start), it is fully faded in and two readings a frame apart agree. A busy machine may draw no new
+ * frame for a while, so equal readings alone could be taken in the middle of the drop.
+ */
 async function settledBox(dialog: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await dialog.boundingBox();
-  await expect(async () => {
-    const now = await dialog.boundingBox();
-    const same = JSON.stringify(now) === JSON.stringify(last);
-    last = now;
-    expect(same && now !== null).toBe(true);
-  }).toPass({ intervals: [100, 100, 200] });
-  return last!;
+  await expect
+    .poll(() =>
+      dialog.evaluate(async (element) => {
+        const root = element.closest('.MuiDialog-root') ?? element;
+        const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const before = JSON.stringify(element.getBoundingClientRect());
+        await nextFrame();
+        const moving = root
+          .getAnimations({ subtree: true })
+          .some((a) => a.pending || (a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity));
+        let shown = true;
+        for (let node: Element | null = element; node && node !== root.parentElement; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') shown = false;
+        }
+        return shown && !moving && before === JSON.stringify(element.getBoundingClientRect());
+      }),
+    )
+    .toBe(true);
+  return (await dialog.boundingBox())!;
 }
 
 test.describe('browsing', () => {
