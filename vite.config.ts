@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { sitePageBuild } from './vite.site.config.js';
@@ -13,7 +12,7 @@ if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
   throw new Error('A build for the hosted backend needs its web configuration: set VITE_FIREBASE_PROJECT_ID and the other VITE_FIREBASE_* settings');
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(() => ({
   // After the bundles: the site's page is built, then the worker's file list is written, then the
   // compressed copies are made (of everything, the worker with its list included).
   plugins: [react(), plainMuiThemes(), sitePageBuild(), precacheManifest(), precompress()],
@@ -27,12 +26,6 @@ export default defineConfig(({ command }) => ({
   resolve: {
     // Streams come as their ES2015 build (native classes) rather than the ES5 one with its helpers.
     conditions: ['es2015', ...defaultClientConditions],
-    // The router's package points every import at its development build; the production build
-    // sits beside it without its checks and warnings, at about half the size.
-    alias:
-      command === 'build'
-        ? [{ find: /^react-router$/, replacement: fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)) }]
-        : [],
   },
   build: {
     outDir: 'dist',

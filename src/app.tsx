@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from './platform/navigation/router';
 import { DialogHost } from './helpers/dialog.helper';
 import { useListenable } from './helpers/hooks';
 import { ZevThemeProvider } from './helpers/theme.helper';

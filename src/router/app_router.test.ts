@@ -1,4 +1,4 @@
-import { createMemoryRouter } from 'react-router';
+import { createMemoryRouter } from '../platform/navigation/router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { doc, setDoc } from '../platform/backend/documents';
 import { UserProvider } from '../providers/user.provider';
@@ -6,7 +6,8 @@ import { AppService } from '../services/app.service';
 import { soundlessPlayback } from '../testing/playback';
 import { DownloadService } from '../services/download.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
-import { AppRouter, AUDIO_PLAYER_ROUTE_ID, ROUTE_TABLE, type DataRouter } from './app_router';
+import type { Router } from '../platform/navigation/router';
+import { AppRouter, AUDIO_PLAYER_ROUTE_ID, ROUTE_TABLE } from './app_router';
 
 let backend: ClientBackend;
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -39,27 +40,17 @@ async function startedApp(): Promise<AppService> {
   return app;
 }
 
-async function settled(router: DataRouter): Promise<string> {
-  for (let i = 0; i < 300; i++) {
-    if (router.state.initialized && router.state.navigation.state === 'idle' && router.state.revalidation === 'idle') {
-      return router.state.location.pathname;
-    }
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('The router did not settle');
-}
-
 /** The app's router, in memory, opened at the location. */
-async function open(app: AppService, location: string): Promise<{ router: DataRouter; at: string }> {
-  const appRouter = new AppRouter(app, (routes) => createMemoryRouter(routes, { initialEntries: [location] }));
+function open(app: AppService, location: string): { router: Router; at: string } {
+  const appRouter = new AppRouter(app, (routes, guard) => createMemoryRouter(routes, { initialEntries: [location], guard }));
   cleanups.push(() => appRouter.dispose());
   const router = appRouter.router;
-  return { router, at: await settled(router) };
+  return { router, at: router.state.location.pathname };
 }
 
-async function go(router: DataRouter, location: string): Promise<string> {
+async function go(router: Router, location: string): Promise<string> {
   await router.navigate(location);
-  return settled(router);
+  return router.state.location.pathname;
 }
 
 describe('the route table', () => {
@@ -85,7 +76,7 @@ describe('the route table', () => {
 describe('the router', () => {
   it('sends a signed-out visitor to sign in, remembering where they were going', async () => {
     const app = await startedApp();
-    const { router, at } = await open(app, '/catalog/all');
+    const { router, at } = open(app, '/catalog/all');
     expect(at).toBe('/auth');
     expect(app.getRedirectPathAndClear()).toBe('/catalog/all');
     expect(await go(router, '/info/about')).toBe('/info/about');
@@ -96,7 +87,7 @@ describe('the router', () => {
   it('sends a signed-out visitor from a private page to sign in when they sign out there', async () => {
     await backend.signUpAndSignIn();
     const app = await startedApp();
-    const { router, at } = await open(app, '/catalog/all');
+    const { router, at } = open(app, '/catalog/all');
     expect(at).toBe('/catalog/all');
 
     await backend.signOut();
@@ -109,7 +100,7 @@ describe('the router', () => {
   it('keeps a guest off the administration pages and shows them the home shell', async () => {
     const app = await startedApp();
     app.setGuestUser();
-    const { router, at } = await open(app, '/admin/manage/users');
+    const { router, at } = open(app, '/admin/manage/users');
     expect(at).toBe('/');
     expect(router.state.matches.at(-1)?.route.path).toBe('/');
     expect(await go(router, '/home')).toBe('/home');
@@ -118,13 +109,13 @@ describe('the router', () => {
   it('keeps a signed-in non-administrator off the editor, and lets an administrator in', async () => {
     await backend.signUpAndSignIn();
     const reader = await startedApp();
-    expect((await open(reader, '/admin/content/add')).at).toBe('/');
+    expect((open(reader, '/admin/content/add')).at).toBe('/');
     await backend.signOut();
 
     await backend.signInAsAdmin();
     const admin = await startedApp();
     expect(admin.isAdmin).toBe(true);
-    expect((await open(admin, '/admin/content/add')).at).toBe('/admin/content/add');
+    expect((open(admin, '/admin/content/add')).at).toBe('/admin/content/add');
   });
 
   it('after a failed start-up shows the error page for private locations and the public ones as they are', async () => {
@@ -133,7 +124,7 @@ describe('the router', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await startedApp();
     expect(app.initError).toBe(true);
-    const { router, at } = await open(app, '/home');
+    const { router, at } = open(app, '/home');
     expect(at).toBe('/initialize/error');
     expect(await go(router, '/terms')).toBe('/terms');
     expect(await go(router, '/reading/c/p/t')).toBe('/reading/c/p/t');
@@ -143,7 +134,7 @@ describe('the router', () => {
   it('sends a signed-in user on the splash page home, and shows an unknown location as not found', async () => {
     await backend.signUpAndSignIn();
     const app = await startedApp();
-    const { router, at } = await open(app, '/splash');
+    const { router, at } = open(app, '/splash');
     expect(at).toBe('/home');
     expect(await go(router, '/no/such/page')).toBe('/no/such/page');
     expect(router.state.matches.at(-1)?.route.path).toBe('*');

@@ -5,13 +5,13 @@ import Box from '@mui/material/Box';
 import {
   createBrowserRouter,
   Outlet,
-  replace,
   useLocation,
   useMatches,
   useParams,
-  type LoaderFunctionArgs,
+  type RouteGuard,
   type RouteObject,
-} from 'react-router';
+  type Router,
+} from '../platform/navigation/router';
 import { skip, type Subscription } from 'rxjs';
 import { isPanelEntry } from '../helpers/panel_history';
 import { isPathSegment } from '../models/path_segment';
@@ -177,11 +177,9 @@ export const ROUTE_PATTERNS: readonly string[] = ROUTE_TABLE.map((entry) => entr
 
 const patternOf = patternMatcher(ROUTE_PATTERNS);
 
-/** The rules' verdict on one requested location, seen from the route that matched it. */
-function guard(appService: AppService) {
-  return ({ request }: LoaderFunctionArgs): null => {
-    const url = new URL(request.url);
-    const location = url.pathname + url.search + url.hash;
+/** The rules' verdict on one requested location: where to show instead, or null. */
+function guard(appService: AppService): RouteGuard {
+  return (location) => {
     const outcome = applyRedirects(
       location,
       {
@@ -194,7 +192,7 @@ function guard(appService: AppService) {
     );
     if (outcome === null) return null;
     if (outcome.remember !== null) appService.redirectPath = outcome.remember;
-    throw replace(outcome.location);
+    return outcome.location;
   };
 }
 
@@ -212,16 +210,12 @@ function RoutePage({ entry }: { entry: RouteEntry }) {
 }
 
 /** The route objects, with the not-found page for locations no pattern fits, under the shell host. */
-export function buildRoutes(appService: AppService): RouteObject[] {
-  const loader = guard(appService);
-  const hydrateFallback = () => null;
+export function buildRoutes(): RouteObject[] {
   const children = [
     ...ROUTE_TABLE.map(
       (entry): RouteObject => ({
         path: entry.path,
         id: entry.id,
-        loader,
-        HydrateFallback: hydrateFallback,
         handle: { shell: entry.shell, overShell: entry.overShell } satisfies RouteHandle,
         // Keyed by the route: another route builds a new page, while new parameters of the same
         // route reach the page it already shows.
@@ -229,28 +223,27 @@ export function buildRoutes(appService: AppService): RouteObject[] {
       }),
     ),
     // Judged by the rules as the empty pattern.
-    { path: '*', loader, HydrateFallback: hydrateFallback, element: <NotFoundScreen /> },
+    { path: '*', element: <NotFoundScreen /> },
   ];
-  return [{ element: <ShellHost />, HydrateFallback: hydrateFallback, children }];
+  return [{ element: <ShellHost />, children }];
 }
 
-export type DataRouter = ReturnType<typeof createBrowserRouter>;
-export type RouterFactory = (routes: RouteObject[]) => DataRouter;
+export type RouterFactory = (routes: RouteObject[], guard: RouteGuard) => Router;
 
 export class AppRouter {
-  private built: DataRouter | null = null;
+  private built: Router | null = null;
   private refreshSubscription: Subscription | null = null;
 
   constructor(
     readonly appService: AppService,
-    private readonly createRouter: RouterFactory = (routes) => createBrowserRouter(routes),
+    private readonly createRouter: RouterFactory = createBrowserRouter,
   ) {}
 
   /** The router, built on first use; from then on every authentication change re-checks the location. */
-  get router(): DataRouter {
+  get router(): Router {
     if (this.built) return this.built;
-    const router = this.createRouter(buildRoutes(this.appService));
-    this.refreshSubscription = this.appService.refreshNotifier.pipe(skip(1)).subscribe(() => void router.revalidate());
+    const router = this.createRouter(buildRoutes(), guard(this.appService));
+    this.refreshSubscription = this.appService.refreshNotifier.pipe(skip(1)).subscribe(() => router.revalidate());
     this.built = router;
     return router;
   }

@@ -1,7 +1,7 @@
 // Which locations a visitor may see, decided before each navigation and again on every sign-in and
 // sign-out. The rules read the matched route's path pattern (not the location), so "/home/x" is
 // judged as "/home/:contentId"; a location that matches no route is judged by the empty pattern.
-import { matchPath } from 'react-router';
+import { matchPath } from '../platform/navigation/router';
 
 export const ROOT_LOCATION = '/';
 export const HOME_LOCATION = '/home';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider } from '../platform/navigation/router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZevThemeProvider } from '../helpers/theme.helper';
 import { LegalDisclaimer } from './legal_disclaimer.widget';

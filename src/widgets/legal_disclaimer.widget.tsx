@@ -1,7 +1,7 @@
 // The consent line under a form's button, linking to the terms and the privacy policy.
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../platform/navigation/router';
 
 function LegalLink({ to, children }: { to: string; children: string }) {
   const navigate = useNavigate();

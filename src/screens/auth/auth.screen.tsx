@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import { firstValueFrom } from 'rxjs';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/navigation/router';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { CustomProperties, rem } from '../../helpers/zev_theme';
 import { UserDocument } from '../../models/user_document.model';

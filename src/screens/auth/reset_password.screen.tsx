@@ -2,7 +2,7 @@
 // needs nobody signed in.
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/navigation/router';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useWindowSize } from '../../helpers/layout.helper';
 import { AuthCardLayout, AUTH_CARD_MAX_WIDTH } from '../../widgets/auth/auth_card_layout.widget';

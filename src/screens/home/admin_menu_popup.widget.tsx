@@ -1,5 +1,5 @@
 // The open menu of an administrators' button in the top bar, loaded the first time one is opened.
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/navigation/router';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';

@@ -2,7 +2,7 @@
 // screen, back from the text to the player) and the title's actions: its reader group, the
 // reading goal, and the menu with "Chapters", "Notes & Highlights", "Share" and the group link.
 import { useRef, useState, type ComponentType } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/navigation/router';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';

@@ -2,7 +2,7 @@
 // The player's views over the real playback service, played through the soundless engine.
 import '@testing-library/jest-dom/vitest';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider } from '../../platform/navigation/router';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { lazy, Suspense, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/navigation/router';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable } from '../../helpers/hooks';
 import { CustomProperties } from '../../helpers/zev_theme';

@@ -3,7 +3,7 @@
 // track's bonus material and ends with "Mark Complete" or "Next Reading". Used by the player (for
 // the track being played) and as the whole reading page.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../../platform/navigation/router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/navigation/router';
 import { downloadText, toCsv } from '../../../helpers/csv.helper';
 import { useLoad } from '../../../helpers/hooks';
 import type { ContentUserProgress } from '../../../models/content_user_progress.model';

@@ -1,6 +1,6 @@
 // "Notes & Highlights": a title's saved passages, oldest first, live.
 import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/navigation/router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';

@@ -1,7 +1,7 @@
 // What the two highlight pages share: the request to sign in that a guest sees instead of
 // highlights (they belong to an account), and the date of a highlight.
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/navigation/router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppService } from '../../../providers/app_context';

@@ -2,7 +2,7 @@
 // (the holder's own copy) and "Update Settings" writes at once; the ways to the account pages, the
 // log-out and the legal pages. A guest is only offered the way to sign in.
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/navigation/router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import FormControlLabel from '@mui/material/FormControlLabel';
