@@ -3,9 +3,10 @@
 // shows and the network goes quiet, in a fresh browser profile (nothing cached, no service worker
 // yet). The library tab's address is "/home" ("/home/<id>" opens the title <id>).
 //
-//   npm run bench:bundle     builds the app, then prints two lines:
+//   npm run bench:bundle     builds the app, then prints three lines:
 //     library-route-js-gz-kib: N   the gzip size (level 9) of all script the visit loads
 //     home-js-wire-kib: N          the script bytes actually sent for it, as the server compressed them
+//     after-settling-js-gz-kib: N  script loaded in the seconds after (the image cache's worker), apart
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -15,6 +16,7 @@ import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
 import { chromiumPath } from '../e2e/chromium';
 import { putInLibrary } from '../e2e/helpers/library';
 import config from '../playwright.config';
+import { IMAGE_CACHE_START_DELAY_MS } from '../src/platform/cache/image_cache';
 
 const TITLE = 'the-odyssey';
 const TITLE_NAME = 'The Odyssey';
@@ -45,7 +47,12 @@ async function signedInSession(server: TestServer): Promise<string> {
 }
 
 /** Opens `address` in a fresh profile with the reader's session stored, and notes every script it loads. */
-async function firstVisit(browser: Browser, server: TestServer, session: string, address: string): Promise<LoadedScript[]> {
+async function firstVisit(
+  browser: Browser,
+  server: TestServer,
+  session: string,
+  address: string,
+): Promise<{ visit: LoadedScript[]; later: LoadedScript[] }> {
   const context = await browser.newContext({ baseURL: server.origin, viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, session] as const);
@@ -71,7 +78,11 @@ async function firstVisit(browser: Browser, server: TestServer, session: string,
     // The library tab, with the reader's title in it.
     await page.locator('main[data-tab="library"]').getByRole('button', { name: TITLE_NAME, exact: true }).first().waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    return await Promise.all(pending);
+    const visit = await Promise.all(pending.splice(0));
+    // What starts once the visit has settled (the image cache's worker), listed apart.
+    await page.waitForTimeout(IMAGE_CACHE_START_DELAY_MS + 3000);
+    await page.waitForLoadState('networkidle');
+    return { visit, later: await Promise.all(pending) };
   } finally {
     await context.close();
   }
@@ -85,13 +96,19 @@ async function main(): Promise<void> {
   const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args ?? [] });
   try {
-    const library = await firstVisit(browser, server, await signedInSession(server), '/home');
-    for (const s of [...library].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
-      process.stderr.write(`  ${kib(s.gzipBytes).padStart(6)} KiB gz  ${kib(s.wireBytes).padStart(6)} KiB sent (${s.encoding})  ${s.url}\n`);
-    }
+    const { visit: library, later } = await firstVisit(browser, server, await signedInSession(server), '/home');
+    const list = (scripts: readonly LoadedScript[]) => {
+      for (const s of [...scripts].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
+        process.stderr.write(`  ${kib(s.gzipBytes).padStart(6)} KiB gz  ${kib(s.wireBytes).padStart(6)} KiB sent (${s.encoding})  ${s.url}\n`);
+      }
+    };
+    list(library);
     process.stderr.write(`/home at ${VW}x${VH}: ${library.length} scripts, ${kib(sum(library, 'bytes'))} KiB as run\n`);
+    process.stderr.write('Once the visit has settled:\n');
+    list(later);
     process.stdout.write(`library-route-js-gz-kib: ${kib(sum(library, 'gzipBytes'))}\n`);
     process.stdout.write(`home-js-wire-kib: ${kib(sum(library, 'wireBytes'))}\n`);
+    process.stdout.write(`after-settling-js-gz-kib: ${kib(sum(later, 'gzipBytes'))}\n`);
   } finally {
     await browser.close();
     await server.close();

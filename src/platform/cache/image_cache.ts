@@ -1,7 +1,6 @@
 // The network image cache of the artwork views: an image once shown is kept, so it shows again
-// without the network. The work runs in a worker that is started the first time an image is
-// asked for; where the browser has no workers or private file system, images come from the
-// network alone.
+// without the network. The work runs in a worker, started when it is first wanted (see below);
+// where the browser has no workers or private file system, images come from the network alone.
 import type { CachedImageRow, ImageCacheAnswer, ImageCacheReply, ImageCacheRequest } from './image_cache.protocol';
 
 export interface ImageCache {
@@ -85,13 +84,77 @@ class WorkerImageCache implements ImageCache {
   }
 }
 
+/**
+ * Starts the worker only when it is wanted: at once to keep a download's artwork, for a listing, an offline
+ * page or a browser that has kept images before; otherwise a while after the first image is asked
+ * for. The worker and its SQLite (about a megabyte) then never compete with a first visit's own
+ * loads, and the images show from the network meanwhile.
+ */
+class DeferredImageCache implements ImageCache {
+  private cache: WorkerImageCache | null = null;
+  private starting: Promise<WorkerImageCache>;
+  private start!: () => void;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly makeWorker: () => Worker) {
+    this.starting = new Promise<void>((resolve) => (this.start = resolve)).then(() => {
+      if (this.timer !== null) clearTimeout(this.timer);
+      try {
+        localStorage.setItem(IMAGE_CACHE_STARTED_KEY, '1');
+      } catch {
+        // Without storage the next visit waits again; nothing is lost.
+      }
+      return (this.cache = new WorkerImageCache(this.makeWorker()));
+    });
+    window.addEventListener('offline', () => this.start(), { once: true });
+  }
+
+  private now(): Promise<WorkerImageCache> {
+    this.start();
+    return this.starting;
+  }
+
+  private soon(): Promise<WorkerImageCache> {
+    if (this.cache || !navigator.onLine || hasStartedBefore()) return this.now();
+    this.timer ??= setTimeout(() => this.start(), IMAGE_CACHE_START_DELAY_MS);
+    return this.starting;
+  }
+
+  url(address: string): Promise<string> {
+    return this.soon().then((cache) => cache.url(address));
+  }
+
+  pin(addresses: string[], pinned: boolean): Promise<void> {
+    // Letting go of images can wait as asking for one does: in a browser that never kept any, none is held.
+    return (pinned ? this.now() : this.soon()).then((cache) => cache.pin(addresses, pinned));
+  }
+
+  list(): Promise<CachedImageRow[]> {
+    return this.now().then((cache) => cache.list());
+  }
+}
+
+/** How long after the first image the worker waits to start, on a first visit. */
+export const IMAGE_CACHE_START_DELAY_MS = 4000;
+const IMAGE_CACHE_STARTED_KEY = 'lantrel.imageCache.started';
+
+function hasStartedBefore(): boolean {
+  try {
+    return localStorage.getItem(IMAGE_CACHE_STARTED_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
 let instance: ImageCache | null | undefined;
 
-/** The page's image cache, started on first use; null where the browser cannot keep images. */
+/** The page's image cache; null where the browser cannot keep images. */
 export function imageCache(): ImageCache | null {
   if (instance !== undefined) return instance;
   const canRun =
     typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-  instance = canRun ? new WorkerImageCache(new Worker(new URL('./image_cache.worker.ts', import.meta.url), { type: 'module' })) : null;
+  instance = canRun
+    ? new DeferredImageCache(() => new Worker(new URL('./image_cache.worker.ts', import.meta.url), { type: 'module' }))
+    : null;
   return instance;
 }
