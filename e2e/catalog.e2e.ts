@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { WireData } from '../server/protocol';
 import type { TestServer } from '../server/testing/test_server';
 import { test, expect } from './fixtures';
+import { untilSettled } from './helpers/settled';
 import { libraryEntryPath, storedLibraryEntry } from './helpers/library';
 import { signIn, signInAsDemoReader, signUpNewReader, type SignedInReader } from './helpers/sign_in';
 
@@ -68,30 +69,9 @@ async function openDetailsFromCatalog(page: Page, layout: Layout, title: string)
   return details;
 }
 
-/**
- * The dialog's box once its opening animation has played out: no transition of its own is still
- * running (or waiting to start), it is fully faded in and two readings a frame apart agree. A busy machine may draw no new
- * frame for a while, so equal readings alone could be taken in the middle of the drop.
- */
+/** The dialog's box once its opening animation has played out. */
 async function settledBox(dialog: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  await expect
-    .poll(() =>
-      dialog.evaluate(async (element) => {
-        const root = element.closest('.MuiDialog-root') ?? element;
-        const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        const before = JSON.stringify(element.getBoundingClientRect());
-        await nextFrame();
-        const moving = root
-          .getAnimations({ subtree: true })
-          .some((a) => a.pending || (a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity));
-        let shown = true;
-        for (let node: Element | null = element; node && node !== root.parentElement; node = node.parentElement) {
-          if (getComputedStyle(node).opacity !== '1') shown = false;
-        }
-        return shown && !moving && before === JSON.stringify(element.getBoundingClientRect());
-      }),
-    )
-    .toBe(true);
+  await untilSettled(dialog);
   return (await dialog.boundingBox())!;
 }
 

@@ -6,6 +6,7 @@ import type { TestServer, TestUser } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { putInLibrary, storedLibraryEntry } from './helpers/library';
 import { commentaryScroller, commentaryText, selectInCommentary, selectionAction, storedHighlights } from './helpers/reading';
+import { untilSettled } from './helpers/settled';
 import { signInForNextLoad } from './helpers/sign_in';
 
 const PRIDE = 'pride-and-prejudice';
@@ -99,6 +100,7 @@ test.describe('on the reading page', () => {
     const form = page.getByRole('dialog');
     await form.getByRole('textbox', { name: 'Note' }).fill('kept');
     for (let i = 0; i < 2; i++) {
+      await untilSettled(form.getByRole('button', { name: 'Save' }));
       await form.getByRole('button', { name: 'Save' }).click();
       await expect(form.getByRole('alert')).toHaveText('There was an error saving your note. Please try again.');
       await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
@@ -211,6 +213,7 @@ test.describe('notes and highlights', () => {
     const form = page.getByRole('dialog');
     await expect(form.getByRole('heading', { name: 'Add a note' })).toBeVisible();
     await form.getByRole('textbox', { name: 'Note' }).fill('A stage for judgements');
+    await untilSettled(form.getByRole('button', { name: 'Save' }));
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(form).toHaveCount(0);
     await expect.poll(() => storedHighlights(server, user.uid, PRIDE).map((h) => [h.quote, h.note])).toEqual([['first public stage', 'A stage for judgements']]);
@@ -239,6 +242,7 @@ test.describe('notes and highlights', () => {
     await expect(note).toHaveValue('A stage for judgements');
     await note.fill('Judgements, first and second-hand');
     await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await untilSettled(page.getByRole('button', { name: 'Save' }));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Success! Your note was saved.')).toBeVisible();
     await expect.poll(() => storedHighlights(server, user.uid, PRIDE)[0].note).toBe('Judgements, first and second-hand');
@@ -248,6 +252,7 @@ test.describe('notes and highlights', () => {
     // An emptied note is stored as the empty text and offers "Add Notes" again.
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.getByRole('textbox', { name: 'Note' }).fill('');
+    await untilSettled(page.getByRole('button', { name: 'Save' }));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => storedHighlights(server, user.uid, PRIDE)[0].note).toBe('');
     await expect(page.getByRole('button', { name: 'Add Notes' }).first()).toBeVisible();
