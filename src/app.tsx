@@ -8,11 +8,9 @@ import { RouterProvider } from './platform/navigation/router';
 import { DialogHost } from './helpers/dialog.helper';
 import { useListenable } from './helpers/hooks';
 import { ZevThemeProvider } from './helpers/theme.helper';
-import { AppHoldersProvider, type AppHolders } from './providers/app_context';
+import { AppHoldersProvider, keepLaterHolders, type AppHolders } from './providers/app_context';
 import { AppThemeProvider, type ThemeId } from './providers/app_theme.provider';
-import { CatalogProvider } from './providers/catalog.provider';
 import { HomeTabControllerProvider } from './providers/home_tab_controller.provider';
-import { ReadingGoalProvider } from './providers/reading_goal.provider';
 import { UserProvider } from './providers/user.provider';
 import { AppRouter } from './router/app_router';
 import { homePages } from './screens/home/home_pages';
@@ -26,7 +24,8 @@ const PREFERS_DARK = '(prefers-color-scheme: dark)';
 
 /**
  * The holders of one run. The four services are made at once, in the order their dependencies
- * need (the app service is given the other three); the other holders on first use.
+ * need (the app service is given the other three); the other holders on first use, the later ones
+ * by the views that load them.
  */
 /** The holders the root itself uses: the whole router, which it shows. */
 export interface RootAppHolders extends AppHolders {
@@ -39,21 +38,12 @@ export class RootHolders implements RootAppHolders {
   readonly audioHandlerService = new AudioHandlerService();
   readonly appService = new AppService(this.audioHandlerService, this.userProvider, this.downloadService);
   private lazyHomeTabController: HomeTabControllerProvider | null = null;
-  private lazyReadingGoal: ReadingGoalProvider | null = null;
-  private lazyCatalogProvider: CatalogProvider | null = null;
+  readonly later = keepLaterHolders();
   private lazyAppTheme: AppThemeProvider | null = null;
   private lazyAppRouter: AppRouter | null = null;
 
   get homeTabController(): HomeTabControllerProvider {
     return (this.lazyHomeTabController ??= new HomeTabControllerProvider(homePages));
-  }
-
-  get readingGoal(): ReadingGoalProvider {
-    return (this.lazyReadingGoal ??= new ReadingGoalProvider());
-  }
-
-  get catalogProvider(): CatalogProvider {
-    return (this.lazyCatalogProvider ??= new CatalogProvider());
   }
 
   get appTheme(): AppThemeProvider {

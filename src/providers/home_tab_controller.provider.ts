@@ -12,7 +12,6 @@ import type { TrackBonusContent } from '../models/track_bonus_content/track_bonu
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import { Analytics } from '../services/analytics.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
-import { CatalogProvider } from './catalog.provider';
 import { LibraryProvider } from './library.provider';
 
 export const LIBRARY_TAB = 0;
@@ -22,6 +21,9 @@ export const SETTINGS_TAB = 3;
 export const HOME_TAB_COUNT = 4;
 /** The tabs' names, by index, as the layouts mark the shown tab. */
 export const HOME_TAB_NAMES = ['library', 'journeys', 'catalog', 'settings'] as const;
+
+// The catalog's queries come with the first title or collection opened from a link or a tab.
+const catalogQueries = () => import('./catalog.provider').then((m) => m.CatalogProvider);
 
 /** Time given to the home shell to load a clicked track into the player before it is opened. */
 export const TRACK_CLICK_DELAY_MS = 300;
@@ -171,7 +173,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
     let collection: ContentCollection | null = null;
     if (collectionId && collectionId !== 'all') {
       try {
-        collection = await CatalogProvider.fetchContentCollection(collectionId);
+        collection = await (await catalogQueries()).fetchContentCollection(collectionId);
       } catch (error) {
         console.warn(`Could not read the collection ${JSON.stringify(collectionId)}`, error);
       }
@@ -210,7 +212,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
     context.hub.navigateToPage(CATALOG_TAB);
     let content: Content;
     try {
-      content = await CatalogProvider.fetchContent(contentId);
+      content = await (await catalogQueries()).fetchContent(contentId);
     } catch (error) {
       console.warn(`Could not read the title ${JSON.stringify(contentId)}`, error);
       return;
