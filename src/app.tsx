@@ -10,10 +10,9 @@ import { useListenable } from './helpers/hooks';
 import { ZevThemeProvider } from './helpers/theme.helper';
 import { AppHoldersProvider, keepLaterHolders, type AppHolders } from './providers/app_context';
 import { AppThemeProvider, type ThemeId } from './providers/app_theme.provider';
-import { HomeTabControllerProvider } from './providers/home_tab_controller.provider';
+import { HomeTabControllerProvider, type HomePages } from './providers/home_tab_controller.provider';
 import { UserProvider } from './providers/user.provider';
 import { AppRouter } from './router/app_router';
-import { homePages } from './screens/home/home_pages';
 import { AppService } from './services/app.service';
 import { AudioHandlerService } from './services/audio_handler.service';
 import { AuthService } from './services/auth.service';
@@ -21,6 +20,17 @@ import { DownloadService } from './services/download.service';
 
 export const THEME_CHANGE_MS = 200;
 const PREFERS_DARK = '(prefers-color-scheme: dark)';
+
+// The hub's pages (and the records they tell apart) load with the first page it opens.
+const loadHomePages = () => import('./screens/home/home_pages').then((m) => m.homePages);
+const homePages: HomePages = {
+  collectionCatalog: async (collection) => (await loadHomePages()).collectionCatalog(collection),
+  completeCatalog: async () => (await loadHomePages()).completeCatalog(),
+  catalogContentDetails: async (content) => (await loadHomePages()).catalogContentDetails(content),
+  libraryContentDetails: async (contentId) => (await loadHomePages()).libraryContentDetails(contentId),
+  literaryJourneyDetails: async (journey) => (await loadHomePages()).literaryJourneyDetails(journey),
+  trackBonusContent: async (content, track, settings, nextTrack) => (await loadHomePages()).trackBonusContent(content, track, settings, nextTrack),
+};
 
 /**
  * The holders of one run. The four services are made at once, in the order their dependencies
