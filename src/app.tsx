@@ -8,14 +8,11 @@ import { RouterProvider } from './platform/navigation/router';
 import { DialogHost } from './helpers/dialog.helper';
 import { useListenable } from './helpers/hooks';
 import { ZevThemeProvider } from './helpers/theme.helper';
-import { AppHoldersProvider, type AppHolders } from './providers/app_context';
+import { AppHoldersProvider, keepLaterHolders, type AppHolders } from './providers/app_context';
 import { AppThemeProvider, type ThemeId } from './providers/app_theme.provider';
-import { CatalogProvider } from './providers/catalog.provider';
-import { HomeTabControllerProvider } from './providers/home_tab_controller.provider';
-import { ReadingGoalProvider } from './providers/reading_goal.provider';
+import { HomeTabControllerProvider, type HomePages } from './providers/home_tab_controller.provider';
 import { UserProvider } from './providers/user.provider';
 import { AppRouter } from './router/app_router';
-import { homePages } from './screens/home/home_pages';
 import { AppService } from './services/app.service';
 import { AudioHandlerService } from './services/audio_handler.service';
 import { AuthService } from './services/auth.service';
@@ -24,9 +21,21 @@ import { DownloadService } from './services/download.service';
 export const THEME_CHANGE_MS = 200;
 const PREFERS_DARK = '(prefers-color-scheme: dark)';
 
+// The hub's pages (and the records they tell apart) load with the first page it opens.
+const loadHomePages = () => import('./screens/home/home_pages').then((m) => m.homePages);
+const homePages: HomePages = {
+  collectionCatalog: async (collection) => (await loadHomePages()).collectionCatalog(collection),
+  completeCatalog: async () => (await loadHomePages()).completeCatalog(),
+  catalogContentDetails: async (content) => (await loadHomePages()).catalogContentDetails(content),
+  libraryContentDetails: async (contentId) => (await loadHomePages()).libraryContentDetails(contentId),
+  literaryJourneyDetails: async (journey) => (await loadHomePages()).literaryJourneyDetails(journey),
+  trackBonusContent: async (content, track, settings, nextTrack) => (await loadHomePages()).trackBonusContent(content, track, settings, nextTrack),
+};
+
 /**
  * The holders of one run. The four services are made at once, in the order their dependencies
- * need (the app service is given the other three); the other holders on first use.
+ * need (the app service is given the other three); the other holders on first use, the later ones
+ * by the views that load them.
  */
 /** The holders the root itself uses: the whole router, which it shows. */
 export interface RootAppHolders extends AppHolders {
@@ -39,21 +48,12 @@ export class RootHolders implements RootAppHolders {
   readonly audioHandlerService = new AudioHandlerService();
   readonly appService = new AppService(this.audioHandlerService, this.userProvider, this.downloadService);
   private lazyHomeTabController: HomeTabControllerProvider | null = null;
-  private lazyReadingGoal: ReadingGoalProvider | null = null;
-  private lazyCatalogProvider: CatalogProvider | null = null;
+  readonly later = keepLaterHolders();
   private lazyAppTheme: AppThemeProvider | null = null;
   private lazyAppRouter: AppRouter | null = null;
 
   get homeTabController(): HomeTabControllerProvider {
     return (this.lazyHomeTabController ??= new HomeTabControllerProvider(homePages));
-  }
-
-  get readingGoal(): ReadingGoalProvider {
-    return (this.lazyReadingGoal ??= new ReadingGoalProvider());
-  }
-
-  get catalogProvider(): CatalogProvider {
-    return (this.lazyCatalogProvider ??= new CatalogProvider());
   }
 
   get appTheme(): AppThemeProvider {

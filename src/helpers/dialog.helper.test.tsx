@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogHelper, DialogHost, GENERIC_ERROR, animatedDialogWidth, useDialogClose } from './dialog.helper';
 import { ZevThemeProvider } from './theme.helper';
-import { TOAST_DURATION_MS, errorToastMargin, successToastMargin } from './toast.helper';
+import { TOAST_DURATION_MS, errorToastMargin, preloadToastView, successToastMargin } from './toast.helper';
 
 function mountHost() {
   return render(
@@ -217,7 +217,21 @@ describe('animated dialog width', () => {
 });
 
 describe('toasts', () => {
-  it('stay for three seconds, two at a time, then disappear', () => {
+  // Before any other toast of this file: the view is not there yet when the first one is asked for.
+  it('the first toast shows once its view has come', async () => {
+    vi.useFakeTimers();
+    mountHost();
+    act(() => DialogHelper.showSimpleSuccessToast('Quote saved!'));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    // The same load the toast started.
+    await act(() => preloadToastView());
+    expect(screen.getByRole('status')).toHaveTextContent('Quote saved!');
+    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('stay for three seconds, two at a time, then disappear', async () => {
+    await preloadToastView();
     vi.useFakeTimers();
     mountHost();
     act(() => DialogHelper.showSimpleSuccessToast('Quote saved!'));
@@ -236,7 +250,8 @@ describe('toasts', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
-  it('success toasts sit on the success colour, error toasts on the error colour', () => {
+  it('success toasts sit on the success colour, error toasts on the error colour', async () => {
+    await preloadToastView();
     vi.useFakeTimers();
     mountHost();
     act(() => {

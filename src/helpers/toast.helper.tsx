@@ -1,17 +1,14 @@
 // Short success and error messages at the top of the window. They take no touches and go by
 // themselves; a new one does not push an older one away, both are drawn in the same place.
 import { useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import { keyframes, useTheme } from '@mui/material/styles';
 import { EntryStore } from './entry_store.helper';
-import { SANS_FONT, rem } from './zev_theme';
+import { laterView } from './later_view.helper';
 
 /** How long a toast stays, fades included. */
 export const TOAST_DURATION_MS = 3000;
 export const TOAST_FADE_MS = 250;
 /** Distance of the toasts from the top of the window. */
 export const TOAST_TOP = 75;
-const TOAST_TEXT_ON_SUCCESS = '#FDFBF3';
 
 export interface ToastMargin {
   top: number;
@@ -40,7 +37,7 @@ export interface ErrorToastOptions {
   width?: number;
 }
 
-interface ToastEntry {
+export interface ToastEntry {
   readonly id: number;
   readonly kind: 'success' | 'error';
   readonly text: string;
@@ -53,6 +50,9 @@ class ToastStore extends EntryStore<ToastEntry> {
   private nextId = 1;
 
   show(kind: ToastEntry['kind'], text: string, margin: ToastMargin, width: number | undefined): void {
+    preloadToastView().catch(() => {
+      // The host asks again when it draws the toast, and tells of the failure there.
+    });
     const id = this.nextId++;
     this.set([...this.entries, { id, kind, text, margin, width, leaving: false }]);
     // The timers live here, not in the view, so a toast ends on time even if its host re-mounts.
@@ -67,6 +67,12 @@ class ToastStore extends EntryStore<ToastEntry> {
 
 const toasts = new ToastStore();
 
+// The view comes with the first toast: asked for as the toast is, and drawn once it is there.
+const toastView = laterView(() => import('./toast_view.helper').then((m) => m.ToastList));
+
+/** Loads the toasts' view ahead of the first toast. */
+export const preloadToastView = (): Promise<void> => toastView.preload();
+
 export function showSimpleSuccessToast(text: string, options: SuccessToastOptions = {}): void {
   toasts.show('success', text, successToastMargin(options.margin), options.width);
 }
@@ -75,61 +81,9 @@ export function showSimpleErrorToast(text: string, options: ErrorToastOptions = 
   toasts.show('error', text, errorToastMargin(), options.width);
 }
 
-const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
-
-function Toast({ entry }: { entry: ToastEntry }) {
-  const theme = useTheme();
-  const success = entry.kind === 'success';
-  const { top, right, bottom, left } = entry.margin;
-  return (
-    <Box
-      role={success ? 'status' : 'alert'}
-      data-toast={entry.kind}
-      sx={{
-        gridArea: '1 / 1',
-        justifySelf: 'center',
-        boxSizing: 'border-box',
-        margin: `${top}px ${right}px ${bottom}px ${left}px`,
-        // Without a width of its own a toast is as wide as the overlay allows.
-        width: entry.width === undefined ? `calc(100% - ${left + right}px)` : `${entry.width}px`,
-        maxWidth: `calc(100% - ${left + right}px)`,
-        padding: '16px 8px',
-        borderRadius: `${theme.custom.borderRadius}px`,
-        backgroundColor: success ? theme.zev.success : theme.palette.error.main,
-        color: success ? TOAST_TEXT_ON_SUCCESS : theme.palette.error.contrastText,
-        fontFamily: SANS_FONT,
-        fontSize: rem(18),
-        letterSpacing: '0.1px',
-        textAlign: 'center',
-        animation: `${fadeIn} ${TOAST_FADE_MS}ms ease-in`,
-        opacity: entry.leaving ? 0 : 1,
-        transition: `opacity ${TOAST_FADE_MS}ms ease-in`,
-      }}
-    >
-      {entry.text}
-    </Box>
-  );
-}
-
 /** Draws the toasts; mounted once, by the dialog host. */
 export function ToastHost() {
   const entries = useSyncExternalStore(toasts.subscribe, toasts.snapshot, toasts.snapshot);
   if (entries.length === 0) return null;
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        top: TOAST_TOP,
-        left: 0,
-        right: 0,
-        display: 'grid',
-        pointerEvents: 'none',
-        zIndex: (theme) => theme.zIndex.snackbar,
-      }}
-    >
-      {entries.map((entry) => (
-        <Toast key={entry.id} entry={entry} />
-      ))}
-    </Box>
-  );
+  return <toastView.View entries={entries} />;
 }

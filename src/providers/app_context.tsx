@@ -6,14 +6,22 @@ import type { AppService } from '../services/app.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
 import type { DownloadService } from '../services/download.service';
 import type { AppThemeProvider } from './app_theme.provider';
-import type { CatalogProvider } from './catalog.provider';
 import type { HomeTabControllerProvider } from './home_tab_controller.provider';
-import type { ReadingGoalProvider } from './reading_goal.provider';
 import type { UserProvider } from './user.provider';
 
 /** What views outside the page tree (dialogs) need of the router: to go to a page. */
 export interface AppNavigator {
   readonly router: { navigate(to: string, options?: { replace?: boolean }): Promise<void> };
+}
+
+/**
+ * A holder that only views loaded later use (the player's reading goal, the catalog's grid): its
+ * module comes with those views, not with the first page, and makes the one instance of the run.
+ */
+export interface LaterHolder<T> {
+  /** One name per holder: the instance is kept under it. */
+  readonly key: string;
+  make(): T;
 }
 
 export interface AppHolders {
@@ -22,10 +30,19 @@ export interface AppHolders {
   readonly appService: AppService;
   readonly audioHandlerService: AudioHandlerService;
   readonly homeTabController: HomeTabControllerProvider;
-  readonly readingGoal: ReadingGoalProvider;
-  readonly catalogProvider: CatalogProvider;
   readonly appTheme: AppThemeProvider;
   readonly appRouter: AppNavigator;
+  /** The run's instance of a later holder, made on the first asking. */
+  later<T>(holder: LaterHolder<T>): T;
+}
+
+/** Makes each later holder on its first asking and hands out that instance from then on. */
+export function keepLaterHolders(): <T>(holder: LaterHolder<T>) => T {
+  const made = new Map<string, unknown>();
+  return <T,>(holder: LaterHolder<T>): T => {
+    if (!made.has(holder.key)) made.set(holder.key, holder.make());
+    return made.get(holder.key) as T;
+  };
 }
 
 const AppHoldersContext = createContext<AppHolders | null>(null);
@@ -45,8 +62,8 @@ export const useUserProvider = (): UserProvider => useHolders().userProvider;
 export const useAudioHandlerService = (): AudioHandlerService => useHolders().audioHandlerService;
 export const useDownloadService = (): DownloadService => useHolders().downloadService;
 export const useHomeTabController = (): HomeTabControllerProvider => useHolders().homeTabController;
-export const useReadingGoal = (): ReadingGoalProvider => useHolders().readingGoal;
-export const useCatalogProvider = (): CatalogProvider => useHolders().catalogProvider;
+/** A later holder, for the hook its own module offers. */
+export const useLaterHolder = <T,>(holder: LaterHolder<T>): T => useHolders().later(holder);
 /** The theme holder: the settings and the sign-in page set the theme through it. */
 export const useAppTheme = (): AppThemeProvider => useHolders().appTheme;
 /** The router, for views outside the page tree (dialogs) that navigate. */

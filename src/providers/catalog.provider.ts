@@ -5,29 +5,17 @@ import { toSnapshot } from '../helpers/snapshot.helper';
 import { liveQuery } from '../helpers/live_query.helper';
 import { Content } from '../models/content.model';
 import { ContentCollection } from '../models/content_collection.model';
-import { requireSegment } from '../models/path_segment';
+import { parseCatalogTrackPath, requireSegment } from '../models/path_segment';
 import { Track } from '../models/track.model';
 import { UserContentStatus } from '../models/user_content_status.model';
 import { collection, doc, getDoc, getDocs, limit, orderBy, query, where, type WriteBatch } from '../platform/backend/documents';
 import type { Query, QuerySnapshot } from '../platform/backend/types';
 import { AuthService } from '../services/auth.service';
 import { ChangeNotifier } from '../helpers/change_notifier';
+import { useLaterHolder, type LaterHolder } from './app_context';
 
-const CATALOG_TRACK_PATH = /^\/?catalog\/([^/]+)\/contentParts\/([^/]+)\/tracks\/([^/]+)$/;
-
-/**
- * The three ids of a catalog track path ("/catalog/{id}/contentParts/{id}/tracks/{id}", the leading
- * slash optional). Paths come from stored documents, so anything else is refused rather than read.
- */
-export function parseCatalogTrackPath(path: string): { contentId: string; contentPartId: string; trackId: string } {
-  const match = typeof path === 'string' ? CATALOG_TRACK_PATH.exec(path) : null;
-  if (!match) throw new Error(`Not a catalog track path: ${JSON.stringify(path)}`);
-  return {
-    contentId: requireSegment(match[1], 'title id'),
-    contentPartId: requireSegment(match[2], 'part id'),
-    trackId: requireSegment(match[3], 'track id'),
-  };
-}
+// Kept with the path ids so that the track reader does not bring the catalog's queries along.
+export { parseCatalogTrackPath } from '../models/path_segment';
 
 function contents(snapshot: QuerySnapshot): Content[] {
   return snapshot.docs.map((d) => Content.fromMap(toSnapshot(d)));
@@ -172,3 +160,8 @@ export class CatalogProvider extends ChangeNotifier {
     await entry.save({ batch, userId: uid });
   }
 }
+
+/** The run's one catalog holder; it comes with the catalog's views. */
+const CATALOG: LaterHolder<CatalogProvider> = { key: 'catalogProvider', make: () => new CatalogProvider() };
+
+export const useCatalogProvider = (): CatalogProvider => useLaterHolder(CATALOG);

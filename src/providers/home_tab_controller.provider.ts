@@ -12,7 +12,6 @@ import type { TrackBonusContent } from '../models/track_bonus_content/track_bonu
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import { Analytics } from '../services/analytics.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
-import { CatalogProvider } from './catalog.provider';
 import { LibraryProvider } from './library.provider';
 
 export const LIBRARY_TAB = 0;
@@ -22,6 +21,9 @@ export const SETTINGS_TAB = 3;
 export const HOME_TAB_COUNT = 4;
 /** The tabs' names, by index, as the layouts mark the shown tab. */
 export const HOME_TAB_NAMES = ['library', 'journeys', 'catalog', 'settings'] as const;
+
+// What opens titles, collections and journeys comes with the first one opened.
+const operations = () => import('./home_operations');
 
 /** Time given to the home shell to load a clicked track into the player before it is opened. */
 export const TRACK_CLICK_DELAY_MS = 300;
@@ -137,8 +139,8 @@ export class HomeTabControllerProvider extends ChangeNotifier {
     this.pages.pop()?.(undefined);
   }
 
-  /** Pushes a full-screen page over the home page; resolves when it closes. */
-  private async pushPage(view: ReactNode): Promise<void> {
+  /** Pushes a full-screen page over the home page (for the hub's operations); resolves when it closes. */
+  async pushPage(view: ReactNode): Promise<void> {
     let close: CloseDialog | null = null;
     const closed = DialogHelper.showFullScreenPage((c) => {
       if (close === null) {
@@ -167,27 +169,13 @@ export class HomeTabControllerProvider extends ChangeNotifier {
 
   /** Shows the catalog tab and the collection's page; an empty id, "all" or an unknown one shows "All Titles". */
   static async navigateToContentCollection(context: HomeContext, collectionId: string | null | undefined): Promise<void> {
+    // The tab at once, as asked; the page follows once it has loaded.
     context.hub.navigateToPage(CATALOG_TAB);
-    let collection: ContentCollection | null = null;
-    if (collectionId && collectionId !== 'all') {
-      try {
-        collection = await CatalogProvider.fetchContentCollection(collectionId);
-      } catch (error) {
-        console.warn(`Could not read the collection ${JSON.stringify(collectionId)}`, error);
-      }
-    }
-    await HomeTabControllerProvider.openCataloCollection(context, collection);
+    return (await operations()).navigateToContentCollection(context, collectionId);
   }
 
   static async openCataloCollection(context: HomeContext, collection: ContentCollection | null): Promise<void> {
-    const label = collection?.label ?? 'All Titles';
-    void Analytics.logEvent(
-      'view_content_collection',
-      { collectionId: collection?.id ?? 'all', collectionLabel: label },
-      { label: `View Catalog Collection - ${label}`, logTrackingEvent: true },
-    );
-    const page = collection ? await context.hub.views.collectionCatalog(collection) : await context.hub.views.completeCatalog();
-    await context.hub.pushPage(page);
+    return (await operations()).openCataloCollection(context, collection);
   }
 
   /**
@@ -195,43 +183,14 @@ export class HomeTabControllerProvider extends ChangeNotifier {
    * catalog details on the catalog tab. Without a user, or for a title in neither, nothing opens.
    */
   static async navigateToContent(context: HomeContext, contentId: string): Promise<void> {
-    let entry: UserContentSettings | null;
-    try {
-      entry = await LibraryProvider.isContentInLibrary(contentId);
-    } catch (error) {
-      console.warn(`Could not look the title ${JSON.stringify(contentId)} up in the library`, error);
-      return;
-    }
-    if (entry) {
-      context.hub.navigateToPage(LIBRARY_TAB);
-      await HomeTabControllerProvider.openLibraryContentDetails(context, contentId);
-      return;
-    }
-    context.hub.navigateToPage(CATALOG_TAB);
-    let content: Content;
-    try {
-      content = await CatalogProvider.fetchContent(contentId);
-    } catch (error) {
-      console.warn(`Could not read the title ${JSON.stringify(contentId)}`, error);
-      return;
-    }
-    await HomeTabControllerProvider.openCatalogContentDetails(context, content);
+    return (await operations()).navigateToContent(context, contentId);
   }
 
   static async openCatalogContentDetails(context: HomeContext, content: Content): Promise<void> {
-    void Analytics.logEvent(
-      'view_catalog_content_details',
-      { contentId: content.id, contentTitle: content.title },
-      { label: `View ${content.title} Details - Catalog`, logTrackingEvent: true },
-    );
-    const view = await context.hub.views.catalogContentDetails(content);
-    const result = await DialogHelper.showDetailsModal<CatalogDetailsResult>(view, context.isLargeDevice());
-    if (result?.viewLibrary === undefined || result.viewLibrary === null) return;
-    // A page under the details (a collection page) goes too, so the library tab is what shows.
-    context.hub.closeCurrentPage();
-    context.hub.navigateToPage(LIBRARY_TAB, { contentId: content.id });
+    return (await operations()).openCatalogContentDetails(context, content);
   }
 
+  /** The library's own tap: kept here, so that it waits for no more than its page. */
   static async openLibraryContentDetails(context: HomeContext, contentId: string): Promise<void> {
     const view = await context.hub.views.libraryContentDetails(contentId);
     const result = await DialogHelper.showDetailsModal<LibraryDetailsResult>(view, context.isLargeDevice());
@@ -305,11 +264,6 @@ export class HomeTabControllerProvider extends ChangeNotifier {
   }
 
   static async openLiteraryJourney(context: HomeContext, journey: LiteraryJourney): Promise<void> {
-    void Analytics.logEvent(
-      'view_literary_journey',
-      { journeyId: journey.id, journeyTitle: journey.title },
-      { label: `View Literary Journey - ${journey.title}`, logTrackingEvent: true },
-    );
-    await DialogHelper.showDetailsModal(await context.hub.views.literaryJourneyDetails(journey), context.isLargeDevice());
+    return (await operations()).openLiteraryJourney(context, journey);
   }
 }

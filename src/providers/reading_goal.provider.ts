@@ -5,6 +5,7 @@
 // Nothing of the goal is stored: each start of the app begins with a five-minute goal.
 import { Observable, ReplaySubject } from 'rxjs';
 import { ChangeNotifier } from '../helpers/change_notifier';
+import { useLaterHolder, type LaterHolder } from './app_context';
 
 export enum TimerState {
   inactive = 'inactive',
@@ -141,3 +142,8 @@ export class ReadingGoalProvider extends ChangeNotifier {
     this.state.next(state);
   }
 }
+
+/** The run's one goal; it comes with the player's views that show it. */
+const READING_GOAL: LaterHolder<ReadingGoalProvider> = { key: 'readingGoal', make: () => new ReadingGoalProvider() };
+
+export const useReadingGoal = (): ReadingGoalProvider => useLaterHolder(READING_GOAL);

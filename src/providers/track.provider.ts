@@ -1,9 +1,8 @@
 // Readers of tracks: a part's tracks, and one track by ids or by its document path.
 import { toSnapshot } from '../helpers/snapshot.helper';
-import { requireSegment } from '../models/path_segment';
+import { parseCatalogTrackPath, requireSegment } from '../models/path_segment';
 import { Track } from '../models/track.model';
 import { collection, doc, getDoc, getDocs, orderBy, query } from '../platform/backend/documents';
-import { parseCatalogTrackPath } from './catalog.provider';
 
 function tracksPath(contentId: string, contentPartId: string): string {
   return `catalog/${requireSegment(contentId, 'title id')}/contentParts/${requireSegment(contentPartId, 'part id')}/tracks`;

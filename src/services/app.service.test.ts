@@ -10,7 +10,7 @@ import { AppService, INITIAL_VERSION, type AppEvent } from './app.service';
 import { soundlessPlayback } from '../testing/playback';
 import type { AudioHandlerServiceOptions } from './audio_handler.service';
 import { DownloadService } from './download.service';
-import { LiteraryJourneyService } from './literary_journey.service';
+import { ActiveJourneyService } from './active_journey.service';
 
 let backend: ClientBackend;
 const made: AppService[] = [];
@@ -98,7 +98,7 @@ describe('AppService.onAppStart', () => {
       // Known before the profile, whose claims are read afresh on a connection.
       connectivity: vi.spyOn(app.downloadService, 'initConnectivity'),
       userDocument: vi.spyOn(app.userProvider, 'fetchUserDocument'),
-      journey: vi.spyOn(LiteraryJourneyService, 'doesUserHaveActiveJourney'),
+      journey: vi.spyOn(ActiveJourneyService, 'doesUserHaveActiveJourney'),
       appOpen: vi.spyOn(Analytics, 'logAppOpen'),
       lastUsed: vi.spyOn(app, 'logLastUsedTime'),
       remoteConfig: vi.spyOn(app, 'initRemoteConfig'),
@@ -174,7 +174,7 @@ describe('AppService.onAppStart', () => {
   });
 
   it.each([
-    ['the active-journey question', () => vi.spyOn(LiteraryJourneyService, 'doesUserHaveActiveJourney').mockRejectedValue(new Error('offline'))],
+    ['the active-journey question', () => vi.spyOn(ActiveJourneyService, 'doesUserHaveActiveJourney').mockRejectedValue(new Error('offline'))],
     [
       'the deep-link set-up',
       (app: AppService) =>

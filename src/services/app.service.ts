@@ -12,13 +12,13 @@ import { largeDeviceFlag, type LargeDeviceFlag } from '../helpers/layout.helper'
 import { isPathSegment } from '../models/path_segment';
 import { ChangeNotifier } from '../helpers/change_notifier';
 import type { UserProvider } from '../providers/user.provider';
+import { ActiveJourneyService } from './active_journey.service';
 import { Analytics } from './analytics.service';
 import { logLastUsedTime } from './app_usage';
 import type { AudioHandlerService } from './audio_handler.service';
 import { AuthService } from './auth.service';
 import type { DownloadService } from './download.service';
 import { DynamicLinkService } from './dynamic_link.service';
-import { LiteraryJourneyService } from './literary_journey.service';
 
 /** The version text until start-up has read the installed version. */
 export const INITIAL_VERSION = 'v6.0.10';
@@ -132,7 +132,7 @@ export class AppService extends ChangeNotifier {
         await this.userProvider.fetchUserDocument();
         Analytics.setUserId(AuthService.currentUid());
         try {
-          this.hasActiveJourney = await LiteraryJourneyService.doesUserHaveActiveJourney();
+          this.hasActiveJourney = await ActiveJourneyService.doesUserHaveActiveJourney();
         } catch (e) {
           // Without the answer the shell opens on the library, which every user has.
           console.warn('Could not ask for an active journey', e);

@@ -7,7 +7,6 @@ import { DialogHelper } from '../helpers/dialog.helper';
 import { getDownloadUrl, objectNameFromUrl } from '../platform/backend/storage';
 import { createConnectivityMonitor } from '../platform/connectivity/connectivity';
 import { OpfsFiles } from '../platform/files/opfs_files';
-import { CatalogProvider } from '../providers/catalog.provider';
 import { ContentProvider } from '../providers/content.provider';
 import type { Unsubscribe } from '../platform/backend/types';
 import type { TransferRequest } from '../platform/files/file_transfer';
@@ -43,7 +42,7 @@ export function defaultDependencies(): DownloadDependencies {
       const { imageCache } = await import('../platform/cache/image_cache');
       await imageCache()?.pin(addresses, keep);
     },
-    keepForOffline: () => Promise.all([CatalogProvider.fetchCatalog(), CatalogProvider.fetchContentCollections()]),
+    keepForOffline: () => import('../providers/catalog.provider').then(({ CatalogProvider }) => Promise.all([CatalogProvider.fetchCatalog(), CatalogProvider.fetchContentCollections()])),
     persistStorage: async () => {
       const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
       return storage?.persist ? storage.persist() : false;

@@ -3,7 +3,7 @@
 import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
 import { liveDocument, liveQuery } from '../helpers/live_query.helper';
 import { toSnapshot } from '../helpers/snapshot.helper';
-import { collection, deleteDoc, doc, getDocs, limit, orderBy, query, writeBatch } from '../platform/backend/documents';
+import { collection, deleteDoc, doc, orderBy, query, writeBatch } from '../platform/backend/documents';
 import type { DocumentData, DocumentSnapshot } from '../platform/backend/types';
 import { LiteraryJourney } from '../models/literary_journey.model';
 import type { LiteraryJourneyContent } from '../models/literary_journey_content.model';
@@ -13,9 +13,9 @@ import { UserJourney } from '../models/user_journey.model';
 import { UserJourneyContent } from '../models/user_journey_content.model';
 import { CatalogProvider } from '../providers/catalog.provider';
 import { ContentProvider } from '../providers/content.provider';
+import { ActiveJourneyService, journeysPath } from './active_journey.service';
 import { AuthService } from './auth.service';
 
-const journeysPath = (uid: string) => `users/${requireSegment(uid, 'user id')}/journeys`;
 const libraryEntryPath = (uid: string, contentId: string) =>
   `users/${requireSegment(uid, 'user id')}/library/${requireSegment(contentId, 'title id')}`;
 
@@ -56,10 +56,8 @@ export class LiteraryJourneyService {
   }
 
   /** Whether the signed-in reader follows any journey. */
-  static async doesUserHaveActiveJourney(): Promise<boolean> {
-    const uid = AuthService.currentUid();
-    const snapshot = await getDocs(query(collection(journeysPath(uid)), limit(1)));
-    return !snapshot.empty;
+  static doesUserHaveActiveJourney(): Promise<boolean> {
+    return ActiveJourneyService.doesUserHaveActiveJourney();
   }
 
   /**

@@ -6,7 +6,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 're
 import Box from '@mui/material/Box';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable } from '../../helpers/hooks';
-import { useIsLargeDevice } from '../../helpers/layout.helper';
+import { currentWindowSize, isWiderThanTall, useIsLargeDevice } from '../../helpers/layout.helper';
 import { isPathSegment } from '../../models/path_segment';
 import type { Track } from '../../models/track.model';
 import { TrackBonusContent } from '../../models/track_bonus_content/track_bonus_content.model';
@@ -24,7 +24,7 @@ import {
 import { AuthService } from '../../services/auth.service';
 import { DynamicLinkService } from '../../services/dynamic_link.service';
 import { AnimationController } from '../../helpers/animation_controller';
-import { DefaultHomeScreen } from './default_home.screen';
+import { laterView } from '../../helpers/later_view.helper';
 import { handleLinkEvent, handlePushMessageData, openedPushMessages, type HomeEventActions } from './home_events';
 import { useHomeContext } from '../../providers/home_context';
 import { MobileHomeScreen } from './mobile_home.screen';
@@ -35,6 +35,17 @@ import { refreshPushTokenOncePerSignIn } from './push_token_refresh';
 const CatalogScreen = lazy(() => import('./catalog/catalog.screen').then((m) => ({ default: m.CatalogScreen })));
 const LiteraryJourneyScreen = lazy(() => import('./journeys/literary_journey.screen').then((m) => ({ default: m.LiteraryJourneyScreen })));
 const SettingsScreen = lazy(() => import('./settings/settings.screen').then((m) => ({ default: m.SettingsScreen })));
+
+// The large-screen layout loads only where it shows, so a phone never fetches it. Where the window
+// points to it (the layout's own guess before the first measure), it is asked for as soon as this
+// module runs, while start-up is still under way, so that it is drawn with the shell's first paint.
+const defaultHome = laterView(() => import('./default_home.screen').then((m) => m.DefaultHomeScreen));
+const DefaultHomeScreen = defaultHome.View;
+if (typeof window !== 'undefined' && isWiderThanTall(currentWindowSize())) {
+  defaultHome.preload().catch(() => {
+    // The layout asks again when it is drawn, and tells of its failure there.
+  });
+}
 
 /** A title named by the location opens this long after the shell is shown. */
 export const OPEN_CONTENT_DELAY_MS = 300;

@@ -11,9 +11,8 @@ import { ZevThemeProvider } from '../../helpers/theme.helper';
 import { Track, type TrackInit } from '../../models/track.model';
 import { UserContentSettings } from '../../models/user_content_settings.model';
 import { FakeAudioWorld } from '../../platform/audio/testing/fake_audio_engine';
-import { AppHoldersProvider, type AppHolders } from '../../providers/app_context';
+import { AppHoldersProvider, keepLaterHolders, type AppHolders } from '../../providers/app_context';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
-import { ReadingGoalProvider } from '../../providers/reading_goal.provider';
 import { AudioHandlerService } from '../../services/audio_handler.service';
 import { RecordingHomePages } from '../../testing/home_pages';
 import { PlayingButton } from '../playing_button.widget';
@@ -67,7 +66,7 @@ function show(ui: ReactNode, holders: Partial<AppHolders> = {}) {
   const all = {
     audioHandlerService: service,
     homeTabController: new HomeTabControllerProvider(new RecordingHomePages()),
-    readingGoal: new ReadingGoalProvider(),
+    later: keepLaterHolders(),
     // What the large-device test reads of the application state.
     appService: { isLargeDevice: false, setIsLargeDevice() {} },
     ...holders,

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useListenable } from '../../helpers/hooks';
 import type { ContentCollection } from '../../models/content_collection.model';
-import { useCatalogProvider } from '../../providers/app_context';
+import { useCatalogProvider } from '../../providers/catalog.provider';
 
 export const ALL_FILTER_LABEL = 'All';
 const CHANGE_MS = 150;

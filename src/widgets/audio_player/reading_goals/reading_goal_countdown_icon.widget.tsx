@@ -2,7 +2,7 @@
 // Idle, the ring is full.
 import { useTheme } from '@mui/material/styles';
 import { useObservable } from '../../../helpers/hooks';
-import { useReadingGoal } from '../../../providers/app_context';
+import { useReadingGoal } from '../../../providers/reading_goal.provider';
 
 const SIZE = 27;
 const RADIUS = 13;

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import { ZevButton } from '../../form/zev_button.widget';
-import { useReadingGoal } from '../../../providers/app_context';
+import { useReadingGoal } from '../../../providers/reading_goal.provider';
 
 export function ReadingGoalForm({ onClose }: { onClose: () => void }) {
   const goal = useReadingGoal();

@@ -7,8 +7,7 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { convertDurationToLabel } from '../../../helpers/duration.helper';
 import { useObservable } from '../../../helpers/hooks';
-import { useReadingGoal } from '../../../providers/app_context';
-import { TimerState } from '../../../providers/reading_goal.provider';
+import { TimerState, useReadingGoal } from '../../../providers/reading_goal.provider';
 
 export function ReadingGoalTimerView({ onClose }: { onClose: () => void }) {
   const goal = useReadingGoal();

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { useObservable } from '../../../helpers/hooks';
 import { CustomProperties, ZevColorScheme } from '../../../helpers/zev_theme';
-import { useReadingGoal } from '../../../providers/app_context';
+import { useReadingGoal } from '../../../providers/reading_goal.provider';
 
 const CREAM = '#FDFBF3';
 export const READING_GOAL_MESSAGE =

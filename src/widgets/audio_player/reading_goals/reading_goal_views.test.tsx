@@ -38,7 +38,7 @@ function handClock() {
 function show(ui: ReactNode, goal: ReadingGoalProvider) {
   return render(
     <ZevThemeProvider>
-      <AppHoldersProvider holders={{ readingGoal: goal } as unknown as AppHolders}>{ui}</AppHoldersProvider>
+      <AppHoldersProvider holders={{ later: () => goal } as unknown as AppHolders}>{ui}</AppHoldersProvider>
     </ZevThemeProvider>,
   );
 }
