@@ -4,13 +4,17 @@
 // title's and each track's download state on latest-value streams. Nothing of this is stored:
 // each run rebuilds it from the files on disk and the library entries' offline flags.
 //
+// A title not kept offline costs nothing while no earlier run left downloaded audio on the device:
+// it cannot have files to remove, so its reconcile waits until its tracks are shown, and the
+// tasks' code until something of the downloads is used.
+//
 // Where the plain order of work would lose or corrupt a download, it is mended: a failed transfer
 // gives its slot back and is tried again later; a reconcile that meets a running transfer leaves
 // it alone, so one file is never written by two transfers; a title turned off loses every file it
 // had; a file counts as downloaded only once complete under its final name.
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { Track } from '../models/track.model';
-import type { DocumentsFiles } from '../platform/files/documents_directory';
+import { documentsDirectory, holdsAnything, type DocumentsFiles } from '../platform/files/documents_directory';
 import {
   createConnectivityMonitor,
   type ConnectivityMonitor,
@@ -37,6 +41,12 @@ export function isConnected(result: ConnectivityResult | null): boolean {
 /** Wi-Fi or ethernet: the connections downloads run on. */
 export function isUnmetered(result: ConnectivityResult | null): boolean {
   return result === 'wifi' || result === 'ethernet';
+}
+
+/** The folders of downloaded audio and of the partial copies of transfers under way. */
+async function downloadFolders(): Promise<string[]> {
+  const documents = await documentsDirectory();
+  return [`${documents}/audio`, `${documents}/downloads`];
 }
 
 export interface DownloadDependencies {
@@ -118,6 +128,10 @@ export class DownloadService extends ChangeNotifier {
   keptForOffline = false;
   private disposed = false;
   private deps: DownloadDependencies;
+  /** Whether earlier runs left anything in the download folders; looked at once a run. */
+  private earlierFiles: Promise<boolean> | null = null;
+  /** Titles not kept offline whose reconcile was let go (nothing to remove): reconciled when their tracks are shown. */
+  private readonly deferred = new Set<string>();
 
   constructor(monitorOrDeps: ConnectivityMonitor | Partial<DownloadDependencies> = {}) {
     super();
@@ -176,6 +190,7 @@ export class DownloadService extends ChangeNotifier {
   /** Stops following connectivity and every timer (for services that do not live as long as the program). */
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.deferred.clear();
     this.stopMonitoring?.();
     this.stopMonitoring = null;
     this.downloadQueue.splice(0);
@@ -212,7 +227,39 @@ export class DownloadService extends ChangeNotifier {
   async updateTrackStatus(contentId: string, listenOffline: boolean): Promise<void> {
     const content = this.getContentDownload(contentId);
     this.wanted.set(contentId, listenOffline);
+    // Files are written only by the tasks' code: until it runs, only earlier runs can have left any.
+    if (!listenOffline && this.tasksModule === null && !(await this.hasEarlierFiles()) && this.tasksModule === null) {
+      if (this.wanted.get(contentId) !== false) return; // toggled while the folders were looked at
+      this.deferred.add(contentId);
+      content.status = 'notDownloaded';
+      content.updateStream();
+      return;
+    }
+    this.deferred.delete(contentId);
     await (await this.loadTasks()).updateTrackStatus(this.queueHost, content, listenOffline);
+  }
+
+  /** Makes the track tasks of a title whose reconcile was let go, once a view shows its tracks. */
+  showTracks(contentId: string): void {
+    if (!this.deferred.delete(contentId)) return;
+    const content = this.getContentDownload(contentId);
+    this.loadTasks()
+      .then((tasks) => tasks.updateTrackStatus(this.queueHost, content, false))
+      .catch((error) => console.warn(`The download state of the tracks of ${contentId} was not read`, error));
+  }
+
+  private hasEarlierFiles(): Promise<boolean> {
+    return (this.earlierFiles ??= (async () => {
+      const folders = await downloadFolders();
+      const files = this.given.files;
+      if (!files) return holdsAnything(folders);
+      for (const folder of folders) if ((await files.list(folder)).length > 0) return true;
+      return false;
+    })().catch((error: unknown) => {
+      // Unknown counts as there: every title is then reconciled as it always was.
+      console.warn('The download folders could not be looked at', error);
+      return true;
+    }));
   }
 
   /** Starts or removes a title's downloads. Resolves once the transfers are started (on) or the files gone (off). */
