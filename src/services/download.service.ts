@@ -86,26 +86,8 @@ export class ContentDownloadTask {
     this.stream = this.subject.asObservable();
   }
 
-  get waitingTracks(): TrackDownloadTask[] {
-    return this.tracks.filter((t) => t.status === 'waiting');
-  }
-
-  get inProgressTracks(): TrackDownloadTask[] {
-    return this.tracks.filter((t) => t.status === 'inProgress' || t.status === 'waiting');
-  }
-
   updateStream(): void {
     this.subject.next(this);
-  }
-
-  onTrackUpdated(): void {
-    const count = this.tracks.length;
-    if (count === 0) return this.updateStream();
-    this.progress = this.tracks.filter((t) => t.status === 'downloaded').length / count;
-    if (this.inProgressTracks.length > 0) this.status = 'inProgress';
-    if (this.tracks.every((t) => t.status === 'downloaded')) this.status = 'downloaded';
-    if (this.tracks.every((t) => t.status === 'waiting')) this.status = 'waiting';
-    this.updateStream();
   }
 }
 
@@ -267,13 +249,7 @@ export class DownloadService extends ChangeNotifier {
     const content = this.getContentDownload(contentId);
     content.updateStream();
     this.wanted.set(contentId, listenOffline);
-    const tasks = await this.loadTasks();
-    if (!listenOffline) return tasks.turnTitleOff(this.queueHost, content);
-    tasks.askToKeepDownloads(this.queueHost);
-    content.status = 'waiting';
-    content.updateStream();
-    // Waits for the checks, not for the transfers they start.
-    await this.updateTrackStatus(contentId, true);
+    await (await this.loadTasks()).toggleTitle(this.queueHost, content, listenOffline);
   }
 
   // --- the queue
@@ -287,11 +263,6 @@ export class DownloadService extends ChangeNotifier {
     this.tasks?.downloadTrack(this.queueHost, task);
   }
 
-  trackDownloadComplete(task: TrackDownloadTask): void {
-    if (this.activeDownloads.get(task.trackId) === task) this.activeDownloads.delete(task.trackId);
-    this.fillSlots();
-  }
-
   /** What the failure handling, loaded with the tasks, may reach of the service. */
   private readonly queueHost: DownloadQueueHost = {
     service: this,
@@ -299,22 +270,11 @@ export class DownloadService extends ChangeNotifier {
     isWanted: (contentId) => this.wanted.get(contentId) === true,
     wantedNow: (contentId) => this.wanted.get(contentId),
     building: this.building,
-    fillSlots: () => this.fillSlots(),
-    removeFromQueue: (match) => this.removeFromQueue(match),
-    trackDownloadComplete: (task) => this.trackDownloadComplete(task),
     connectivityNow: (result) => {
       this.result = result;
       this.isPausedForConnectivity = true;
     },
   };
-
-  private fillSlots(): void {
-    this.tasks?.fillSlots(this.queueHost);
-  }
-
-  private removeFromQueue(match: (task: TrackDownloadTask) => boolean): void {
-    for (let i = this.downloadQueue.length - 1; i >= 0; i--) if (match(this.downloadQueue[i])) this.downloadQueue.splice(i, 1);
-  }
 
   async pauseDownloads(): Promise<void> {
     await this.tasks?.pauseAll(this.contentDownloads, this.activeDownloads);

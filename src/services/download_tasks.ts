@@ -60,9 +60,6 @@ export interface DownloadQueueHost {
   wantedNow(contentId: string): boolean | undefined;
   /** Reads of a title's tracks under way, so side-by-side reconciles build the list once. */
   readonly building: Map<string, Promise<void>>;
-  fillSlots(): void;
-  removeFromQueue(match: (task: TrackDownloadTask) => boolean): void;
-  trackDownloadComplete(task: TrackDownloadTask): void;
   /** The connection as a failed transfer found it: off Wi-Fi and ethernet, so the transfers are paused. */
   connectivityNow(result: ConnectivityResult): void;
 }
@@ -353,13 +350,13 @@ function retryLater(host: DownloadQueueHost, content: ContentDownloadTask, task:
     if (host.isWanted(content.contentId)) host.service.requestDownload(task);
   }, host.deps().retryDelayMs(task.failures));
   task.emitProgressUpdate();
-  host.fillSlots();
+  fillSlots(host);
 }
 
 /** The browser's storage is full: the title stops where it is, keeping the files it has. */
 async function stopForFullStorage(host: DownloadQueueHost, content: ContentDownloadTask): Promise<void> {
   const stopping = content.tracks.filter((t) => t.status !== 'downloaded');
-  host.removeFromQueue((t) => stopping.includes(t));
+  removeFromQueue(host, (t) => stopping.includes(t));
   for (const task of stopping) {
     if (host.service.activeDownloads.get(task.trackId) === task) host.service.activeDownloads.delete(task.trackId);
     await task.cancelDownload();
@@ -367,7 +364,7 @@ async function stopForFullStorage(host: DownloadQueueHost, content: ContentDownl
     task.progress = null;
     task.emitProgressUpdate();
   }
-  host.fillSlots();
+  fillSlots(host);
   content.status = 'notDownloaded';
   content.updateStream();
   host.deps().onStorageFull(content.contentId);
@@ -382,8 +379,8 @@ export function makeTrackTasks(host: DownloadQueueHost, content: ContentDownload
       (track) =>
         new TrackDownloadTask(
           track,
-          () => content.onTrackUpdated(),
-          (task) => host.trackDownloadComplete(task),
+          () => onTrackUpdated(content),
+          (task) => trackDownloadComplete(host, task),
           (task) => service.requestDownload(task),
           (task, error) => handleTransferFailure(host, content, task, error),
           host.deps(),
@@ -410,14 +407,24 @@ export async function reconcileTracks(host: DownloadQueueHost, content: ContentD
 export async function turnTitleOff(host: DownloadQueueHost, content: ContentDownloadTask): Promise<void> {
   const { service } = host;
   for (const task of content.tracks) await task.cancelDownload();
-  host.removeFromQueue((t) => content.tracks.includes(t));
+  removeFromQueue(host, (t) => content.tracks.includes(t));
   for (const task of content.tracks) if (service.activeDownloads.get(task.trackId) === task) service.activeDownloads.delete(task.trackId);
-  host.fillSlots();
+  fillSlots(host);
   // Files kept from earlier runs go as well, and every track shows as not downloaded.
   await service.updateTrackStatus(content.contentId, false);
   if (host.wantedNow(content.contentId) !== false) return;
   content.status = 'notDownloaded';
   content.updateStream();
+}
+
+/** Starts or removes a title's downloads, once its flag is noted. */
+export async function toggleTitle(host: DownloadQueueHost, content: ContentDownloadTask, listenOffline: boolean): Promise<void> {
+  if (!listenOffline) return turnTitleOff(host, content);
+  askToKeepDownloads(host);
+  content.status = 'waiting';
+  content.updateStream();
+  // Waits for the checks, not for the transfers they start.
+  await host.service.updateTrackStatus(content.contentId, true);
 }
 
 /** Asks the browser, once a run, not to evict the downloads. */
@@ -439,9 +446,31 @@ export function requestDownload(host: DownloadQueueHost, task: TrackDownloadTask
 
 export function downloadTrack(host: DownloadQueueHost, task: TrackDownloadTask): void {
   if (task.track.type === 'text') return;
-  host.removeFromQueue((t) => t.trackId === task.trackId);
+  removeFromQueue(host, (t) => t.trackId === task.trackId);
   host.service.activeDownloads.set(task.trackId, task);
   task.download();
+}
+
+/** The title's progress and status from its tracks', after a track changed. */
+function onTrackUpdated(content: ContentDownloadTask): void {
+  const tracks = content.tracks;
+  if (tracks.length === 0) return content.updateStream();
+  content.progress = tracks.filter((t) => t.status === 'downloaded').length / tracks.length;
+  if (tracks.some((t) => t.status === 'inProgress' || t.status === 'waiting')) content.status = 'inProgress';
+  if (tracks.every((t) => t.status === 'downloaded')) content.status = 'downloaded';
+  if (tracks.every((t) => t.status === 'waiting')) content.status = 'waiting';
+  content.updateStream();
+}
+
+function trackDownloadComplete(host: DownloadQueueHost, task: TrackDownloadTask): void {
+  const active = host.service.activeDownloads;
+  if (active.get(task.trackId) === task) active.delete(task.trackId);
+  fillSlots(host);
+}
+
+function removeFromQueue(host: DownloadQueueHost, match: (task: TrackDownloadTask) => boolean): void {
+  const queue = host.service.downloadQueue;
+  for (let i = queue.length - 1; i >= 0; i--) if (match(queue[i])) queue.splice(i, 1);
 }
 
 export function fillSlots(host: DownloadQueueHost): void {
