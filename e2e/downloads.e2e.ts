@@ -227,6 +227,25 @@ test.describe('a title not kept offline, on a phone', () => {
       expect(tasksLoaded()).toBe(true);
     });
   }
+
+  test('when the download code cannot be fetched, the next look at the title fetches it again, and marking it works', async ({ page, server }) => {
+    await startReader(page, server, { [ODYSSEY]: {} });
+    await expect(card(page, ODYSSEY).getByTestId('card-download-toggle').locator('..')).toHaveCSS('opacity', '1');
+    const tasksCode = '**/assets/download_tasks-*.js';
+    await page.route(tasksCode, (route) => route.abort('internetdisconnected'));
+    const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/download_tasks-'));
+    let details = await openDetails(page, 'The Odyssey');
+    await refused;
+    await expect(details.getByTestId('track-duration')).toHaveCount(0);
+    await closeDetails(page);
+
+    await page.unroute(tasksCode);
+    details = await openDetails(page, 'The Odyssey');
+    await expect(details.getByTestId('track-duration')).toHaveCount(serverAudio(server, ODYSSEY).length);
+    await downloadButton(page).click();
+    await expect(downloadButton(page)).toHaveText('Downloaded', { timeout: 30_000 });
+    await expect.poll(() => titleFiles(page, ODYSSEY)).toEqual(expectedFiles(serverAudio(server, ODYSSEY)));
+  });
 });
 
 test.describe('on a large screen', () => {

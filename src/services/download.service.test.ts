@@ -363,14 +363,17 @@ describe('a title not kept offline', () => {
     return { read, fetchTracks: async (contentId: string) => (await read(contentId)).flatMap((p) => p.tracks) };
   };
 
-  it('reads nothing while no earlier run left files; its tracks are reconciled once they are shown', async () => {
+  it('makes no tasks while no earlier run left files; they are made, from the one read, once its tracks are shown', async () => {
     const { read, fetchTracks } = reads();
     const { service } = setUp({ fetchTracks });
+    await Promise.all([service.updateTrackStatus('the-odyssey', false), service.updateTrackStatus('the-odyssey', false)]);
     await service.updateTrackStatus('the-odyssey', false);
     const content = service.getContentDownload('the-odyssey');
     expect(content.status).toBe('notDownloaded');
     expect(content.tracks).toEqual([]);
-    expect(read).not.toHaveBeenCalled();
+    expect(service.hasTrackStream('the-odyssey', 'the-odyssey-book-1')).toBe(false);
+    // Read as every reconcile reads, so the title's details are at hand offline.
+    expect(read).toHaveBeenCalledTimes(1);
 
     service.showTracks('the-odyssey');
     await vi.waitFor(() => expect(content.tracks.length).toBeGreaterThan(0));
@@ -398,6 +401,23 @@ describe('a title not kept offline', () => {
     for (const p of own) expect(await files.length(p)).toBeNull();
     // What is not the title's stays for its own title to settle.
     if (!own.includes(path)) expect(await files.length(path)).toBe(5);
+  });
+
+  it('keeps its status when its tracks cannot be read, and reads again at the next reconcile', async () => {
+    const { read, fetchTracks } = reads();
+    let fail = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { service } = setUp({ fetchTracks: async (id) => (fail ? Promise.reject(new Error('offline')) : fetchTracks(id)) });
+      await service.updateTrackStatus('the-odyssey', false);
+      expect(service.getContentDownload('the-odyssey').status).toBe('initializing');
+      fail = false;
+      await service.updateTrackStatus('the-odyssey', false);
+      expect(service.getContentDownload('the-odyssey').status).toBe('notDownloaded');
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('is reconciled as before when the download folders cannot be looked at', async () => {

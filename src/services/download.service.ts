@@ -4,9 +4,10 @@
 // title's and each track's download state on latest-value streams. Nothing of this is stored:
 // each run rebuilds it from the files on disk and the library entries' offline flags.
 //
-// A title not kept offline costs nothing while no earlier run left downloaded audio on the device:
-// it cannot have files to remove, so its reconcile waits until its tracks are shown, and the
-// tasks' code until something of the downloads is used.
+// A title not kept offline costs no code while no earlier run left downloaded audio on the device:
+// it cannot have files to remove, so its tracks are read (as its reconcile always did) but their
+// tasks wait until a view shows the tracks, and the tasks' code until something of the downloads
+// is used.
 //
 // Where the plain order of work would lose or corrupt a download, it is mended: a failed transfer
 // gives its slot back and is tried again later; a reconcile that meets a running transfer leaves
@@ -41,6 +42,12 @@ export function isConnected(result: ConnectivityResult | null): boolean {
 /** Wi-Fi or ethernet: the connections downloads run on. */
 export function isUnmetered(result: ConnectivityResult | null): boolean {
   return result === 'wifi' || result === 'ethernet';
+}
+
+/** Every audio and text track of the title, parts in display order; the provider comes with the first read. */
+export async function readTracks(contentId: string): Promise<Track[]> {
+  const { ContentProvider } = await import('../providers/content.provider');
+  return (await ContentProvider.fetchContentDetails(contentId)).flatMap((p) => p.tracks);
 }
 
 /** The folders of downloaded audio and of the partial copies of transfers under way. */
@@ -112,8 +119,10 @@ export class DownloadService extends ChangeNotifier {
   private deps: DownloadDependencies;
   /** Whether earlier runs left anything in the download folders; looked at once a run. */
   private earlierFiles: Promise<boolean> | null = null;
-  /** Titles not kept offline whose reconcile was let go (nothing to remove): reconciled when their tracks are shown. */
-  private readonly deferred = new Set<string>();
+  /** Titles not kept offline whose tasks wait to be shown (they have nothing to remove), with their tracks as read. */
+  private readonly waiting = new Map<string, Track[]>();
+  /** Reads of a waiting title's tracks under way, so side-by-side reconciles read once. */
+  private readonly reading = new Map<string, Promise<Track[]>>();
 
   constructor(monitorOrDeps: ConnectivityMonitor | Partial<DownloadDependencies> = {}) {
     super();
@@ -130,11 +139,18 @@ export class DownloadService extends ChangeNotifier {
 
   /** The tasks' code, loaded once; it completes the dependencies not given. */
   private loadTasks(): Promise<typeof import('./download_tasks')> {
-    return (this.tasksModule ??= import('./download_tasks').then((mod) => {
-      this.deps = { ...mod.defaultDependencies(), ...this.given, monitor: this.deps.monitor };
-      this.tasks = mod;
-      return mod;
-    }));
+    return (this.tasksModule ??= import('./download_tasks').then(
+      (mod) => {
+        this.deps = { ...mod.defaultDependencies(), ...this.given, monitor: this.deps.monitor };
+        this.tasks = mod;
+        return mod;
+      },
+      (error: unknown) => {
+        // Offline, say: the next use asks for the code again.
+        this.tasksModule = null;
+        throw error;
+      },
+    ));
   }
 
   // --- connectivity
@@ -172,7 +188,7 @@ export class DownloadService extends ChangeNotifier {
   /** Stops following connectivity and every timer (for services that do not live as long as the program). */
   async dispose(): Promise<void> {
     this.disposed = true;
-    this.deferred.clear();
+    this.waiting.clear();
     this.stopMonitoring?.();
     this.stopMonitoring = null;
     this.downloadQueue.splice(0);
@@ -209,25 +225,58 @@ export class DownloadService extends ChangeNotifier {
   async updateTrackStatus(contentId: string, listenOffline: boolean): Promise<void> {
     const content = this.getContentDownload(contentId);
     this.wanted.set(contentId, listenOffline);
-    // Files are written only by the tasks' code: until it runs, only earlier runs can have left any.
-    if (!listenOffline && this.tasksModule === null && !(await this.hasEarlierFiles()) && this.tasksModule === null) {
-      if (this.wanted.get(contentId) !== false) return; // toggled while the folders were looked at
-      this.deferred.add(contentId);
-      content.status = 'notDownloaded';
-      content.updateStream();
-      return;
+    if (!listenOffline && this.mayWait() && !(await this.hasEarlierFiles()) && this.mayWait()) {
+      let tracks: Track[];
+      try {
+        tracks = await this.readTracksOnce(contentId);
+      } catch (error) {
+        // As any reconcile's failed read: the title keeps its status, and the next reconcile reads again.
+        console.warn(`Reading the tracks of ${contentId} for its downloads failed`, error);
+        return;
+      }
+      if (this.mayWait()) {
+        this.waiting.set(contentId, tracks);
+        content.status = 'notDownloaded';
+        content.updateStream();
+        return;
+      }
     }
-    this.deferred.delete(contentId);
+    this.waiting.delete(contentId);
     await (await this.loadTasks()).updateTrackStatus(this.queueHost, content, listenOffline);
   }
 
-  /** Makes the track tasks of a title whose reconcile was let go, once a view shows its tracks. */
+  /**
+   * Whether a title turned off may leave its tasks for later: files are written by the tasks' code
+   * alone, so until it has loaded (any title marked or turned over loads it at once) only an earlier
+   * run can have left files to remove.
+   */
+  private mayWait(): boolean {
+    return this.tasksModule === null && !this.disposed;
+  }
+
+  private readTracksOnce(contentId: string): Promise<Track[]> {
+    const read = this.waiting.get(contentId);
+    if (read) return Promise.resolve(read);
+    let reading = this.reading.get(contentId);
+    if (!reading) {
+      reading = (this.given.fetchTracks ?? readTracks)(contentId).finally(() => this.reading.delete(contentId));
+      this.reading.set(contentId, reading);
+    }
+    return reading;
+  }
+
+  /** Makes the track tasks of a title that waited, once a view shows its tracks. */
   showTracks(contentId: string): void {
-    if (!this.deferred.delete(contentId)) return;
+    const tracks = this.waiting.get(contentId);
+    if (!tracks) return;
+    this.waiting.delete(contentId);
     const content = this.getContentDownload(contentId);
     this.loadTasks()
-      .then((tasks) => tasks.updateTrackStatus(this.queueHost, content, false))
-      .catch((error) => console.warn(`The download state of the tracks of ${contentId} was not read`, error));
+      .then((tasks) => tasks.reconcileTurnedOff(this.queueHost, content, tracks))
+      .catch((error: unknown) => {
+        if (this.mayWait()) this.waiting.set(contentId, tracks); // the next view tries again
+        console.warn(`The download state of the tracks of ${contentId} was not read`, error);
+      });
   }
 
   private hasEarlierFiles(): Promise<boolean> {

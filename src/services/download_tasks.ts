@@ -8,16 +8,10 @@ import { getDownloadUrl, objectNameFromUrl } from '../platform/backend/storage';
 import { createConnectivityMonitor } from '../platform/connectivity/connectivity';
 import { OpfsFiles } from '../platform/files/opfs_files';
 import { CatalogProvider } from '../providers/catalog.provider';
-import { ContentProvider } from '../providers/content.provider';
 import type { Unsubscribe } from '../platform/backend/types';
 import type { TransferRequest } from '../platform/files/file_transfer';
 import type { ConnectivityResult } from '../platform/connectivity/connectivity';
-import { isUnmetered, type ContentDownloadTask, type DownloadDependencies, type DownloadService, type TrackDownloadStatus } from './download.service';
-
-async function defaultFetchTracks(contentId: string): Promise<Track[]> {
-  const parts = await ContentProvider.fetchContentDetails(contentId);
-  return parts.flatMap((p) => p.tracks);
-}
+import { isUnmetered, readTracks, type ContentDownloadTask, type DownloadDependencies, type DownloadService, type TrackDownloadStatus } from './download.service';
 
 async function defaultResolveUrl(audioFilePath: string): Promise<string> {
   let objectName: string | null = null;
@@ -34,7 +28,7 @@ export function defaultDependencies(): DownloadDependencies {
   return {
     monitor: createConnectivityMonitor(),
     files: new OpfsFiles(),
-    fetchTracks: defaultFetchTracks,
+    fetchTracks: readTracks,
     resolveUrl: defaultResolveUrl,
     retryDelayMs: (attempt) => Math.min(60_000, 2_000 * 2 ** (attempt - 1)),
     onStorageFull: () => DialogHelper.showGenericErrorToast(),
@@ -527,6 +521,12 @@ export async function updateTrackStatus(host: DownloadQueueHost, content: Conten
   content.status = listenOffline ? 'waiting' : 'notDownloaded';
   content.updateStream();
   await reconcileTracks(host, content, listenOffline);
+}
+
+/** Reconciles a title turned off from its tracks as already read. */
+export async function reconcileTurnedOff(host: DownloadQueueHost, content: ContentDownloadTask, tracks: Track[]): Promise<void> {
+  if (content.tracks.length === 0) content.tracks = makeTrackTasks(host, content, tracks);
+  await updateTrackStatus(host, content, false);
 }
 
 /** Stops every transfer and every later attempt, for a service that is done. */
