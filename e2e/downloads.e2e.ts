@@ -178,6 +178,76 @@ for (const layout of ['phone', 'large'] as const) {
   });
 }
 
+/** Writes files into folders of the page's private file system, as an earlier run would have left them. */
+async function leaveFiles(page: Page, files: { folder: string; name: string }[]): Promise<void> {
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    for (const { folder, name } of files) {
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(64));
+      await writable.close();
+    }
+  }, files);
+}
+
+test.describe('a title not kept offline, on a phone', () => {
+  test.use({ viewport: VIEWPORTS.phone });
+
+  for (const [what, leftovers] of [
+    ['nothing of an earlier run is on the device', false],
+    ['an earlier run left a whole and a partial file of it', true],
+  ] as const) {
+    test(`${what}: the library shows its toggle and leaves no file; its details show every track's length`, async ({ page, server }) => {
+      const user = await server.signUp();
+      putInLibrary(server, user, ODYSSEY);
+      await signInForNextLoad(page, user.email, user.password);
+      const audio = serverAudio(server, ODYSSEY);
+      if (leftovers) {
+        await leaveFiles(page, [
+          { folder: 'audio', name: audio[0].fileName },
+          { folder: 'downloads', name: audio[1].fileName },
+        ]);
+      }
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
+      await page.goto('/home');
+      await expect(card(page, ODYSSEY).getByTestId('card-download-toggle').locator('..')).toHaveCSS('opacity', '1');
+      await expect.poll(async () => [...(await privateFiles(page, 'audio')), ...(await privateFiles(page, 'downloads'))]).toEqual([]);
+      await page.waitForLoadState('networkidle');
+      // The tasks' code comes only where there was something to remove.
+      const tasksLoaded = () => scripts.some((s) => s.includes('/download_tasks-'));
+      expect(tasksLoaded()).toBe(leftovers);
+
+      const details = await openDetails(page, 'The Odyssey');
+      await expect(downloadButton(page)).toHaveText('Download');
+      await expect(details.getByTestId('track-duration')).toHaveCount(audio.length);
+      expect(tasksLoaded()).toBe(true);
+    });
+  }
+
+  test('when the download code cannot be fetched, the next look at the title fetches it again, and marking it works', async ({ page, server }) => {
+    await startReader(page, server, { [ODYSSEY]: {} });
+    await expect(card(page, ODYSSEY).getByTestId('card-download-toggle').locator('..')).toHaveCSS('opacity', '1');
+    const tasksCode = '**/assets/download_tasks-*.js';
+    await page.route(tasksCode, (route) => route.abort('internetdisconnected'));
+    const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/download_tasks-'));
+    let details = await openDetails(page, 'The Odyssey');
+    await refused;
+    await expect(details.getByTestId('track-duration')).toHaveCount(0);
+    await closeDetails(page);
+
+    await page.unroute(tasksCode);
+    details = await openDetails(page, 'The Odyssey');
+    await expect(details.getByTestId('track-duration')).toHaveCount(serverAudio(server, ODYSSEY).length);
+    await downloadButton(page).click();
+    await expect(downloadButton(page)).toHaveText('Downloaded', { timeout: 30_000 });
+    await expect.poll(() => titleFiles(page, ODYSSEY)).toEqual(expectedFiles(serverAudio(server, ODYSSEY)));
+  });
+});
+
 test.describe('on a large screen', () => {
   test.use({ viewport: VIEWPORTS.large });
 

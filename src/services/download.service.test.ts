@@ -354,3 +354,108 @@ describe('DownloadService', () => {
     expect(persist).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a title not kept offline', () => {
+  const ODYSSEY_TRACK = ['the-odyssey', 'the-odyssey-telemachus', 'the-odyssey-book-1'] as const;
+  const odysseyFile = async () => (await TrackProvider.fetchTrack(...ODYSSEY_TRACK)).localAudioFilePath();
+  const reads = () => {
+    const read = vi.fn(async (contentId: string) => (await import('../providers/content.provider')).ContentProvider.fetchContentDetails(contentId));
+    return { read, fetchTracks: async (contentId: string) => (await read(contentId)).flatMap((p) => p.tracks) };
+  };
+
+  it('makes no tasks while no earlier run left files; they are made, from the one read, once its tracks are shown', async () => {
+    const { read, fetchTracks } = reads();
+    const { service } = setUp({ fetchTracks });
+    await Promise.all([service.updateTrackStatus('the-odyssey', false), service.updateTrackStatus('the-odyssey', false)]);
+    await service.updateTrackStatus('the-odyssey', false);
+    const content = service.getContentDownload('the-odyssey');
+    expect(content.status).toBe('notDownloaded');
+    expect(content.tracks).toEqual([]);
+    expect(service.hasTrackStream('the-odyssey', 'the-odyssey-book-1')).toBe(false);
+    // Read as every reconcile reads, so the title's details are at hand offline.
+    expect(read).toHaveBeenCalledTimes(1);
+
+    service.showTracks('the-odyssey');
+    await vi.waitFor(() => expect(content.tracks.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(content.tracks.every((t) => t.status === 'notDownloaded')).toBe(true));
+    expect(service.hasTrackStream('the-odyssey', 'the-odyssey-book-1')).toBe(true);
+    expect(content.status).toBe('notDownloaded');
+    service.showTracks('the-odyssey');
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a complete file of the title', async () => odysseyFile()],
+    ['a partial copy of the title', async () => (await odysseyFile()).replace('/audio/', '/downloads/')],
+    ['a file of another title only', async () => '/documents/audio/moby-dick-chapter-1_1.wav'],
+  ])('is reconciled at once when an earlier run left %s, and loses its own files', async (_, leftover) => {
+    const { read, fetchTracks } = reads();
+    const files = new MemoryFiles();
+    const own = [await odysseyFile(), (await odysseyFile()).replace('/audio/', '/downloads/')];
+    const path = await leftover();
+    files.files.set(path, new Uint8Array(5));
+    const { service } = setUp({ fetchTracks }, files);
+    await service.updateTrackStatus('the-odyssey', false);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(service.getContentDownload('the-odyssey').tracks.every((t) => t.status === 'notDownloaded')).toBe(true);
+    for (const p of own) expect(await files.length(p)).toBeNull();
+    // What is not the title's stays for its own title to settle.
+    if (!own.includes(path)) expect(await files.length(path)).toBe(5);
+  });
+
+  it('keeps its status when its tracks cannot be read, and reads again at the next reconcile', async () => {
+    const { read, fetchTracks } = reads();
+    let fail = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { service } = setUp({ fetchTracks: async (id) => (fail ? Promise.reject(new Error('offline')) : fetchTracks(id)) });
+      await service.updateTrackStatus('the-odyssey', false);
+      expect(service.getContentDownload('the-odyssey').status).toBe('initializing');
+      fail = false;
+      await service.updateTrackStatus('the-odyssey', false);
+      expect(service.getContentDownload('the-odyssey').status).toBe('notDownloaded');
+      expect(read).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('is reconciled as before when the download folders cannot be looked at', async () => {
+    const { read, fetchTracks } = reads();
+    const files = new MemoryFiles();
+    files.list = async () => {
+      throw new Error('The file system is gone');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { service } = setUp({ fetchTracks }, files);
+      await service.updateTrackStatus('the-odyssey', false);
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(service.getContentDownload('the-odyssey').tracks.length).toBeGreaterThan(0);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('loses the files it got earlier in the same run', async () => {
+    const { service, files } = setUp();
+    await service.toggleContenListenOfflingStatus('moby-dick', true);
+    await vi.waitFor(() => expect(service.getContentDownload('moby-dick').status).toBe('downloaded'));
+    expect(await audioFiles(files, 'moby-dick')).not.toEqual([]);
+    await service.updateTrackStatus('moby-dick', false);
+    expect(await audioFiles(files, 'moby-dick')).toEqual([]);
+    expect(service.getContentDownload('moby-dick').status).toBe('notDownloaded');
+  });
+
+  it('downloads when marked while the folders are looked at, and is not shown as not downloaded', async () => {
+    const { service, files } = setUp();
+    const seen: string[] = [];
+    service.getContentDownloadStream('moby-dick').subscribe((t) => seen.push(t.status));
+    const reconcile = service.updateTrackStatus('moby-dick', false);
+    const mark = service.toggleContenListenOfflingStatus('moby-dick', true);
+    await Promise.all([reconcile, mark]);
+    await vi.waitFor(() => expect(service.getContentDownload('moby-dick').status).toBe('downloaded'));
+    expect(seen).not.toContain('notDownloaded');
+    await expectFilesMatchServer(files, 'moby-dick');
+  });
+});

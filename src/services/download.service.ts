@@ -4,13 +4,18 @@
 // title's and each track's download state on latest-value streams. Nothing of this is stored:
 // each run rebuilds it from the files on disk and the library entries' offline flags.
 //
+// A title not kept offline costs no code while no earlier run left downloaded audio on the device:
+// it cannot have files to remove, so its tracks are read (as its reconcile always did) but their
+// tasks wait until a view shows the tracks, and the tasks' code until something of the downloads
+// is used.
+//
 // Where the plain order of work would lose or corrupt a download, it is mended: a failed transfer
 // gives its slot back and is tried again later; a reconcile that meets a running transfer leaves
 // it alone, so one file is never written by two transfers; a title turned off loses every file it
 // had; a file counts as downloaded only once complete under its final name.
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { Track } from '../models/track.model';
-import type { DocumentsFiles } from '../platform/files/documents_directory';
+import { documentsDirectory, holdsAnything, type DocumentsFiles } from '../platform/files/documents_directory';
 import {
   createConnectivityMonitor,
   type ConnectivityMonitor,
@@ -37,6 +42,18 @@ export function isConnected(result: ConnectivityResult | null): boolean {
 /** Wi-Fi or ethernet: the connections downloads run on. */
 export function isUnmetered(result: ConnectivityResult | null): boolean {
   return result === 'wifi' || result === 'ethernet';
+}
+
+/** Every audio and text track of the title, parts in display order; the provider comes with the first read. */
+export async function readTracks(contentId: string): Promise<Track[]> {
+  const { ContentProvider } = await import('../providers/content.provider');
+  return (await ContentProvider.fetchContentDetails(contentId)).flatMap((p) => p.tracks);
+}
+
+/** The folders of downloaded audio and of the partial copies of transfers under way. */
+async function downloadFolders(): Promise<string[]> {
+  const documents = await documentsDirectory();
+  return [`${documents}/audio`, `${documents}/downloads`];
 }
 
 export interface DownloadDependencies {
@@ -76,26 +93,8 @@ export class ContentDownloadTask {
     this.stream = this.subject.asObservable();
   }
 
-  get waitingTracks(): TrackDownloadTask[] {
-    return this.tracks.filter((t) => t.status === 'waiting');
-  }
-
-  get inProgressTracks(): TrackDownloadTask[] {
-    return this.tracks.filter((t) => t.status === 'inProgress' || t.status === 'waiting');
-  }
-
   updateStream(): void {
     this.subject.next(this);
-  }
-
-  onTrackUpdated(): void {
-    const count = this.tracks.length;
-    if (count === 0) return this.updateStream();
-    this.progress = this.tracks.filter((t) => t.status === 'downloaded').length / count;
-    if (this.inProgressTracks.length > 0) this.status = 'inProgress';
-    if (this.tracks.every((t) => t.status === 'downloaded')) this.status = 'downloaded';
-    if (this.tracks.every((t) => t.status === 'waiting')) this.status = 'waiting';
-    this.updateStream();
   }
 }
 
@@ -118,6 +117,12 @@ export class DownloadService extends ChangeNotifier {
   keptForOffline = false;
   private disposed = false;
   private deps: DownloadDependencies;
+  /** Whether earlier runs left anything in the download folders; looked at once a run. */
+  private earlierFiles: Promise<boolean> | null = null;
+  /** Titles not kept offline whose tasks wait to be shown (they have nothing to remove), with their tracks as read. */
+  private readonly waiting = new Map<string, Track[]>();
+  /** Reads of a waiting title's tracks under way, so side-by-side reconciles read once. */
+  private readonly reading = new Map<string, Promise<Track[]>>();
 
   constructor(monitorOrDeps: ConnectivityMonitor | Partial<DownloadDependencies> = {}) {
     super();
@@ -134,11 +139,18 @@ export class DownloadService extends ChangeNotifier {
 
   /** The tasks' code, loaded once; it completes the dependencies not given. */
   private loadTasks(): Promise<typeof import('./download_tasks')> {
-    return (this.tasksModule ??= import('./download_tasks').then((mod) => {
-      this.deps = { ...mod.defaultDependencies(), ...this.given, monitor: this.deps.monitor };
-      this.tasks = mod;
-      return mod;
-    }));
+    return (this.tasksModule ??= import('./download_tasks').then(
+      (mod) => {
+        this.deps = { ...mod.defaultDependencies(), ...this.given, monitor: this.deps.monitor };
+        this.tasks = mod;
+        return mod;
+      },
+      (error: unknown) => {
+        // Offline, say: the next use asks for the code again.
+        this.tasksModule = null;
+        throw error;
+      },
+    ));
   }
 
   // --- connectivity
@@ -176,6 +188,7 @@ export class DownloadService extends ChangeNotifier {
   /** Stops following connectivity and every timer (for services that do not live as long as the program). */
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.waiting.clear();
     this.stopMonitoring?.();
     this.stopMonitoring = null;
     this.downloadQueue.splice(0);
@@ -212,7 +225,72 @@ export class DownloadService extends ChangeNotifier {
   async updateTrackStatus(contentId: string, listenOffline: boolean): Promise<void> {
     const content = this.getContentDownload(contentId);
     this.wanted.set(contentId, listenOffline);
+    if (!listenOffline && this.mayWait() && !(await this.hasEarlierFiles()) && this.mayWait()) {
+      let tracks: Track[];
+      try {
+        tracks = await this.readTracksOnce(contentId);
+      } catch (error) {
+        // As any reconcile's failed read: the title keeps its status, and the next reconcile reads again.
+        console.warn(`Reading the tracks of ${contentId} for its downloads failed`, error);
+        return;
+      }
+      if (this.mayWait()) {
+        this.waiting.set(contentId, tracks);
+        content.status = 'notDownloaded';
+        content.updateStream();
+        return;
+      }
+    }
+    this.waiting.delete(contentId);
     await (await this.loadTasks()).updateTrackStatus(this.queueHost, content, listenOffline);
+  }
+
+  /**
+   * Whether a title turned off may leave its tasks for later: files are written by the tasks' code
+   * alone, so until it has loaded (any title marked or turned over loads it at once) only an earlier
+   * run can have left files to remove.
+   */
+  private mayWait(): boolean {
+    return this.tasksModule === null && !this.disposed;
+  }
+
+  private readTracksOnce(contentId: string): Promise<Track[]> {
+    const read = this.waiting.get(contentId);
+    if (read) return Promise.resolve(read);
+    let reading = this.reading.get(contentId);
+    if (!reading) {
+      reading = (this.given.fetchTracks ?? readTracks)(contentId).finally(() => this.reading.delete(contentId));
+      this.reading.set(contentId, reading);
+    }
+    return reading;
+  }
+
+  /** Makes the track tasks of a title that waited, once a view shows its tracks. */
+  showTracks(contentId: string): void {
+    const tracks = this.waiting.get(contentId);
+    if (!tracks) return;
+    this.waiting.delete(contentId);
+    const content = this.getContentDownload(contentId);
+    this.loadTasks()
+      .then((tasks) => tasks.reconcileTurnedOff(this.queueHost, content, tracks))
+      .catch((error: unknown) => {
+        if (this.mayWait()) this.waiting.set(contentId, tracks); // the next view tries again
+        console.warn(`The download state of the tracks of ${contentId} was not read`, error);
+      });
+  }
+
+  private hasEarlierFiles(): Promise<boolean> {
+    return (this.earlierFiles ??= (async () => {
+      const folders = await downloadFolders();
+      const files = this.given.files;
+      if (!files) return holdsAnything(folders);
+      for (const folder of folders) if ((await files.list(folder)).length > 0) return true;
+      return false;
+    })().catch((error: unknown) => {
+      // Unknown counts as there: every title is then reconciled as it always was.
+      console.warn('The download folders could not be looked at', error);
+      return true;
+    }));
   }
 
   /** Starts or removes a title's downloads. Resolves once the transfers are started (on) or the files gone (off). */
@@ -220,13 +298,7 @@ export class DownloadService extends ChangeNotifier {
     const content = this.getContentDownload(contentId);
     content.updateStream();
     this.wanted.set(contentId, listenOffline);
-    const tasks = await this.loadTasks();
-    if (!listenOffline) return tasks.turnTitleOff(this.queueHost, content);
-    tasks.askToKeepDownloads(this.queueHost);
-    content.status = 'waiting';
-    content.updateStream();
-    // Waits for the checks, not for the transfers they start.
-    await this.updateTrackStatus(contentId, true);
+    await (await this.loadTasks()).toggleTitle(this.queueHost, content, listenOffline);
   }
 
   // --- the queue
@@ -240,11 +312,6 @@ export class DownloadService extends ChangeNotifier {
     this.tasks?.downloadTrack(this.queueHost, task);
   }
 
-  trackDownloadComplete(task: TrackDownloadTask): void {
-    if (this.activeDownloads.get(task.trackId) === task) this.activeDownloads.delete(task.trackId);
-    this.fillSlots();
-  }
-
   /** What the failure handling, loaded with the tasks, may reach of the service. */
   private readonly queueHost: DownloadQueueHost = {
     service: this,
@@ -252,22 +319,11 @@ export class DownloadService extends ChangeNotifier {
     isWanted: (contentId) => this.wanted.get(contentId) === true,
     wantedNow: (contentId) => this.wanted.get(contentId),
     building: this.building,
-    fillSlots: () => this.fillSlots(),
-    removeFromQueue: (match) => this.removeFromQueue(match),
-    trackDownloadComplete: (task) => this.trackDownloadComplete(task),
     connectivityNow: (result) => {
       this.result = result;
       this.isPausedForConnectivity = true;
     },
   };
-
-  private fillSlots(): void {
-    this.tasks?.fillSlots(this.queueHost);
-  }
-
-  private removeFromQueue(match: (task: TrackDownloadTask) => boolean): void {
-    for (let i = this.downloadQueue.length - 1; i >= 0; i--) if (match(this.downloadQueue[i])) this.downloadQueue.splice(i, 1);
-  }
 
   async pauseDownloads(): Promise<void> {
     await this.tasks?.pauseAll(this.contentDownloads, this.activeDownloads);

@@ -7,16 +7,10 @@ import { DialogHelper } from '../helpers/dialog.helper';
 import { getDownloadUrl, objectNameFromUrl } from '../platform/backend/storage';
 import { createConnectivityMonitor } from '../platform/connectivity/connectivity';
 import { OpfsFiles } from '../platform/files/opfs_files';
-import { ContentProvider } from '../providers/content.provider';
 import type { Unsubscribe } from '../platform/backend/types';
 import type { TransferRequest } from '../platform/files/file_transfer';
 import type { ConnectivityResult } from '../platform/connectivity/connectivity';
-import { isUnmetered, type ContentDownloadTask, type DownloadDependencies, type DownloadService, type TrackDownloadStatus } from './download.service';
-
-async function defaultFetchTracks(contentId: string): Promise<Track[]> {
-  const parts = await ContentProvider.fetchContentDetails(contentId);
-  return parts.flatMap((p) => p.tracks);
-}
+import { isUnmetered, readTracks, type ContentDownloadTask, type DownloadDependencies, type DownloadService, type TrackDownloadStatus } from './download.service';
 
 async function defaultResolveUrl(audioFilePath: string): Promise<string> {
   let objectName: string | null = null;
@@ -33,7 +27,7 @@ export function defaultDependencies(): DownloadDependencies {
   return {
     monitor: createConnectivityMonitor(),
     files: new OpfsFiles(),
-    fetchTracks: defaultFetchTracks,
+    fetchTracks: readTracks,
     resolveUrl: defaultResolveUrl,
     retryDelayMs: (attempt) => Math.min(60_000, 2_000 * 2 ** (attempt - 1)),
     onStorageFull: () => DialogHelper.showGenericErrorToast(),
@@ -59,9 +53,6 @@ export interface DownloadQueueHost {
   wantedNow(contentId: string): boolean | undefined;
   /** Reads of a title's tracks under way, so side-by-side reconciles build the list once. */
   readonly building: Map<string, Promise<void>>;
-  fillSlots(): void;
-  removeFromQueue(match: (task: TrackDownloadTask) => boolean): void;
-  trackDownloadComplete(task: TrackDownloadTask): void;
   /** The connection as a failed transfer found it: off Wi-Fi and ethernet, so the transfers are paused. */
   connectivityNow(result: ConnectivityResult): void;
 }
@@ -352,13 +343,13 @@ function retryLater(host: DownloadQueueHost, content: ContentDownloadTask, task:
     if (host.isWanted(content.contentId)) host.service.requestDownload(task);
   }, host.deps().retryDelayMs(task.failures));
   task.emitProgressUpdate();
-  host.fillSlots();
+  fillSlots(host);
 }
 
 /** The browser's storage is full: the title stops where it is, keeping the files it has. */
 async function stopForFullStorage(host: DownloadQueueHost, content: ContentDownloadTask): Promise<void> {
   const stopping = content.tracks.filter((t) => t.status !== 'downloaded');
-  host.removeFromQueue((t) => stopping.includes(t));
+  removeFromQueue(host, (t) => stopping.includes(t));
   for (const task of stopping) {
     if (host.service.activeDownloads.get(task.trackId) === task) host.service.activeDownloads.delete(task.trackId);
     await task.cancelDownload();
@@ -366,7 +357,7 @@ async function stopForFullStorage(host: DownloadQueueHost, content: ContentDownl
     task.progress = null;
     task.emitProgressUpdate();
   }
-  host.fillSlots();
+  fillSlots(host);
   content.status = 'notDownloaded';
   content.updateStream();
   host.deps().onStorageFull(content.contentId);
@@ -381,8 +372,8 @@ export function makeTrackTasks(host: DownloadQueueHost, content: ContentDownload
       (track) =>
         new TrackDownloadTask(
           track,
-          () => content.onTrackUpdated(),
-          (task) => host.trackDownloadComplete(task),
+          () => onTrackUpdated(content),
+          (task) => trackDownloadComplete(host, task),
           (task) => service.requestDownload(task),
           (task, error) => handleTransferFailure(host, content, task, error),
           host.deps(),
@@ -409,14 +400,24 @@ export async function reconcileTracks(host: DownloadQueueHost, content: ContentD
 export async function turnTitleOff(host: DownloadQueueHost, content: ContentDownloadTask): Promise<void> {
   const { service } = host;
   for (const task of content.tracks) await task.cancelDownload();
-  host.removeFromQueue((t) => content.tracks.includes(t));
+  removeFromQueue(host, (t) => content.tracks.includes(t));
   for (const task of content.tracks) if (service.activeDownloads.get(task.trackId) === task) service.activeDownloads.delete(task.trackId);
-  host.fillSlots();
+  fillSlots(host);
   // Files kept from earlier runs go as well, and every track shows as not downloaded.
   await service.updateTrackStatus(content.contentId, false);
   if (host.wantedNow(content.contentId) !== false) return;
   content.status = 'notDownloaded';
   content.updateStream();
+}
+
+/** Starts or removes a title's downloads, once its flag is noted. */
+export async function toggleTitle(host: DownloadQueueHost, content: ContentDownloadTask, listenOffline: boolean): Promise<void> {
+  if (!listenOffline) return turnTitleOff(host, content);
+  askToKeepDownloads(host);
+  content.status = 'waiting';
+  content.updateStream();
+  // Waits for the checks, not for the transfers they start.
+  await host.service.updateTrackStatus(content.contentId, true);
 }
 
 /** Asks the browser, once a run, not to evict the downloads. */
@@ -438,9 +439,31 @@ export function requestDownload(host: DownloadQueueHost, task: TrackDownloadTask
 
 export function downloadTrack(host: DownloadQueueHost, task: TrackDownloadTask): void {
   if (task.track.type === 'text') return;
-  host.removeFromQueue((t) => t.trackId === task.trackId);
+  removeFromQueue(host, (t) => t.trackId === task.trackId);
   host.service.activeDownloads.set(task.trackId, task);
   task.download();
+}
+
+/** The title's progress and status from its tracks', after a track changed. */
+function onTrackUpdated(content: ContentDownloadTask): void {
+  const tracks = content.tracks;
+  if (tracks.length === 0) return content.updateStream();
+  content.progress = tracks.filter((t) => t.status === 'downloaded').length / tracks.length;
+  if (tracks.some((t) => t.status === 'inProgress' || t.status === 'waiting')) content.status = 'inProgress';
+  if (tracks.every((t) => t.status === 'downloaded')) content.status = 'downloaded';
+  if (tracks.every((t) => t.status === 'waiting')) content.status = 'waiting';
+  content.updateStream();
+}
+
+function trackDownloadComplete(host: DownloadQueueHost, task: TrackDownloadTask): void {
+  const active = host.service.activeDownloads;
+  if (active.get(task.trackId) === task) active.delete(task.trackId);
+  fillSlots(host);
+}
+
+function removeFromQueue(host: DownloadQueueHost, match: (task: TrackDownloadTask) => boolean): void {
+  const queue = host.service.downloadQueue;
+  for (let i = queue.length - 1; i >= 0; i--) if (match(queue[i])) queue.splice(i, 1);
 }
 
 export function fillSlots(host: DownloadQueueHost): void {
@@ -497,6 +520,12 @@ export async function updateTrackStatus(host: DownloadQueueHost, content: Conten
   content.status = listenOffline ? 'waiting' : 'notDownloaded';
   content.updateStream();
   await reconcileTracks(host, content, listenOffline);
+}
+
+/** Reconciles a title turned off from its tracks as already read. */
+export async function reconcileTurnedOff(host: DownloadQueueHost, content: ContentDownloadTask, tracks: Track[]): Promise<void> {
+  if (content.tracks.length === 0) content.tracks = makeTrackTasks(host, content, tracks);
+  await updateTrackStatus(host, content, false);
 }
 
 /** Stops every transfer and every later attempt, for a service that is done. */

@@ -53,6 +53,32 @@ function hasPrivateFileSystem(): boolean {
   return !!storage && typeof storage.getDirectory === 'function';
 }
 
+export function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/**
+ * Whether any of the folders holds anything at all (a file, or whatever else was left there).
+ * Asked of the private file system directly: a page that only needs to learn that nothing is
+ * there loads none of the file code. Fails when the file system cannot be read.
+ */
+export async function holdsAnything(folders: readonly string[]): Promise<boolean> {
+  if (!hasPrivateFileSystem()) return false;
+  const root = await navigator.storage.getDirectory();
+  for (const folder of folders) {
+    let dir = root;
+    try {
+      for (const name of segmentsOf(folder)) dir = await dir.getDirectoryHandle(name);
+    } catch (error) {
+      if (isNotFound(error)) continue;
+      throw error;
+    }
+    const first = await (dir as unknown as { keys(): AsyncIterableIterator<string> }).keys().next();
+    if (first.done !== true) return true;
+  }
+  return false;
+}
+
 // The file system's code loads with the first file asked for, not with the first page.
 let loading: Promise<DocumentsFiles> | null = null;
 const opfs = (): Promise<DocumentsFiles> => (loading ??= import('./opfs_files').then((m) => new m.OpfsFiles()));

@@ -1,14 +1,10 @@
 // The documents directory in the browser's Origin Private File System.
-import { segmentsOf, type DocumentsFiles, type FileWriter } from './documents_directory';
+import { isNotFound, segmentsOf, type DocumentsFiles, type FileWriter } from './documents_directory';
 
 function opfsRoot(): Promise<FileSystemDirectoryHandle> | null {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (!storage || typeof storage.getDirectory !== 'function') return null;
   return storage.getDirectory();
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
 interface MovableHandle extends FileSystemFileHandle {

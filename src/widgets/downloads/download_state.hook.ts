@@ -1,6 +1,6 @@
 // What the download views follow: a title's or a track's download state, as a fresh value on each
 // emission (the service emits the same task object again after every change).
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { map, merge, type Observable } from 'rxjs';
 import { useObservable } from '../../helpers/hooks';
 import { useDownloadService } from '../../providers/app_context';
@@ -27,6 +27,10 @@ export function useTrackDownloadState(contentId: string, trackId: string): Downl
   // The title's emissions tell when its track tasks have been made.
   const content = useContentDownloadState(contentId);
   const hasTask = content !== null && downloads.hasTrackStream(contentId, trackId);
+  // A title whose reconcile waited for its tracks to be shown makes its tasks now.
+  useEffect(() => {
+    if (content !== null && !hasTask) downloads.showTracks(contentId);
+  }, [downloads, contentId, content, hasTask]);
   const stream = useMemo(
     () => (hasTask ? downloads.getTrackStream(contentId, trackId).pipe(map((t) => ({ status: t.status, progress: t.progress }))) : null),
     [downloads, contentId, trackId, hasTask],
