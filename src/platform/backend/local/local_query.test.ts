@@ -3,7 +3,8 @@
 // know. How values compare and filter is the server's own module, tested beside it.
 import { describe, expect, it } from 'vitest';
 import type { WireData, WireDoc, WireQuery } from '../../../../server/protocol';
-import { applyWrite, comparator, evaluate, insertSorted, matches, removeSorted } from './local_query';
+import { comparator, evaluate, insertSorted, matches, removeSorted } from './live_query';
+import { applyWrite } from './local_query';
 
 const ts = (s: number, ns = 0) => ({ $ts: [s, ns] as [number, number] });
 
