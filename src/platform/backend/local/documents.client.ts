@@ -190,6 +190,8 @@ interface Listener {
   readonly overlaid: Map<string, WireDoc>;
   readonly onNext: (docs: readonly WireDoc[], meta: SnapshotMeta) => void;
   readonly onError: (e: Error) => void;
+  /** Unsubscribed: told nothing more, even while its removal waits its turn. */
+  stopped: boolean;
 }
 
 interface PendingCommit {
@@ -452,6 +454,7 @@ export class DocumentsClient implements DocumentsAdapter {
       overlaid: new Map(),
       onNext,
       onError,
+      stopped: false,
     };
     this.inTurn(() => {
       this.listeners.add(listener);
@@ -465,7 +468,10 @@ export class DocumentsClient implements DocumentsAdapter {
         else if (this.socket.state === 'down') void this.fromCache(listener);
       }
     });
-    return () => this.inTurn(() => this.unlisten(listener));
+    return () => {
+      listener.stopped = true;
+      this.inTurn(() => this.unlisten(listener));
+    };
   }
 
   private unlisten(listener: Listener): void {
@@ -606,7 +612,7 @@ export class DocumentsClient implements DocumentsAdapter {
         this.listeners.delete(listener);
         for (const c of this.pending) c.holdFor.delete(listener);
         this.prune();
-        listener.onError(new BackendError(message.error?.code ?? 'internal', message.error?.message ?? 'The listener failed'));
+        if (!listener.stopped) listener.onError(new BackendError(message.error?.code ?? 'internal', message.error?.message ?? 'The listener failed'));
         break;
       }
     }
@@ -774,6 +780,7 @@ export class DocumentsClient implements DocumentsAdapter {
   }
 
   private deliver(listener: Listener): void {
+    if (listener.stopped) return;
     if (this.needsEvaluation(listener)) {
       this.needEvaluation();
       this.inTurn(() => this.deliver(listener));
