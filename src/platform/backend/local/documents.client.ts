@@ -14,6 +14,7 @@ import { REFRESH_MARGIN_MS, type AuthClient } from './auth.client';
 import { decodeData, encodeData, encodeValue } from './codec';
 import { Http, OfflineError, ReconnectingSocket, socketUrl } from './connection';
 import type * as LiveQuery from './live_query';
+import type { LiveResult } from './live_query';
 import { applyWrite, canonicalJson, inCollection } from './local_query';
 import type { OfflineCache } from './offline_cache';
 
@@ -91,15 +92,8 @@ type Evaluation = typeof LiveQuery;
 
 type Target = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery; key: string };
 
-/**
- * The server's last result for one listener, in its order and by path. A document keeps the one
- * object it came in while its version (path and update time) stays the same, so that telling an
- * unchanged document from a changed one is a comparison of objects.
- */
-interface ServerResult {
-  docs: readonly WireDoc[];
-  readonly byPath: Map<string, WireDoc>;
-}
+/** The server's last result for one listener, in its order and by path (see LiveResult). */
+type ServerResult = LiveResult;
 
 /** A full result from the server, keeping the objects of the documents `before` has in the same version. */
 function fullResult(docs: readonly WireDoc[], before: ServerResult | undefined): ServerResult {
@@ -111,42 +105,6 @@ function fullResult(docs: readonly WireDoc[], before: ServerResult | undefined):
     return doc;
   });
   return { docs: kept, byPath };
-}
-
-/** Takes in what changed in a query's result, and puts the documents that came in in their places. */
-function applyChanges(
-  evaluation: Evaluation,
-  result: ServerResult,
-  upserts: readonly WireDoc[],
-  removes: readonly string[],
-  target: Extract<Target, { kind: 'query' }>,
-): void {
-  // The versions that left the result or were replaced in it.
-  const gone: WireDoc[] = [];
-  for (const path of removes) {
-    const old = result.byPath.get(path);
-    if (old === undefined) continue;
-    gone.push(old);
-    result.byPath.delete(path);
-  }
-  const incoming: WireDoc[] = [];
-  for (const doc of upserts) {
-    const old = result.byPath.get(doc.path);
-    if (old !== undefined && old.updateTime === doc.updateTime) continue;
-    if (old !== undefined) gone.push(old);
-    result.byPath.set(doc.path, doc);
-    incoming.push(doc);
-  }
-  if (gone.length === 0 && incoming.length === 0) return;
-  const { insertSorted, removeSorted } = evaluation;
-  const compare = evaluation.comparator(target.query);
-  let docs = insertSorted(gone.length === 0 ? result.docs : removeSorted(result.docs, gone, compare), incoming, compare);
-  const { limit } = target.query;
-  if (limit !== undefined && docs.length > limit) {
-    for (const d of docs.slice(limit)) result.byPath.delete(d.path);
-    docs = docs.slice(0, limit);
-  }
-  result.docs = docs;
 }
 
 /** Documents made by laying this client's writes over the server's, with the canonical JSON of their data. */
@@ -594,7 +552,7 @@ export class DocumentsClient implements DocumentsAdapter {
         const upserts = Array.isArray(message.upserts) ? message.upserts : [];
         const removes = Array.isArray(message.removes) ? message.removes : [];
         this.rememberAll(upserts);
-        applyChanges(this.loaded(), server, upserts, removes, target);
+        this.loaded().applyChanges(server, upserts, removes, target.query);
         this.options.cache.putQuery(scope, target.key, server.docs as WireDoc[]);
         this.serverResult(listener, server);
         break;
@@ -741,27 +699,7 @@ export class DocumentsClient implements DocumentsAdapter {
       const data = overlaid.get(target.path);
       docs = data === undefined ? server.docs : data ? [this.overlayDoc(listener, target.path, data)] : [];
     } else {
-      const evaluation = this.loaded();
-      // The server's versions of the documents this client's writes change make way for them.
-      const replaced: WireDoc[] = [];
-      const inserts: WireDoc[] = [];
-      let overlays = false;
-      for (const [path, data] of overlaid) {
-        if (data === undefined) continue;
-        overlays = true;
-        const old = server.byPath.get(path);
-        if (old !== undefined) replaced.push(old);
-        const doc = data ? this.overlayDoc(listener, path, data) : null;
-        if (doc && evaluation.matches(target.query, doc)) inserts.push(doc);
-      }
-      if (!overlays) {
-        docs = server.docs;
-      } else {
-        const compare = evaluation.comparator(target.query);
-        const all = evaluation.insertSorted(evaluation.removeSorted(server.docs, replaced, compare), inserts, compare);
-        const { limit } = target.query;
-        docs = limit !== undefined && all.length > limit ? all.slice(0, limit) : all;
-      }
+      docs = this.loaded().overlayQuery(server, overlaid, target.query, (path, data) => this.overlayDoc(listener, path, data));
     }
     // Pending when an unconfirmed write shows in, or has just taken something out of, the result.
     const pending = [...unconfirmed].some((path) => (target.kind === 'doc' ? true : server.byPath.has(path) || docs.some((d) => d.path === path)));

@@ -4,7 +4,7 @@
 // the two cannot disagree. Fetched when a listener first needs them: a first result needs no
 // evaluation, only a change to it does.
 import { planQuery, type QueryPlan } from '../../../../server/documents/order';
-import type { WireDoc, WireQuery } from '../../../../server/protocol';
+import type { WireData, WireDoc, WireQuery } from '../../../../server/protocol';
 import { inCollection } from './local_query';
 
 // A listener asks for its query's plan at every change; planning once per query text is enough.
@@ -70,4 +70,75 @@ export function evaluate(query: WireQuery, docs: Iterable<WireDoc>): WireDoc[] {
   const plan = planOf(query);
   const result = plan.sort([...docs].filter((d) => matches(query, d)));
   return query.limit !== undefined ? result.slice(0, query.limit) : result;
+}
+
+// ---- a listener's result ----
+
+/**
+ * The server's last result for one listener, in its order and by path. A document keeps the one
+ * object it came in while its version (path and update time) stays the same, so that telling an
+ * unchanged document from a changed one is a comparison of objects.
+ */
+export interface LiveResult {
+  docs: readonly WireDoc[];
+  readonly byPath: Map<string, WireDoc>;
+}
+
+/** Takes in what changed in a query's result, and puts the documents that came in in their places. */
+export function applyChanges(result: LiveResult, upserts: readonly WireDoc[], removes: readonly string[], query: WireQuery): void {
+  // The versions that left the result or were replaced in it.
+  const gone: WireDoc[] = [];
+  for (const path of removes) {
+    const old = result.byPath.get(path);
+    if (old === undefined) continue;
+    gone.push(old);
+    result.byPath.delete(path);
+  }
+  const incoming: WireDoc[] = [];
+  for (const doc of upserts) {
+    const old = result.byPath.get(doc.path);
+    if (old !== undefined && old.updateTime === doc.updateTime) continue;
+    if (old !== undefined) gone.push(old);
+    result.byPath.set(doc.path, doc);
+    incoming.push(doc);
+  }
+  if (gone.length === 0 && incoming.length === 0) return;
+  const compare = comparator(query);
+  let docs = insertSorted(gone.length === 0 ? result.docs : removeSorted(result.docs, gone, compare), incoming, compare);
+  const { limit } = query;
+  if (limit !== undefined && docs.length > limit) {
+    for (const d of docs.slice(limit)) result.byPath.delete(d.path);
+    docs = docs.slice(0, limit);
+  }
+  result.docs = docs;
+}
+
+/**
+ * A query's result with this client's writes laid over it. `overlaid` holds what the writes make
+ * of each document they touch (null: deleted, undefined: not known here); `docOf` gives the
+ * document for such data.
+ */
+export function overlayQuery(
+  server: LiveResult,
+  overlaid: ReadonlyMap<string, WireData | null | undefined>,
+  query: WireQuery,
+  docOf: (path: string, data: WireData) => WireDoc,
+): readonly WireDoc[] {
+  // The server's versions of the documents this client's writes change make way for them.
+  const replaced: WireDoc[] = [];
+  const inserts: WireDoc[] = [];
+  let overlays = false;
+  for (const [path, data] of overlaid) {
+    if (data === undefined) continue;
+    overlays = true;
+    const old = server.byPath.get(path);
+    if (old !== undefined) replaced.push(old);
+    const doc = data ? docOf(path, data) : null;
+    if (doc && matches(query, doc)) inserts.push(doc);
+  }
+  if (!overlays) return server.docs;
+  const compare = comparator(query);
+  const all = insertSorted(removeSorted(server.docs, replaced, compare), inserts, compare);
+  const { limit } = query;
+  return limit !== undefined && all.length > limit ? all.slice(0, limit) : all;
 }
