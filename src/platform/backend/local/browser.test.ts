@@ -158,6 +158,26 @@ describe('push messages', () => {
     expect(await getMessagingToken()).toBe(token);
   });
 
+  it('reach no page that turned them off before its push socket had been fetched', async () => {
+    const storage = new MemoryStorage();
+    const first = backend({ storage });
+    const token = await first.messaging.getToken();
+    first.close();
+
+    const off = backend({ storage });
+    const heardOff: PushMessage[] = [];
+    off.messaging.onMessage((m) => heardOff.push(m));
+    off.messaging.setAutoInitEnabled(true);
+    off.messaging.setAutoInitEnabled(false);
+    server.ctx.push.sendToTokens([token!], { data: { step: 'kept until a page listens' } });
+
+    const on = backend({ storage });
+    const heard = new Promise<PushMessage>((resolve) => on.messaging.onMessage(resolve));
+    on.messaging.setAutoInitEnabled(true);
+    expect((await heard).data).toEqual({ step: 'kept until a page listens' });
+    expect(heardOff).toEqual([]);
+  });
+
   it('hand over the message a notification opened the app with, once, and clear it from the address', async () => {
     const message: PushMessage = { messageId: 'm-1', notification: { title: 'Hello' }, data: { contentId: 'c1' } };
     window.history.replaceState(null, '', `/library?pushMessage=${encodeURIComponent(JSON.stringify(message))}&tab=2`);

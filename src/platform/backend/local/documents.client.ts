@@ -1,6 +1,11 @@
 // Documents on the local backend: reads and commits over HTTP, live listeners over one shared
 // WebSocket. Listeners show this client's own writes at once (laid over the server's last result)
 // and fall back to what this browser has read before when the server cannot be reached.
+//
+// Keeping a query's result in order as it changes needs the query's evaluation (live_query.ts),
+// fetched when a listener first needs it. From that moment until it has arrived, everything that
+// happens (socket events, commits, results from the offline copy) waits its turn, so that each
+// listener sees what it would have seen, in the same order.
 import type { WireTimestamp } from '../../../../server/documents/values';
 import type { ServerMessage, WireData, WireDoc, WireQuery, WireValue, WireWrite } from '../../../../server/protocol';
 import type { DocumentsAdapter, RawDoc, RawDocs, SnapshotMeta } from '../adapter';
@@ -8,7 +13,9 @@ import { BackendError, FieldValue, Timestamp, type BatchWrite, type QueryDefinit
 import { REFRESH_MARGIN_MS, type AuthClient } from './auth.client';
 import { decodeData, encodeData, encodeValue } from './codec';
 import { Http, OfflineError, ReconnectingSocket, socketUrl } from './connection';
-import { applyWrite, canonicalJson, comparator, inCollection, insertSorted, matches, removeSorted } from './local_query';
+import type * as LiveQuery from './live_query';
+import type { LiveResult } from './live_query';
+import { applyWrite, canonicalJson, inCollection } from './local_query';
 import type { OfflineCache } from './offline_cache';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -81,19 +88,12 @@ function rawOf(doc: WireDoc): RawDoc {
   return raw;
 }
 
-type Target =
-  | { kind: 'doc'; path: string }
-  | { kind: 'query'; query: WireQuery; key: string; compare: (a: WireDoc, b: WireDoc) => number };
+type Evaluation = typeof LiveQuery;
 
-/**
- * The server's last result for one listener, in its order and by path. A document keeps the one
- * object it came in while its version (path and update time) stays the same, so that telling an
- * unchanged document from a changed one is a comparison of objects.
- */
-interface ServerResult {
-  docs: readonly WireDoc[];
-  readonly byPath: Map<string, WireDoc>;
-}
+type Target = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery; key: string };
+
+/** The server's last result for one listener, in its order and by path (see LiveResult). */
+type ServerResult = LiveResult;
 
 /** A full result from the server, keeping the objects of the documents `before` has in the same version. */
 function fullResult(docs: readonly WireDoc[], before: ServerResult | undefined): ServerResult {
@@ -105,34 +105,6 @@ function fullResult(docs: readonly WireDoc[], before: ServerResult | undefined):
     return doc;
   });
   return { docs: kept, byPath };
-}
-
-/** Takes in what changed in a query's result, and puts the documents that came in in their places. */
-function applyChanges(result: ServerResult, upserts: readonly WireDoc[], removes: readonly string[], target: Extract<Target, { kind: 'query' }>): void {
-  // The versions that left the result or were replaced in it.
-  const gone: WireDoc[] = [];
-  for (const path of removes) {
-    const old = result.byPath.get(path);
-    if (old === undefined) continue;
-    gone.push(old);
-    result.byPath.delete(path);
-  }
-  const incoming: WireDoc[] = [];
-  for (const doc of upserts) {
-    const old = result.byPath.get(doc.path);
-    if (old !== undefined && old.updateTime === doc.updateTime) continue;
-    if (old !== undefined) gone.push(old);
-    result.byPath.set(doc.path, doc);
-    incoming.push(doc);
-  }
-  if (gone.length === 0 && incoming.length === 0) return;
-  let docs = insertSorted(gone.length === 0 ? result.docs : removeSorted(result.docs, gone, target.compare), incoming, target.compare);
-  const { limit } = target.query;
-  if (limit !== undefined && docs.length > limit) {
-    for (const d of docs.slice(limit)) result.byPath.delete(d.path);
-    docs = docs.slice(0, limit);
-  }
-  result.docs = docs;
 }
 
 /** Documents made by laying this client's writes over the server's, with the canonical JSON of their data. */
@@ -176,6 +148,8 @@ interface Listener {
   readonly overlaid: Map<string, WireDoc>;
   readonly onNext: (docs: readonly WireDoc[], meta: SnapshotMeta) => void;
   readonly onError: (e: Error) => void;
+  /** Unsubscribed: told nothing more, even while its removal waits its turn. */
+  stopped: boolean;
 }
 
 interface PendingCommit {
@@ -208,24 +182,97 @@ export class DocumentsClient implements DocumentsAdapter {
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** The last known data of documents seen lately (null: known to be missing), oldest first. */
   private readonly recent = new Map<string, WireData | null>();
+  /** The query evaluation, once fetched. */
+  private evaluation: Evaluation | null = null;
+  /** While the evaluation is on its way: the steps that came since, to run in order once it is here. */
+  private held: (() => void)[] | null = null;
+  private closed = false;
 
   constructor(private readonly options: DocumentsClientOptions) {
     const { http, WebSocket: WebSocketImpl } = options;
     this.socket = WebSocketImpl
       ? new ReconnectingSocket(() => socketUrl(http.origin, '/api/ws'), WebSocketImpl, {
-          onOpen: () => void this.authenticate(),
+          onOpen: () => this.inTurn(() => void this.authenticate()),
           onMessage: (data) => this.onSocketMessage(data),
-          onDown: () => this.onSocketDown(),
+          onDown: () => this.inTurn(() => this.onSocketDown()),
         })
       : null;
     let uid = options.auth.currentUser()?.uid ?? null;
     options.auth.onIdTokenChanged(() => {
       const now = options.auth.currentUser()?.uid ?? null;
-      // What one user read is no base for the next one's writes.
-      if (now !== uid) this.recent.clear();
-      uid = now;
-      if (this.socket?.state === 'open') void this.authenticate();
+      this.inTurn(() => {
+        // What one user read is no base for the next one's writes.
+        if (now !== uid) this.recent.clear();
+        uid = now;
+        if (this.socket?.state === 'open') void this.authenticate();
+      });
     });
+  }
+
+  // ---- the query evaluation, fetched on first need ----
+
+  /** Runs a step now, or after the steps held before it. */
+  private inTurn(step: () => void): void {
+    if (this.held) this.held.push(step);
+    else step();
+  }
+
+  /** A step in turn, for a caller that waits for it. */
+  private afterTurn(step: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) =>
+      this.inTurn(() => {
+        try {
+          step();
+          resolve();
+        } catch (e) {
+          reject(e as Error);
+        }
+      }),
+    );
+  }
+
+  /** Holds every later step until the query evaluation is here (nothing when it is). */
+  private needEvaluation(): void {
+    if (this.evaluation || this.held) return;
+    this.held = [];
+    const fetchIt = (attempt: number) => {
+      import('./live_query').then(
+        (evaluation) => {
+          this.evaluation = evaluation;
+          const steps = this.held ?? [];
+          this.held = null;
+          for (const step of steps) {
+            try {
+              step();
+            } catch (e) {
+              console.error('a document listener step failed', e);
+            }
+          }
+        },
+        (e: unknown) => {
+          // Listeners wait rather than show a result out of order; the module is asked for again.
+          console.warn('the query evaluation could not be fetched', e);
+          if (this.closed) return;
+          const retry = setTimeout(() => fetchIt(attempt + 1), Math.min(30_000, 1000 * 2 ** attempt));
+          (retry as { unref?: () => void }).unref?.();
+        },
+      );
+    };
+    fetchIt(0);
+  }
+
+  private loaded(): Evaluation {
+    if (!this.evaluation) throw new Error('The query evaluation is used before it has been fetched');
+    return this.evaluation;
+  }
+
+  /** Showing this listener needs the evaluation: a query with this client's writes to lay over it. */
+  private needsEvaluation(listener: Listener): boolean {
+    return (
+      !this.evaluation &&
+      listener.target.kind === 'query' &&
+      this.pending.some((c) => (!c.acked || c.holdFor.has(listener)) && this.touches(listener, c))
+    );
   }
 
   newId(): string {
@@ -283,10 +330,13 @@ export class DocumentsClient implements DocumentsAdapter {
       now: { $ts: [now.seconds, now.nanoseconds] },
       acked: false,
       holdFor: new Set(),
-      deliveriesAtSend: new Map([...this.listeners].map((l) => [l, l.deliveries])),
+      deliveriesAtSend: new Map(),
     };
-    this.pending.push(entry);
-    this.refresh(entry);
+    this.inTurn(() => {
+      for (const l of this.listeners) entry.deliveriesAtSend.set(l, l.deliveries);
+      this.pending.push(entry);
+      this.refresh(entry);
+    });
     // Commits reach the server in the order they were made, as one client's writes do on the
     // hosted backend: a position saved after a seek must not be overtaken by an earlier save.
     const send = this.sendChain.then(async () => {
@@ -297,19 +347,23 @@ export class DocumentsClient implements DocumentsAdapter {
     try {
       await send;
     } catch (e) {
-      this.pending.splice(this.pending.indexOf(entry), 1);
-      this.refresh(entry);
+      await this.afterTurn(() => {
+        this.pending.splice(this.pending.indexOf(entry), 1);
+        this.refresh(entry);
+      });
       throw e;
     }
-    entry.acked = true;
-    this.rememberWrites(entry);
-    // The server's own result usually arrives before this answer; a listener that has not had it
-    // yet keeps showing the write until it does, so that it does not flicker back.
-    for (const l of this.listeners) {
-      if (l.server !== undefined && this.touches(l, entry) && entry.deliveriesAtSend.get(l) === l.deliveries) entry.holdFor.add(l);
-    }
-    this.prune();
-    this.refresh(entry);
+    await this.afterTurn(() => {
+      entry.acked = true;
+      this.rememberWrites(entry);
+      // The server's own result usually arrives before this answer; a listener that has not had it
+      // yet keeps showing the write until it does, so that it does not flicker back.
+      for (const l of this.listeners) {
+        if (l.server !== undefined && this.touches(l, entry) && entry.deliveriesAtSend.get(l) === l.deliveries) entry.holdFor.add(l);
+      }
+      this.prune();
+      this.refresh(entry);
+    });
   }
 
   listenDoc(path: string, onNext: (doc: RawDoc, meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe {
@@ -325,7 +379,7 @@ export class DocumentsClient implements DocumentsAdapter {
       return () => {};
     }
     return this.listen(
-      { kind: 'query', query, key: canonicalJson(query), compare: comparator(query) },
+      { kind: 'query', query, key: canonicalJson(query) },
       (docs, meta) => onNext(docs.map(rawOf), meta),
       onError,
     );
@@ -333,6 +387,7 @@ export class DocumentsClient implements DocumentsAdapter {
 
   /** Stops every listener's connection (used when the page or a test is done with the backend). */
   close(): void {
+    this.closed = true;
     if (this.idleTimer) clearTimeout(this.idleTimer);
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.idleTimer = this.refreshTimer = null;
@@ -357,18 +412,24 @@ export class DocumentsClient implements DocumentsAdapter {
       overlaid: new Map(),
       onNext,
       onError,
+      stopped: false,
     };
-    this.listeners.add(listener);
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    if (!this.socket) {
-      void this.fromCache(listener);
-    } else {
-      this.socket.start();
-      if (this.authed) this.sendListen(listener);
-      else if (this.socket.state === 'down') void this.fromCache(listener);
-    }
-    return () => this.unlisten(listener);
+    this.inTurn(() => {
+      this.listeners.add(listener);
+      if (this.idleTimer) clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+      if (!this.socket) {
+        void this.fromCache(listener);
+      } else {
+        this.socket.start();
+        if (this.authed) this.sendListen(listener);
+        else if (this.socket.state === 'down') void this.fromCache(listener);
+      }
+    });
+    return () => {
+      listener.stopped = true;
+      this.inTurn(() => this.unlisten(listener));
+    };
   }
 
   private unlisten(listener: Listener): void {
@@ -454,9 +515,16 @@ export class DocumentsClient implements DocumentsAdapter {
       void this.options.auth.getIdTokenResult(true).catch(() => {});
       return;
     }
+    // A change to a result is laid into it in the query's order.
+    if (message?.type === 'query-changes') this.needEvaluation();
+    // Kept under the user the server sent it for, whoever is signed in by the time it is taken in.
+    const scope = this.scope();
+    this.inTurn(() => this.onServerMessage(message, scope));
+  }
+
+  private onServerMessage(message: Exclude<ServerMessage, { type: 'auth-changed' }>, scope: string): void {
     const listener = typeof message?.id === 'number' ? this.byServerId.get(message.id) : undefined;
     if (!listener) return;
-    const scope = this.scope();
     const target = listener.target;
     switch (message.type) {
       case 'doc': {
@@ -484,7 +552,7 @@ export class DocumentsClient implements DocumentsAdapter {
         const upserts = Array.isArray(message.upserts) ? message.upserts : [];
         const removes = Array.isArray(message.removes) ? message.removes : [];
         this.rememberAll(upserts);
-        applyChanges(server, upserts, removes, target);
+        this.loaded().applyChanges(server, upserts, removes, target.query);
         this.options.cache.putQuery(scope, target.key, server.docs as WireDoc[]);
         this.serverResult(listener, server);
         break;
@@ -502,7 +570,7 @@ export class DocumentsClient implements DocumentsAdapter {
         this.listeners.delete(listener);
         for (const c of this.pending) c.holdFor.delete(listener);
         this.prune();
-        listener.onError(new BackendError(message.error?.code ?? 'internal', message.error?.message ?? 'The listener failed'));
+        if (!listener.stopped) listener.onError(new BackendError(message.error?.code ?? 'internal', message.error?.message ?? 'The listener failed'));
         break;
       }
     }
@@ -527,10 +595,13 @@ export class DocumentsClient implements DocumentsAdapter {
     } else {
       docs = await this.options.cache.getQuery(scope, target.key);
     }
-    if (!docs || !this.listeners.has(listener) || listener.server !== undefined) return;
-    listener.server = fullResult(docs, undefined);
-    listener.fromCache = true;
-    this.deliver(listener);
+    const found = docs;
+    this.inTurn(() => {
+      if (!found || !this.listeners.has(listener) || listener.server !== undefined) return;
+      listener.server = fullResult(found, undefined);
+      listener.fromCache = true;
+      this.deliver(listener);
+    });
   }
 
   // ---- the overlay of this client's own writes ----
@@ -572,7 +643,14 @@ export class DocumentsClient implements DocumentsAdapter {
 
   /** Re-delivers every listener the commit concerns. */
   private refresh(commit: PendingCommit): void {
-    for (const l of [...this.listeners]) if (this.touches(l, commit)) this.deliver(l);
+    const concerned = [...this.listeners].filter((l) => this.touches(l, commit));
+    // All of them in turn, as they would have been shown at once.
+    if (concerned.some((l) => this.needsEvaluation(l))) {
+      this.needEvaluation();
+      this.inTurn(() => this.refresh(commit));
+      return;
+    }
+    for (const l of concerned) this.deliver(l);
   }
 
   /** What the server last said about a document, from any listener that knows; undefined if none. */
@@ -621,25 +699,7 @@ export class DocumentsClient implements DocumentsAdapter {
       const data = overlaid.get(target.path);
       docs = data === undefined ? server.docs : data ? [this.overlayDoc(listener, target.path, data)] : [];
     } else {
-      // The server's versions of the documents this client's writes change make way for them.
-      const replaced: WireDoc[] = [];
-      const inserts: WireDoc[] = [];
-      let overlays = false;
-      for (const [path, data] of overlaid) {
-        if (data === undefined) continue;
-        overlays = true;
-        const old = server.byPath.get(path);
-        if (old !== undefined) replaced.push(old);
-        const doc = data ? this.overlayDoc(listener, path, data) : null;
-        if (doc && matches(target.query, doc)) inserts.push(doc);
-      }
-      if (!overlays) {
-        docs = server.docs;
-      } else {
-        const all = insertSorted(removeSorted(server.docs, replaced, target.compare), inserts, target.compare);
-        const { limit } = target.query;
-        docs = limit !== undefined && all.length > limit ? all.slice(0, limit) : all;
-      }
+      docs = this.loaded().overlayQuery(server, overlaid, target.query, (path, data) => this.overlayDoc(listener, path, data));
     }
     // Pending when an unconfirmed write shows in, or has just taken something out of, the result.
     const pending = [...unconfirmed].some((path) => (target.kind === 'doc' ? true : server.byPath.has(path) || docs.some((d) => d.path === path)));
@@ -658,6 +718,12 @@ export class DocumentsClient implements DocumentsAdapter {
   }
 
   private deliver(listener: Listener): void {
+    if (listener.stopped) return;
+    if (this.needsEvaluation(listener)) {
+      this.needEvaluation();
+      this.inTurn(() => this.deliver(listener));
+      return;
+    }
     const view = this.view(listener);
     if (!view) return;
     // Only a change is news: the server result or the overlay may come again as it was.

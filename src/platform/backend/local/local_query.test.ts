@@ -3,7 +3,9 @@
 // know. How values compare and filter is the server's own module, tested beside it.
 import { describe, expect, it } from 'vitest';
 import type { WireData, WireDoc, WireQuery } from '../../../../server/protocol';
-import { applyWrite, comparator, evaluate, insertSorted, matches, removeSorted } from './local_query';
+import { compareStrings } from '../../../../server/documents/order';
+import { comparator, evaluate, insertSorted, matches, removeSorted } from './live_query';
+import { applyWrite, canonicalJson } from './local_query';
 
 const ts = (s: number, ns = 0) => ({ $ts: [s, ns] as [number, number] });
 
@@ -100,5 +102,24 @@ describe('writes laid over what the browser knows', () => {
     expect(applyWrite(undefined, { kind: 'update', path: 'c/d', data: { a: 1 } }, now)).toBeUndefined();
     expect(applyWrite(undefined, { kind: 'set', path: 'c/d', merge: true, data: { a: 1 } }, now)).toBeUndefined();
     expect(applyWrite(undefined, { kind: 'set', path: 'c/d', data: { a: 1 } }, now)).toEqual({ a: 1 });
+  });
+});
+
+describe('the canonical text of a query', () => {
+  // The text names what this browser keeps offline: keys keep the backend's order of strings, so
+  // that a query is found under the name it was kept with.
+  it.each<[string, string[]]>([
+    ['plain keys', ['rank', 'on', 'collection', 'filters']],
+    ['accents, private use and a surrogate pair', ['é', '\uE000', '\u{1F600}', 'z', '\u{10000}', '\uFFFF']],
+    ['prefixes', ['ab', 'a', 'abc', '']],
+  ])('orders object keys as the backend orders strings: %s', (_, keys) => {
+    const value = Object.fromEntries(keys.map((k, i) => [k, i]));
+    const order = [...keys].sort(compareStrings);
+    expect(Object.keys(JSON.parse(canonicalJson(value)))).toEqual(order);
+    expect(Object.keys(JSON.parse(canonicalJson({ filters: [value] })).filters[0])).toEqual(order);
+  });
+
+  it('leaves out undefined fields and keeps arrays in their order', () => {
+    expect(canonicalJson({ b: [3, 1, { y: undefined, x: null }], a: undefined, c: 'text' })).toBe('{"b":[3,1,{"x":null}],"c":"text"}');
   });
 });

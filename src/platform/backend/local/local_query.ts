@@ -1,10 +1,8 @@
-// The backend's query and write semantics, evaluated in the browser on wire-form data. Live
-// listeners use them to show the client's own writes before the server has confirmed them; they
-// are the server's own modules, so the two cannot disagree. What is here is the browser's part:
-// collection membership, keeping a live result sorted, and writes over documents it may not know.
-import { compareStrings, planQuery, type QueryPlan } from '../../../../server/documents/order';
+// What live listeners need of the backend's semantics at once: collection membership, writes over
+// documents this client may not know (the server's own module), and the canonical text of a query.
+// How a query selects and orders documents is in live_query.ts, fetched on first need.
 import { applyWrite as applyKnownWrite, type WireTimestamp } from '../../../../server/documents/values';
-import type { WireData, WireDoc, WireQuery, WireWrite } from '../../../../server/protocol';
+import type { WireData, WireQuery, WireWrite } from '../../../../server/protocol';
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -15,71 +13,6 @@ export function inCollection(query: WireQuery, path: string): boolean {
   const parent = parentOf(path);
   if (!query.collectionGroup) return parent === query.collection;
   return parent.slice(parent.lastIndexOf('/') + 1) === query.collection;
-}
-
-// A listener asks for its query's plan at every change; planning once per query text is enough.
-const plans = new WeakMap<WireQuery, QueryPlan>();
-
-function planOf(query: WireQuery): QueryPlan {
-  let plan = plans.get(query);
-  if (!plan) plans.set(query, (plan = planQuery(query)));
-  return plan;
-}
-
-export function matches(query: WireQuery, doc: WireDoc): boolean {
-  return inCollection(query, doc.path) && planOf(query).matches(doc.data);
-}
-
-export function comparator(query: WireQuery): (a: WireDoc, b: WireDoc) => number {
-  return planOf(query).compare;
-}
-
-function lowerBound(sorted: readonly WireDoc[], doc: WireDoc, compare: (a: WireDoc, b: WireDoc) => number, from = 0): number {
-  let lo = from;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compare(sorted[mid], doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** A sorted list without some of its documents (the same objects), each found by a binary search. */
-export function removeSorted(sorted: readonly WireDoc[], gone: readonly WireDoc[], compare: (a: WireDoc, b: WireDoc) => number): WireDoc[] {
-  const at = new Set<number>();
-  for (const doc of gone) {
-    const i = lowerBound(sorted, doc, compare);
-    at.add(sorted[i] === doc ? i : sorted.indexOf(doc));
-  }
-  const out: WireDoc[] = [];
-  for (let i = 0; i < sorted.length; i++) if (!at.has(i)) out.push(sorted[i]);
-  return out;
-}
-
-/**
- * A sorted list with more documents put in their places: `sorted` stays as it is. Each one costs a
- * binary search, so that a change to a large result does not sort it all again.
- */
-export function insertSorted(sorted: readonly WireDoc[], more: readonly WireDoc[], compare: (a: WireDoc, b: WireDoc) => number): WireDoc[] {
-  const ordered = [...more].sort(compare);
-  const out: WireDoc[] = [];
-  let from = 0;
-  for (const doc of ordered) {
-    const lo = lowerBound(sorted, doc, compare, from);
-    for (let i = from; i < lo; i++) out.push(sorted[i]);
-    out.push(doc);
-    from = lo;
-  }
-  for (let i = from; i < sorted.length; i++) out.push(sorted[i]);
-  return out;
-}
-
-/** Evaluates a query over a set of documents. */
-export function evaluate(query: WireQuery, docs: Iterable<WireDoc>): WireDoc[] {
-  const plan = planOf(query);
-  const result = plan.sort([...docs].filter((d) => matches(query, d)));
-  return query.limit !== undefined ? result.slice(0, query.limit) : result;
 }
 
 // ---- writes ----
@@ -93,12 +26,25 @@ export function applyWrite(base: WireData | null | undefined, write: WireWrite, 
   return applyKnownWrite(write, base, now);
 }
 
-/** JSON with object keys sorted, so that equal queries give equal text. */
+/** Code point order (as UTF-8 bytes order), the order the backend gives keys. */
+function byCodePoint(a: string, b: string): number {
+  if (a === b) return 0;
+  const x = [...a];
+  const y = [...b];
+  const n = Math.min(x.length, y.length);
+  for (let i = 0; i < n; i++) if (x[i] !== y[i]) return x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+  return x.length - y.length;
+}
+
+/**
+ * JSON with object keys sorted, so that equal queries give equal text. The text names what this
+ * browser keeps offline, so its key order stays the one it always was.
+ */
 export function canonicalJson(value: unknown): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   const entries = Object.entries(value as Record<string, unknown>)
     .filter(([, v]) => v !== undefined)
-    .sort(([a], [b]) => compareStrings(a, b));
+    .sort(([a], [b]) => byCodePoint(a, b));
   return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
 }

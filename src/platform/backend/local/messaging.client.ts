@@ -2,7 +2,8 @@
 //
 // The browser's push token is the backend's own token for it, issued once and kept in storage.
 // While the app runs, pushes arrive over a WebSocket; each is handed to onMessage listeners and
-// shown as a notification through the service worker.
+// shown as a notification through the service worker. That socket (push_socket.ts) is fetched once
+// push is first wanted; what the app asks at start is answered here.
 //
 // Contract with the service worker (public/sw.js):
 // - The page shows a push with
@@ -17,14 +18,13 @@ import type { PushMessage as WirePushMessage } from '../../../../server/protocol
 import type { MessagingAdapter } from '../adapter';
 import type { NotificationPermission, PushMessage, Unsubscribe } from '../types';
 import type { AuthClient } from './auth.client';
-import { Http, ReconnectingSocket, socketUrl } from './connection';
-import { readJson, writeJson } from './memory_storage';
+import type { Http } from './connection';
+import { readJson } from './memory_storage';
+import type { PushSocket } from './push_socket';
 
 export const PUSH_TOKEN_KEY = 'lantrel.messaging.token';
 export const PUSH_OPENED_TYPE = 'lantrel-push-opened';
 export const PUSH_MESSAGE_PARAM = 'pushMessage';
-/** The backend closes the push socket with this code when it never issued the token. */
-const UNKNOWN_TOKEN_CLOSE_CODE = 4001;
 
 /** A push message from outside (socket, worker, address bar), checked before the app sees it. */
 export function readPushMessage(value: unknown): PushMessage | null {
@@ -44,6 +44,11 @@ export function readPushMessage(value: unknown): PushMessage | null {
         }
       : undefined;
   return { messageId: m.messageId, data, ...(notification ? { notification } : {}) };
+}
+
+export function storedPushToken(storage: Storage): string | null {
+  const token = readJson<unknown>(storage, PUSH_TOKEN_KEY);
+  return typeof token === 'string' && token.length > 0 ? token : null;
 }
 
 /** The message a notification opened the app with, taken off the address so a reload does not repeat it. */
@@ -75,22 +80,15 @@ export interface MessagingClientOptions {
 export class MessagingClient implements MessagingAdapter {
   private readonly opened = new Set<(message: PushMessage) => void>();
   private readonly received = new Set<(message: PushMessage) => void>();
-  private readonly socket: ReconnectingSocket | null;
   private initial: PushMessage | null;
   /** Unset until the app says; pushes are only received once it has asked for a token or enabled this. */
   private autoInit: boolean | null = null;
-  private issuing: Promise<string> | null = null;
+  private push: Promise<PushSocket> | null = null;
+  /** Whether the socket should be up: it may only be fetched by the time the app has changed its mind. */
+  private live = false;
 
   constructor(private readonly options: MessagingClientOptions) {
     this.initial = takeInitialMessage();
-    const { http, WebSocket: WebSocketImpl } = options;
-    this.socket = WebSocketImpl
-      ? new ReconnectingSocket(
-          () => socketUrl(http.origin, `/api/messaging/ws?token=${encodeURIComponent(this.storedToken() ?? '')}`),
-          WebSocketImpl,
-          { onOpen: () => {}, onMessage: (data) => this.onSocketMessage(data), onDown: (code) => this.onSocketDown(code) },
-        )
-      : null;
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
         const data = event.data as { type?: unknown; message?: unknown } | null;
@@ -118,7 +116,7 @@ export class MessagingClient implements MessagingAdapter {
 
   async getToken(): Promise<string | null> {
     if (this.permission() !== 'granted') return null;
-    const token = this.storedToken() ?? (await this.issueToken());
+    const token = storedPushToken(this.options.storage) ?? (await (await this.pushSocket()).issueToken());
     if (this.autoInit !== false) this.connect();
     return token;
   }
@@ -126,7 +124,7 @@ export class MessagingClient implements MessagingAdapter {
   setAutoInitEnabled(enabled: boolean): void {
     this.autoInit = enabled;
     if (enabled) this.connect();
-    else this.socket?.stop();
+    else this.disconnect();
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -150,54 +148,43 @@ export class MessagingClient implements MessagingAdapter {
   }
 
   close(): void {
-    this.socket?.stop();
+    this.disconnect();
   }
 
-  private storedToken(): string | null {
-    const token = readJson<unknown>(this.options.storage, PUSH_TOKEN_KEY);
-    return typeof token === 'string' && token.length > 0 ? token : null;
-  }
-
-  private issueToken(): Promise<string> {
-    this.issuing ??= (async () => {
-      try {
-        const token = await this.options.auth.idToken();
-        const body = await this.options.http.json<{ token?: unknown }>('/api/messaging/token', { body: {}, token });
-        if (typeof body?.token !== 'string' || body.token.length === 0) throw new Error('The backend issued no push token');
-        writeJson(this.options.storage, PUSH_TOKEN_KEY, body.token);
-        return body.token;
-      } finally {
-        this.issuing = null;
-      }
-    })();
-    return this.issuing;
+  private pushSocket(): Promise<PushSocket> {
+    this.push ??= import('./push_socket').then(
+      ({ PushSocket }) =>
+        new PushSocket({
+          ...this.options,
+          permitted: () => this.permission() === 'granted',
+          onPush: (message) => this.emit(this.received, message),
+          onOpened: (message) => this.emit(this.opened, message),
+        }),
+    );
+    return this.push;
   }
 
   /** Only with consent and a token: without them this browser must get no pushes. */
   private connect(): void {
-    if (this.permission() !== 'granted' || !this.storedToken()) return;
-    this.socket?.start();
+    if (this.permission() !== 'granted' || !storedPushToken(this.options.storage)) return;
+    this.live = true;
+    void this.pushSocket().then(
+      (socket) => {
+        if (this.live) socket.start();
+      },
+      (e: unknown) => console.warn('push messages cannot be received', e),
+    );
   }
 
-  private onSocketDown(code: number | undefined): void {
-    if (code !== UNKNOWN_TOKEN_CLOSE_CODE) return;
-    // A backend that lost its data no longer knows this browser: the next getToken() asks for a new token.
-    writeJson(this.options.storage, PUSH_TOKEN_KEY, null);
-    this.socket?.stop();
-  }
-
-  private onSocketMessage(text: string): void {
-    let payload: { type?: unknown; message?: unknown };
-    try {
-      payload = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (payload?.type !== 'push') return;
-    const message = readPushMessage(payload.message);
-    if (!message) return;
-    this.emit(this.received, message);
-    void this.show(message);
+  private disconnect(): void {
+    this.live = false;
+    // Nothing to stop before the socket has been fetched.
+    void this.push?.then(
+      (socket) => {
+        if (!this.live) socket.stop();
+      },
+      () => {},
+    );
   }
 
   private emit(listeners: Set<(message: PushMessage) => void>, message: PushMessage): void {
@@ -207,33 +194,6 @@ export class MessagingClient implements MessagingAdapter {
       } catch (e) {
         console.error('a push listener threw', e);
       }
-    }
-  }
-
-  private async show(message: PushMessage): Promise<void> {
-    const n = message.notification;
-    // A message without a notification part is for the app only.
-    if (!n || (!n.title && !n.body) || this.permission() !== 'granted') return;
-    const title = n.title ?? '';
-    const options: NotificationOptions = { body: n.body, tag: message.messageId, data: { message } };
-    if (n.image) options.icon = n.image;
-    try {
-      const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
-      // `ready` never settles on a page without a worker, so ask whether there is one first.
-      if (container && (await container.getRegistration())) {
-        const registration = await container.ready;
-        await registration.showNotification(title, options);
-        return;
-      }
-      if (typeof Notification === 'undefined') return;
-      const notification = new Notification(title, options);
-      notification.onclick = () => {
-        notification.close();
-        if (typeof window !== 'undefined') window.focus();
-        this.emit(this.opened, message);
-      };
-    } catch (e) {
-      console.warn('could not show a notification', e);
     }
   }
 }

@@ -3,7 +3,7 @@
 import type { StorageAdapter } from '../adapter';
 import { BackendError, type StorageMetadata, type Unsubscribe, type UploadTask } from '../types';
 import type { AuthClient } from './auth.client';
-import { Http, OfflineError, readResponse } from './connection';
+import type { Http } from './connection';
 
 const DOWNLOAD_PREFIX = '/storage/';
 
@@ -26,52 +26,21 @@ export class StorageClient implements StorageAdapter {
     };
     const controller = new AbortController();
     let abortXhr: (() => void) | null = null;
-    const cancelled = () => new BackendError('storage/canceled', 'The upload was cancelled');
-
-    const done = (async () => {
-      const name = objectSegments(objectName).join('/');
-      const token = await this.auth.idToken();
-      if (controller.signal.aborted) throw cancelled();
-      const path = `/api/storage/upload?name=${encodeURIComponent(name)}`;
-      if (typeof XMLHttpRequest !== 'undefined') {
-        return new Promise<StorageMetadata>((resolve, reject) => {
-          const xhr = new XMLHttpRequest();
-          abortXhr = () => xhr.abort();
-          xhr.open('POST', this.http.url(path));
-          xhr.setRequestHeader('Content-Type', contentType);
-          if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
-          xhr.upload.onprogress = (e) => report(e.loaded, e.lengthComputable ? e.total : body.size);
-          xhr.onload = () => {
-            try {
-              const meta = readResponse<StorageMetadata>(xhr.status, xhr.statusText, xhr.responseText);
-              report(body.size, body.size);
-              resolve(meta);
-            } catch (e) {
-              reject(e);
-            }
-          };
-          xhr.onerror = () => reject(new OfflineError('The upload could not reach the backend'));
-          xhr.onabort = () => reject(cancelled());
-          xhr.send(body);
-        });
-      }
-      report(0, body.size);
-      let response: Response;
-      try {
-        response = await fetch(this.http.url(path), {
-          method: 'POST',
-          headers: { 'Content-Type': contentType, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-          body,
-          signal: controller.signal,
-        });
-      } catch (e) {
-        if (controller.signal.aborted) throw cancelled();
-        throw new OfflineError(`The upload could not reach the backend (${(e as Error).message})`);
-      }
-      const meta = readResponse<StorageMetadata>(response.status, response.statusText, await response.text());
-      report(body.size, body.size);
-      return meta;
-    })();
+    // The sending is fetched with the first upload; the task is the caller's at once all the same.
+    const done = import('./upload').then(({ sendUpload }) =>
+      sendUpload({
+        http: this.http,
+        auth: this.auth,
+        name: () => objectSegments(objectName).join('/'),
+        body,
+        contentType,
+        signal: controller.signal,
+        report,
+        onXhr: (abort) => {
+          abortXhr = abort;
+        },
+      }),
+    );
     // The caller may never look at `done` (a cancelled upload); that is not an unhandled failure.
     done.catch(() => {});
 

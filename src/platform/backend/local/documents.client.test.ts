@@ -1,0 +1,88 @@
+// Live listeners while the query evaluation is still on its way: a first result needs none of it,
+// and what comes after the first need waits its turn, so each listener sees what it would have.
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestServer, type TestServer } from '../../../../server/testing/test_server';
+import { installBackend } from '../adapter';
+import { createUserWithEmailAndPassword } from '../auth';
+import { collection, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, type QuerySnapshot } from '../documents';
+import { createLocalBackend, type LocalBackend } from './local.backend';
+import { MemoryStorage } from './memory_storage';
+
+const evaluation = vi.hoisted(() => {
+  let open: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (open = resolve));
+  return { asked: false, arrived, open: () => open() };
+});
+
+vi.mock('./live_query', async (importOriginal) => {
+  evaluation.asked = true;
+  await evaluation.arrived;
+  return importOriginal();
+});
+
+let server: TestServer;
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  backend = createLocalBackend({
+    origin: server.origin,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage: new MemoryStorage(),
+    offlineCache: false,
+  });
+  installBackend(backend);
+});
+
+afterAll(async () => {
+  backend.close();
+  await server.close();
+});
+
+async function eventually<T>(read: () => T, test: (v: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = read();
+    if (test(value)) return value;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+it('shows first results at once, and own writes and changes in order once the evaluation has come', async () => {
+  const { user } = await createUserWithEmailAndPassword(`held-${process.pid}-${Date.now()}@example.com`, 'secret-password');
+  const shelf = collection('users', user.uid, 'shelf');
+  await setDoc(doc(shelf, 'a'), { rank: 1 });
+  await setDoc(doc(shelf, 'b'), { rank: 2 });
+
+  const shown = (s: QuerySnapshot) => `${s.docs.map((d) => `${d.id}:${String(d.get('rank'))}`).join(' ')}${s.metadata.hasPendingWrites ? ' pending' : ''}`;
+  const ranked: string[] = [];
+  const single: string[] = [];
+  const stopped: string[] = [];
+  const stopRanked = onSnapshot(query(shelf, orderBy('rank')), (s) => ranked.push(shown(s)));
+  const stopSingle = onSnapshot(doc(shelf, 'a'), (s) => single.push(`a:${String(s.get('rank'))}${s.metadata.hasPendingWrites ? ' pending' : ''}`));
+  const stopEarly = onSnapshot(query(shelf, orderBy('rank')), (s) => stopped.push(shown(s)));
+  try {
+    await eventually(() => ranked.length + single.length + stopped.length, (n) => n === 3);
+    expect([ranked, single, stopped, evaluation.asked]).toEqual([['a:1 b:2'], ['a:1'], ['a:1 b:2'], false]);
+
+    // A write over a query's result is the first need; the server takes it all the same.
+    const written = updateDoc(doc(shelf, 'a'), { rank: 3 });
+    await eventually(() => evaluation.asked, (asked) => asked);
+    stopEarly();
+    while ((await getDoc(doc(shelf, 'a'))).get('rank') !== 3) await new Promise((r) => setTimeout(r, 20));
+    // Nothing is shown out of turn meanwhile, not even to the document's own listener, which needs no evaluation.
+    expect([ranked, single, stopped]).toEqual([['a:1 b:2'], ['a:1'], ['a:1 b:2']]);
+
+    evaluation.open();
+    await written;
+    await eventually(() => ranked.length + single.length, (n) => n >= 6);
+    expect(ranked).toEqual(['a:1 b:2', 'b:2 a:3 pending', 'b:2 a:3']);
+    expect(single).toEqual(['a:1', 'a:3 pending', 'a:3']);
+    // The listener stopped while the evaluation was on its way heard nothing more.
+    expect(stopped).toEqual(['a:1 b:2']);
+  } finally {
+    stopRanked();
+    stopSingle();
+    stopEarly();
+  }
+});
