@@ -16,7 +16,7 @@ import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
 import { chromiumPath } from '../e2e/chromium';
 import { putInLibrary } from '../e2e/helpers/library';
 import config from '../playwright.config';
-import { IMAGE_CACHE_START_DELAY_MS } from '../src/platform/cache/image_cache';
+import { IMAGE_CACHE_START_DELAY_MS } from '../src/platform/cache/image_cache_start';
 
 const TITLE = 'the-odyssey';
 const TITLE_NAME = 'The Odyssey';

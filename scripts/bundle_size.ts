@@ -18,7 +18,7 @@ export interface ManifestChunk {
 export type Manifest = Record<string, ManifestChunk>;
 
 /** Gzipped script of the library route's first visit, in KiB. */
-export const BUDGET_KIB = 201;
+export const BUDGET_KIB = 170;
 
 /** Source modules the library route imports lazily as soon as it starts. */
 export const LOADED_AT_START = [

@@ -2,7 +2,7 @@
 // no Suspense boundary: once its module is there it is drawn in the same render, so a view asked
 // for ahead shows with its page, and one still loading draws nothing until it has arrived (a
 // Suspense boundary would hold the arrived view back a while to batch what else reveals).
-import { useEffect, useReducer, type ComponentType } from 'react';
+import { useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
 
 export interface LaterView<P> {
   readonly View: ComponentType<P>;
@@ -10,7 +10,8 @@ export interface LaterView<P> {
   preload(): Promise<void>;
 }
 
-export function laterView<P extends object>(load: () => Promise<ComponentType<P>>): LaterView<P> {
+/** `pending` is drawn while the view's module is on its way (nothing when not given). */
+export function laterView<P extends object>(load: () => Promise<ComponentType<P>>, pending: ReactNode = null): LaterView<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
   const preload = (): Promise<void> =>
@@ -40,7 +41,7 @@ export function laterView<P extends object>(load: () => Promise<ComponentType<P>
       };
     }, []);
     const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : null;
+    return Loaded ? <Loaded {...props} /> : pending;
   }
 
   return { View, preload };

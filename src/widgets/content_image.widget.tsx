@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Skeleton from '@mui/material/Skeleton';
 import { CustomProperties } from '../helpers/zev_theme';
+import { imageCacheOpened } from '../platform/cache/image_cache_start';
 
 export interface ContentImageProps {
   /** The artwork's address; the empty text shows the placeholder alone. */
@@ -30,7 +31,12 @@ function useCachedImage(address: string): string {
   useEffect(() => {
     let live = address !== '';
     // Not kept and not fetched: the network address stays, and its failure shows the placeholder.
-    if (live) import('../platform/cache/image_cache').then((m) => m.imageCache()?.url(address)).then((url) => live && url && setCached([address, url]), () => {});
+    if (live) {
+      imageCacheOpened()
+        .then(() => import('../platform/cache/image_cache'))
+        .then((m) => m.imageCache()?.url(address))
+        .then((url) => live && url && setCached([address, url]), () => {});
+    }
     return () => {
       live = false;
     };

@@ -1,7 +1,8 @@
 // The network image cache of the artwork views: an image once shown is kept, so it shows again
-// without the network. The work runs in a worker, started when it is first wanted (see below);
+// without the network. The work runs in a worker, started when it is wanted (image_cache_start.ts);
 // where the browser has no workers or private file system, images come from the network alone.
 import type { CachedImageRow, ImageCacheAnswer, ImageCacheReply, ImageCacheRequest } from './image_cache.protocol';
+import { imageCacheOpened, openImageCache } from './image_cache_start';
 
 export interface ImageCache {
   /** An address to show the image from: a kept copy when there is one, else it is fetched and kept. */
@@ -84,65 +85,29 @@ class WorkerImageCache implements ImageCache {
   }
 }
 
-/**
- * Starts the worker only when it is wanted: at once to keep a download's artwork, for a listing, an offline
- * page or a browser that has kept images before; otherwise a while after the first image is asked
- * for. The worker and its SQLite (about a megabyte) then never compete with a first visit's own
- * loads, and the images show from the network meanwhile.
- */
+/** Starts the worker when the cache may start (image_cache_start.ts says when). */
 class DeferredImageCache implements ImageCache {
-  private cache: WorkerImageCache | null = null;
-  private starting: Promise<WorkerImageCache>;
-  private start!: () => void;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private started: Promise<WorkerImageCache> | null = null;
 
-  constructor(private readonly makeWorker: () => Worker) {
-    this.starting = new Promise<void>((resolve) => (this.start = resolve)).then(() => {
-      if (this.timer !== null) clearTimeout(this.timer);
-      try {
-        localStorage.setItem(IMAGE_CACHE_STARTED_KEY, '1');
-      } catch {
-        // Without storage the next visit waits again; nothing is lost.
-      }
-      return (this.cache = new WorkerImageCache(this.makeWorker()));
-    });
-    window.addEventListener('offline', () => this.start(), { once: true });
-  }
+  constructor(private readonly makeWorker: () => Worker) {}
 
-  private now(): Promise<WorkerImageCache> {
-    this.start();
-    return this.starting;
-  }
-
-  private soon(): Promise<WorkerImageCache> {
-    if (this.cache || !navigator.onLine || hasStartedBefore()) return this.now();
-    this.timer ??= setTimeout(() => this.start(), IMAGE_CACHE_START_DELAY_MS);
-    return this.starting;
+  private cache(): Promise<WorkerImageCache> {
+    return (this.started ??= imageCacheOpened().then(() => new WorkerImageCache(this.makeWorker())));
   }
 
   url(address: string): Promise<string> {
-    return this.soon().then((cache) => cache.url(address));
+    return this.cache().then((cache) => cache.url(address));
   }
 
   pin(addresses: string[], pinned: boolean): Promise<void> {
     // Letting go of images can wait as asking for one does: in a browser that never kept any, none is held.
-    return (pinned ? this.now() : this.soon()).then((cache) => cache.pin(addresses, pinned));
+    if (pinned) openImageCache();
+    return this.cache().then((cache) => cache.pin(addresses, pinned));
   }
 
   list(): Promise<CachedImageRow[]> {
-    return this.now().then((cache) => cache.list());
-  }
-}
-
-/** How long after the first image the worker waits to start, on a first visit. */
-export const IMAGE_CACHE_START_DELAY_MS = 4000;
-const IMAGE_CACHE_STARTED_KEY = 'lantrel.imageCache.started';
-
-function hasStartedBefore(): boolean {
-  try {
-    return localStorage.getItem(IMAGE_CACHE_STARTED_KEY) !== null;
-  } catch {
-    return false;
+    openImageCache();
+    return this.cache().then((cache) => cache.list());
   }
 }
 

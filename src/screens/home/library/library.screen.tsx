@@ -4,7 +4,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import LocalLibraryOutlined from '@mui/icons-material/LocalLibraryOutlined';
 import { useListenable, useObservableSnapshot } from '../../../helpers/hooks';
 import { useIsLargeDevice } from '../../../helpers/layout.helper';
 import type { UserContentSettings } from '../../../models/user_content_settings.model';
@@ -12,9 +11,9 @@ import { MyCustomScrollView } from '../../../my_widgets/my_custom_scroll_view.wi
 import { MyLoading } from '../../../my_widgets/my_loading.widget';
 import { useHomeTabController } from '../../../providers/app_context';
 import { HomeTabControllerProvider } from '../../../providers/home_tab_controller.provider';
+import { laterView } from '../../../helpers/later_view.helper';
 import { LibraryProvider } from '../../../providers/library.provider';
 import { GridTile, MaxExtentGrid } from '../../../widgets/catalog/max_extent_grid.widget';
-import { ZevButton } from '../../../widgets/form/zev_button.widget';
 import { ContentCard } from '../../../widgets/library/content_card.widget';
 import { useHomeContext, useSignedInUid } from '../../../providers/home_context';
 
@@ -22,25 +21,22 @@ import { useHomeContext, useSignedInUid } from '../../../providers/home_context'
 export const PENDING_CONTENT_DELAY_MS = 500;
 /** Room under the last row, so the phone's mini player never covers it. */
 export const PLAYER_SPACER_HEIGHT = 166;
-export const LIBRARY_LOAD_ERROR = 'Error! Your library could not be loaded. Please try again.';
-export const EMPTY_LIBRARY_TEXT = 'Your library is empty. Explore our catalog to add books to your personal collection.';
 
 const MAX_TILE_WIDTH = 300;
 const TILE_SPACING = 8;
 const TILE_ASPECT_RATIO = 0.75;
 
-function EmptyLibrary() {
-  const context = useHomeContext();
+function Spinner() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, pt: 6 }}>
-      <Box sx={{ maxWidth: 500, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
-        <LocalLibraryOutlined aria-hidden sx={{ fontSize: 120, color: '#BABABE' }} />
-        <Typography variant="bodyLarge">{EMPTY_LIBRARY_TEXT}</Typography>
-        <ZevButton label="Explore our Catalog" onPressed={() => HomeTabControllerProvider.navigateToCatalog(context)} />
-      </Box>
+    <Box sx={{ pt: '124px' }}>
+      <MyLoading />
     </Box>
   );
 }
+
+// What a reader with titles never sees loads only when it is shown.
+const EmptyLibrary = laterView(() => import('./library_notices.widget').then((m) => m.EmptyLibrary), <Spinner />).View;
+const LibraryFailure = laterView(() => import('./library_notices.widget').then((m) => m.LibraryFailure), <Spinner />).View;
 
 function LibraryGrid({ entries }: { entries: readonly UserContentSettings[] }) {
   const hub = useListenable(useHomeTabController());
@@ -86,26 +82,11 @@ export function LibraryList({ entries }: { entries: readonly UserContentSettings
   return entries.length === 0 ? <EmptyLibrary /> : <LibraryGrid entries={entries} />;
 }
 
-function LibraryFailure({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3, pt: 6, textAlign: 'center' }}>
-      <Typography variant="bodyLarge">{LIBRARY_LOAD_ERROR}</Typography>
-      <ZevButton label="Try Again" onPressed={onRetry} width={200} />
-    </Box>
-  );
-}
-
 /** The signed-in reader's live list; remounted (a fresh subscription) for a retry or another reader. */
 function LibraryEntries({ onRetry }: { onRetry: () => void }) {
   const entriesStream = useMemo(() => LibraryProvider.streamUserContentSettings(), []);
   const entries = useObservableSnapshot(entriesStream);
-  if (entries.state === 'waiting') {
-    return (
-      <Box sx={{ pt: '124px' }}>
-        <MyLoading />
-      </Box>
-    );
-  }
+  if (entries.state === 'waiting') return <Spinner />;
   if (entries.state === 'error') return <LibraryFailure onRetry={onRetry} />;
   return <LibraryList entries={entries.value} />;
 }
