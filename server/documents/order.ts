@@ -274,3 +274,15 @@ export function runPlan<T extends Candidate>(plan: QueryPlan, docs: Iterable<T>)
   const out = plan.sort(matching);
   return plan.limit !== undefined && out.length > plan.limit ? out.slice(0, plan.limit) : out;
 }
+
+/** Where an item goes in a list sorted by `compare` (before any equal one), found by a binary search from `from`. */
+export function lowerBound<T>(sorted: readonly T[], item: T, compare: (a: T, b: T) => number, from = 0): number {
+  let lo = from;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(sorted[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

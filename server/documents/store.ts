@@ -7,7 +7,7 @@ import type { AuthInfo, Caller, DocumentStoreApi, Unsubscribe } from '../context
 import { ApiError, failedPrecondition, notFound, permissionDenied } from '../errors';
 import type { WireData, WireDoc, WireQuery } from '../protocol';
 import { encodeDocument, parseDocPath, parseQuery, parseWrites, type DocPath } from './codec';
-import { planQuery, runPlan, type QueryPlan } from './order';
+import { lowerBound, planQuery, runPlan, type QueryPlan } from './order';
 import { AccessRules } from './rules';
 import { runTriggers, type TriggerChange } from './triggers';
 import { applyWrite, deepEqual, deepFreeze, timestamp, type WireTimestamp } from './values';
@@ -99,16 +99,6 @@ const IDLE_VIEWS = 32;
 /** Changes an idle view keeps before it is rather made afresh when next asked. */
 const BACKLOG_LIMIT = 256;
 
-function lowerBound(sorted: readonly StoredDoc[], doc: StoredDoc, compare: QueryPlan['compare']): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compare(sorted[mid], doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 function sameDoc(a: StoredDoc | null, b: StoredDoc | null): boolean {
   if (a === b) return true;

@@ -3,7 +3,7 @@
 // reports changes, and to lay this client's writes over it; they are the server's own modules, so
 // the two cannot disagree. Fetched when a listener first needs them: a first result needs no
 // evaluation, only a change to it does.
-import { planQuery, type QueryPlan } from '../../../../server/documents/order';
+import { lowerBound, planQuery, type QueryPlan } from '../../../../server/documents/order';
 import type { WireData, WireDoc, WireQuery } from '../../../../server/protocol';
 import { inCollection } from './local_query';
 
@@ -24,16 +24,6 @@ export function comparator(query: WireQuery): (a: WireDoc, b: WireDoc) => number
   return planOf(query).compare;
 }
 
-function lowerBound(sorted: readonly WireDoc[], doc: WireDoc, compare: (a: WireDoc, b: WireDoc) => number, from = 0): number {
-  let lo = from;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compare(sorted[mid], doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 /** A sorted list without some of its documents (the same objects), each found by a binary search. */
 export function removeSorted(sorted: readonly WireDoc[], gone: readonly WireDoc[], compare: (a: WireDoc, b: WireDoc) => number): WireDoc[] {
