@@ -3,11 +3,12 @@
 // and the download survives a reload, a lost connection and its removal.
 import type { Locator, Page } from '@playwright/test';
 import type { WireData } from '../server/protocol';
-import type { TestServer, TestUser } from '../server/testing/test_server';
+import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { audioElement, mediaSession, setAudioCurrentTime } from './helpers/audio';
 import { privateFiles, serverAudio, throttle, TransferWatch, type ServerAudio } from './helpers/downloads';
 import { putInLibrary, storedLibraryEntry } from './helpers/library';
+import { openDetails, startReader } from './helpers/reader';
 import { signInForNextLoad } from './helpers/sign_in';
 
 const SHOTS = '.tmp/screenshots';
@@ -29,21 +30,6 @@ const VIEWPORTS: Record<Layout, { width: number; height: number }> = {
   phone: { width: 390, height: 844 },
   large: { width: 1280, height: 800 },
 };
-
-async function startReader(page: Page, server: TestServer, titles: Record<string, WireData>): Promise<TestUser> {
-  const user = await server.signUp();
-  for (const [contentId, patch] of Object.entries(titles)) putInLibrary(server, user, contentId, patch);
-  await signInForNextLoad(page, user.email, user.password);
-  await page.goto('/home');
-  return user;
-}
-
-async function openDetails(page: Page, title: string): Promise<Locator> {
-  await page.getByRole('button', { name: title, exact: true }).click();
-  const details = page.getByRole('dialog');
-  await expect(details.getByRole('heading', { name: title })).toBeAttached();
-  return details;
-}
 
 async function closeDetails(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();

@@ -6,8 +6,8 @@ import type { WireData } from '../server/protocol';
 import type { TestServer, TestUser } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { audioElement, mediaSession } from './helpers/audio';
-import { putInLibrary, storedLibraryEntry, trackProgressRecord } from './helpers/library';
-import { signInForNextLoad } from './helpers/sign_in';
+import { storedLibraryEntry, trackProgressRecord } from './helpers/library';
+import { openDetails, startReader } from './helpers/reader';
 
 const SHOTS = '.tmp/screenshots';
 
@@ -39,22 +39,6 @@ function storedEntry(server: TestServer, user: TestUser, contentId: string): Wir
 
 function progressOf(server: TestServer, user: TestUser, contentId: string, trackId: string): WireData | undefined {
   return (storedEntry(server, user, contentId).TrackProgress as Record<string, WireData> | undefined)?.[trackId];
-}
-
-/** A new reader with the titles in the library, signed in and on the home page. */
-async function startReader(page: Page, server: TestServer, titles: Record<string, WireData>): Promise<TestUser> {
-  const user = await server.signUp();
-  for (const [contentId, patch] of Object.entries(titles)) putInLibrary(server, user, contentId, patch);
-  await signInForNextLoad(page, user.email, user.password);
-  await page.goto('/home');
-  return user;
-}
-
-async function openDetails(page: Page, title: string): Promise<Locator> {
-  await page.getByRole('button', { name: title, exact: true }).click();
-  const details = page.getByRole('dialog');
-  await expect(details.getByRole('heading', { name: title })).toBeAttached();
-  return details;
 }
 
 function trackRow(details: Locator, trackId: string): Locator {
