@@ -55,6 +55,9 @@ export function hostedAccounts(auth: Auth): FunctionAccounts {
       // A new password ends the account's other sessions, as on the local backend.
       await auth.revokeRefreshTokens(uid);
     },
+    async markEmailVerified(uid) {
+      await auth.updateUser(uid, { emailVerified: true });
+    },
     async setAdmin(uid, admin) {
       const user = await auth.getUser(uid);
       const claims = { ...(user.customClaims ?? {}) };

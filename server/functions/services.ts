@@ -21,6 +21,8 @@ export interface FunctionAccounts {
   findByEmail(email: string): Maybe<{ uid: string; email: string; displayName: string | null } | null>;
   /** Fails with an ApiError below 500 for a password the accounts refuse, "not-found" for no account. */
   setPassword(uid: string, password: string): Promise<void>;
+  /** Records that the account's owner has shown they receive the address's mail. */
+  markEmailVerified(uid: string): Maybe<void>;
   setAdmin(uid: string, admin: boolean): Maybe<void>;
   getAccount(uid: string): Maybe<{ uid: string; email: string; admin: boolean } | null>;
   deleteAccount(uid: string): Maybe<void>;
