@@ -216,6 +216,14 @@ test.describe('Google', () => {
     await expect(errorBox(page)).toHaveText('Error! Unable to login. Please check your email and password then try again.');
     await expect(google).toBeEnabled();
   });
+
+  test("a sign-in opened by another site's page stops and says so, handing nothing over", async ({ page, server }) => {
+    const otherPort = server.origin.replace(/:\d+$/, ':1');
+    await page.goto(`/auth/google/start?origin=${encodeURIComponent(otherPort)}`);
+    await expect(page.getByRole('heading', { name: 'Sign-in stopped' })).toBeVisible();
+    await expect(page.getByText('This sign-in was not started by Lantrel, so it was stopped. Open Lantrel and sign in from there.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+  });
 });
 
 test('on a server without Google sign-in, the Google button ends in the error toast', async ({ page }) => {

@@ -160,6 +160,15 @@ describe('Google sign-in through OpenID Connect', () => {
     expect(await refreshes(session.refreshToken)).toBe(200);
   });
 
+  it('hands no session to another origin of this host: the sign-in never starts', async () => {
+    idp.signInAs(person('elsewhere'));
+    const otherPort = ts.origin.replace(/:\d+$/, ':5173');
+    const { res } = await new Browser().follow(`${ts.origin}/auth/google/start?origin=${encodeURIComponent(otherPort)}`);
+    expect(res?.status).toBe(400);
+    const html = await res!.text();
+    expect(html).not.toMatch(/idToken|refreshToken|handoff/);
+  });
+
   it('refuses an address the provider has not verified', async () => {
     const admin = await ts.signUp();
     ts.ctx.auth.setAdmin(admin.uid, true);
