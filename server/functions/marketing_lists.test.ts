@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONFIRM_TEXTS } from '../marketing/confirm_routes';
+import { RECIPIENT_MAIL_WINDOW_MS } from '../mail/recipient_limits';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { callFunction } from './call.testing';
 import { NEWSLETTER_CONFIRM_SUBJECT, TESSALY_EMAIL_CHANGE_SUBJECT, TESSALY_WELCOME_SUBJECT } from './marketing_mail';
@@ -113,9 +114,13 @@ describe('the public lists', () => {
       expect(await fetchConfig(String(row.id))).toEqual({ status: 200, result: null });
     });
 
-    it('joins an address once; joining again mails a new link and keeps the name', async () => {
+    it('joins an address once; joining again after a while mails a new link and keeps the name', async () => {
       const email = address('twice');
       const first = await join(email, 'First Name');
+      // Within the window the address is not mailed again; after it, it is.
+      expect(await callFunction(ts, 'joinTessaly', { email, displayName: 'Other Name' })).toEqual({ status: 200, result: null });
+      expect(mailsTo(ts, email)).toHaveLength(1);
+      ts.ctx.db.prepare('UPDATE mail_recipient_limits SET sent_at = sent_at - ?').run(RECIPIENT_MAIL_WINDOW_MS);
       const second = await join(email.toUpperCase(), 'Other Name');
       expect(second).not.toBe(first);
       expect(ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM tessaly_subscribers WHERE email = ?').get(email)).toEqual({ n: 1 });

@@ -4,6 +4,7 @@
 // bodies await each one.
 import type { Settings } from '../config/settings';
 import type { OutgoingMail } from '../context';
+import type { RecipientMailLimits } from '../mail/recipient_limits';
 import type { MailingLists } from '../marketing/subscribers';
 import type { PushMessage, WireDoc, WireQuery, WireWrite } from '../protocol';
 
@@ -44,6 +45,8 @@ export interface FunctionServices {
   mail: { send(mail: OutgoingMail): Promise<void> };
   push: { sendToTokens(tokens: string[], message: Omit<PushMessage, 'messageId'>): Maybe<number> };
   resetTokens: ResetTokens;
+  /** At most one unrequested mail per recipient and kind within a few minutes. */
+  recipientLimits: RecipientMailLimits;
   /** Every document that belongs to the user: profile and all below it, usage record and all below it, push-token records. */
   userDocumentPaths(uid: string): Maybe<string[]>;
   /** The address the app answers on, for links in mails. */

@@ -3,11 +3,10 @@
 // are random tokens of which only a hash is kept, so a copy of the database opens no one's settings.
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { recipientMailLimits, type LocalRecipientMailLimits } from '../mail/recipient_limits';
 
 /** A mailed confirmation link is good for a week, then the visitor signs up again. */
 export const CONFIRMATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
-/** An unconfirmed newsletter address is mailed again at most this often, so the form cannot flood a mailbox. */
-export const RESEND_AFTER_MS = 10 * 60 * 1000;
 
 export type ConfirmationKind = 'newsletter' | 'tessaly-email';
 
@@ -59,7 +58,9 @@ function subscriberOf(row: SubscriberRow): TessalySubscriber {
 export class MailingLists {
   constructor(
     private readonly db: Database.Database,
-    private readonly now: () => number = Date.now,
+    /** Each method that mails takes its recipient's turn in the same transaction as its link. */
+    private readonly limits: LocalRecipientMailLimits = recipientMailLimits(db),
+    private readonly now: () => number = () => Date.now(),
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS newsletter_subscribers (
@@ -105,18 +106,16 @@ export class MailingLists {
     const now = this.now();
     return this.db.transaction(() => {
       const row = this.db
-        .prepare<[string], { confirmed_at: number | null; confirmation_sent_at: number | null }>(
-          'SELECT confirmed_at, confirmation_sent_at FROM newsletter_subscribers WHERE email = ?',
-        )
+        .prepare<[string], { confirmed_at: number | null }>('SELECT confirmed_at FROM newsletter_subscribers WHERE email = ?')
         .get(address);
       if (!row) {
         this.db
           .prepare('INSERT INTO newsletter_subscribers (email, first_name, last_name, created_at) VALUES (?, ?, ?, ?)')
           .run(address, firstName.trim(), lastName.trim(), now);
-      } else if (row.confirmed_at !== null || (row.confirmation_sent_at !== null && now - row.confirmation_sent_at < RESEND_AFTER_MS)) {
+      } else if (row.confirmed_at !== null) {
         return null;
       }
-      this.db.prepare('UPDATE newsletter_subscribers SET confirmation_sent_at = ? WHERE email = ?').run(now, address);
+      if (!this.limits.take('newsletter-confirmation', address)) return null;
       return this.issueConfirmation('newsletter', address, null);
     })();
   }
@@ -132,12 +131,14 @@ export class MailingLists {
 
   /**
    * Joins the programme, or finds the address's existing subscription (whose name stays). Answers
-   * a new settings-link token for the address either way.
+   * a new settings-link token for the address either way, or null when the address was sent one
+   * lately (the form can then not flood its mailbox).
    */
-  joinTessaly(email: string, displayName: string): { token: string; isNew: boolean } {
+  joinTessaly(email: string, displayName: string): { token: string; isNew: boolean } | null {
     const address = normaliseEmail(email);
     const now = this.now();
     return this.db.transaction(() => {
+      if (!this.limits.take('tessaly-welcome', address)) return null;
       const existing = this.db.prepare<[string], { id: number }>('SELECT id FROM tessaly_subscribers WHERE email = ?').get(address);
       const id =
         existing?.id ??
@@ -146,10 +147,14 @@ export class MailingLists {
             .prepare('INSERT INTO tessaly_subscribers (email, display_name, allow_notifications, created_at) VALUES (?, ?, 1, ?)')
             .run(address, displayName.trim(), now).lastInsertRowid,
         );
-      const token = newToken();
-      this.db.prepare('INSERT INTO tessaly_links (token_hash, subscriber_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), id, now);
-      return { token, isNew: existing === undefined };
+      return { token: this.issueSettingsLink(id), isNew: existing === undefined };
     })();
+  }
+
+  private issueSettingsLink(id: number): string {
+    const token = newToken();
+    this.db.prepare('INSERT INTO tessaly_links (token_hash, subscriber_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), id, this.now());
+    return token;
   }
 
   /** The subscriber a settings link opens, or null for a link we never issued. */
@@ -178,9 +183,13 @@ export class MailingLists {
     this.db.prepare(`UPDATE tessaly_subscribers SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
   }
 
-  /** A link to mail to a new address; the subscriber's address changes only when it is opened there. */
-  requestTessalyEmailChange(id: number, newEmail: string): string {
-    return this.issueConfirmation('tessaly-email', String(id), normaliseEmail(newEmail));
+  /**
+   * A link to mail to a new address, or null when that address was sent one lately; the
+   * subscriber's address changes only when the link is opened there.
+   */
+  requestTessalyEmailChange(id: number, newEmail: string): string | null {
+    const address = normaliseEmail(newEmail);
+    return this.db.transaction(() => (this.limits.take('tessaly-email-change', address) ? this.issueConfirmation('tessaly-email', String(id), address) : null))();
   }
 
   // --- confirmation links
