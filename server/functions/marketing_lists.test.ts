@@ -3,7 +3,7 @@ import { CONFIRM_TEXTS } from '../marketing/confirm_routes';
 import { RECIPIENT_MAIL_WINDOW_MS } from '../mail/recipient_limits';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { callFunction } from './call.testing';
-import { NEWSLETTER_CONFIRM_SUBJECT, TESSALY_EMAIL_CHANGE_SUBJECT, TESSALY_WELCOME_SUBJECT } from './marketing_mail';
+import { NEWSLETTER_CONFIRM_SUBJECT, TESSALY_EMAIL_CHANGE_SUBJECT, TESSALY_MOVED_SUBJECT, TESSALY_WELCOME_SUBJECT } from './marketing_mail';
 import { UNKNOWN_LINK_ERROR } from './tessaly_user_config';
 
 const SIGNUP_LIMIT = 4;
@@ -106,6 +106,10 @@ describe('the public lists', () => {
       const email = address('tess');
       const token = await join(email);
       expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+      // Opening the link is what confirms the subscription, so a stranger is told to leave it alone.
+      const welcome = mailsTo(ts, email)[0].text;
+      expect(welcome).toContain('If you did not ask to join, ignore this e-mail');
+      expect(welcome).not.toMatch(/did not ask[^\n]*open the link/);
       expect(await fetchConfig(token)).toEqual({ status: 200, result: { allowNotifications: true, displayName: 'Tess Reader', email } });
       expect(JSON.stringify(ts.ctx.db.prepare('SELECT * FROM tessaly_links').all())).not.toContain(token);
       const row = ts.ctx.db.prepare('SELECT id, confirmed_at FROM tessaly_subscribers WHERE email = ?').get(email) as { id: number; confirmed_at: number | null };
@@ -148,7 +152,26 @@ describe('the public lists', () => {
       expect(mail.subject).toBe(TESSALY_EMAIL_CHANGE_SUBJECT);
       const page = await confirmPage(linkIn(mail.text, CONFIRM_LINK), 'POST');
       expect(page.html).toContain(CONFIRM_TEXTS.tessalyEmail);
-      expect((await fetchConfig(token)).result).toMatchObject({ email: next });
+      const fresh = mailsTo(ts, next).find((m) => m.subject === TESSALY_MOVED_SUBJECT)!.text.match(SETTINGS_LINK)![1];
+      expect((await fetchConfig(fresh)).result).toMatchObject({ email: next });
+    });
+
+    it('a confirmed move withdraws every link mailed to the old address, and mails the new one its own', async () => {
+      const email = address('moving');
+      const next = address('moved');
+      const token = await join(email);
+      ts.ctx.db.prepare('UPDATE mail_recipient_limits SET sent_at = sent_at - ?').run(RECIPIENT_MAIL_WINDOW_MS);
+      const older = await join(email);
+      await update({ uid: token, allowNotifications: true, email: next });
+      await confirmPage(linkIn(mailsTo(ts, next)[0].text, CONFIRM_LINK), 'POST');
+
+      for (const old of [token, older]) {
+        expect(await fetchConfig(old)).toEqual({ status: 200, result: null });
+        expect(await update({ uid: old, allowNotifications: false, email: address('thief') })).toEqual({ status: 200, result: { error: UNKNOWN_LINK_ERROR } });
+      }
+      const moved = mailsTo(ts, next).find((m) => m.subject === TESSALY_MOVED_SUBJECT);
+      const fresh = moved!.text.match(SETTINGS_LINK)![1];
+      expect((await fetchConfig(fresh)).result).toEqual({ allowNotifications: true, displayName: 'Tess Reader', email: next });
     });
 
     it("does not take another subscriber's address", async () => {

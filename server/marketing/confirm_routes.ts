@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createRateLimiter } from '../auth/rate_limit';
 import type { ServerContext } from '../context';
 import { resourceExhausted } from '../errors';
+import { TESSALY_MOVED_SUBJECT, tessalyMovedLines, tessalySettingsLink } from '../functions/marketing_mail';
 import { PUBLIC_CALLS_PER_MINUTE } from '../functions/registry';
 import { mailingLists, type ConfirmOutcome } from './subscribers';
 
@@ -14,7 +15,7 @@ export const CONFIRM_TEXTS = {
   askBody: 'Press the button to confirm that this address is yours.',
   button: 'Confirm',
   newsletter: 'Your subscription is confirmed. The Lantrel newsletter will reach you weekly.',
-  tessalyEmail: 'Your new address is confirmed. The daily commentary of Tessaly will be sent there.',
+  tessalyEmail: 'Your new address is confirmed. The daily commentary of Tessaly will be sent there, with a new link to your settings.',
   taken: 'This address already receives the daily commentary of Tessaly, so nothing was changed.',
   invalid: 'This link is not valid any more. It may have been used already or be more than a week old.',
 } as const;
@@ -77,6 +78,11 @@ function confirmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!limiter.take(req.ip)) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
     const { token } = req.params;
     const outcome: ConfirmOutcome = TOKEN.test(token) ? lists().confirm(token) : { kind: 'invalid' };
+    if (outcome.kind === 'tessaly-email') {
+      // Asked for by the confirmation itself, so no limit applies; not awaited, as the forms' mails are not.
+      const text = tessalyMovedLines(tessalySettingsLink(ctx.origin(), outcome.settingsToken)).join('\n');
+      ctx.mail.send({ to: outcome.email, subject: TESSALY_MOVED_SUBJECT, text }).catch(() => {});
+    }
     const ok = outcome.kind === 'newsletter' || outcome.kind === 'tessaly-email';
     return page(reply, ok ? 200 : outcome.kind === 'taken' ? 409 : 404, ok ? 'Thank you!' : 'Nothing changed', `<p>${escape(outcomeText(outcome))}</p>`);
   });

@@ -20,7 +20,8 @@ export interface TessalySubscriber {
 
 export type ConfirmOutcome =
   | { kind: 'newsletter'; email: string }
-  | { kind: 'tessaly-email'; email: string }
+  /** The settings token is a new link for the new address; the links mailed to the old one are withdrawn. */
+  | { kind: 'tessaly-email'; email: string; settingsToken: string }
   | { kind: 'taken' }
   | { kind: 'invalid' };
 
@@ -231,10 +232,12 @@ export class MailingLists {
       const email = row.value ?? '';
       const owner = this.db.prepare<[string], { id: number }>('SELECT id FROM tessaly_subscribers WHERE email = ?').get(email);
       if (owner && String(owner.id) !== row.subject) return { kind: 'taken' };
-      const changed = this.db
-        .prepare('UPDATE tessaly_subscribers SET email = ?, confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?')
-        .run(email, now, Number(row.subject));
-      return changed.changes === 1 ? { kind: 'tessaly-email', email } : { kind: 'invalid' };
+      const id = Number(row.subject);
+      const changed = this.db.prepare('UPDATE tessaly_subscribers SET email = ?, confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?').run(email, now, id);
+      if (changed.changes !== 1) return { kind: 'invalid' };
+      // The old address may be someone else's now: what was mailed there opens nothing any more.
+      this.db.prepare('DELETE FROM tessaly_links WHERE subscriber_id = ?').run(id);
+      return { kind: 'tessaly-email', email, settingsToken: this.issueSettingsLink(id) };
     })();
   }
 }
