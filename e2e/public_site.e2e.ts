@@ -377,6 +377,31 @@ test.describe('the chapter-a-day programme', () => {
     await expect(page.getByRole('button', { name: 'Save Settings' })).toBeEnabled();
   });
 
+  test('a new address is confirmed by mail first: the page says so and shows the stored address; once moved, the old link opens nothing', async ({ page, server }) => {
+    const email = `stay-${Date.now()}@example.com`;
+    const next = `moved-${Date.now()}@example.com`;
+    await page.request.post('/api/functions/joinTessaly', { data: { data: { email, displayName: 'Mover' } } });
+    const link = server.ctx.mail.list().find((m) => m.to === email)!.text.match(/http\S+\/info\/tessaly\/configure\/\S+/)![0];
+    await page.goto(link);
+    await page.getByLabel('Email').fill(next);
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await expect(page.getByText('We have mailed a confirmation link to your new address; the e-mails go there once you open it.')).toBeVisible();
+    await expect(page.getByText('Your settings have been saved!', { exact: true })).toHaveCount(0);
+    await expect(page.getByLabel('Email')).toHaveValue(email);
+    await page.reload();
+    await expect(page.getByLabel('Email')).toHaveValue(email);
+
+    // The new address's owner confirms the move from the mailed link.
+    const confirm = server.ctx.mail.list().find((m) => m.to === next)!.text.match(/http\S+\/api\/lists\/confirm\/\S+/)![0];
+    await page.goto(confirm);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('Your new address is confirmed.')).toBeVisible();
+
+    await page.goto(link);
+    await expect(page.getByRole('alert')).toHaveText(/This link does not open any settings/);
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+  });
+
   test('a made-up link shows the error view and reveals nothing', async ({ page }) => {
     await page.goto('/info/tessaly/configure/made-up-token-0123456789');
     await expect(page.getByRole('alert')).toHaveText(/This link does not open any settings/);
