@@ -162,8 +162,12 @@ describe('the public lists', () => {
       const token = await join(email);
       ts.ctx.db.prepare('UPDATE mail_recipient_limits SET sent_at = sent_at - ?').run(RECIPIENT_MAIL_WINDOW_MS);
       const older = await join(email);
+      const elsewhere = address('elsewhere');
+      await update({ uid: older, allowNotifications: true, email: elsewhere });
       await update({ uid: token, allowNotifications: true, email: next });
       await confirmPage(linkIn(mailsTo(ts, next)[0].text, CONFIRM_LINK), 'POST');
+      // Another move asked for through the old links is withdrawn with them.
+      expect((await confirmPage(linkIn(mailsTo(ts, elsewhere)[0].text, CONFIRM_LINK), 'POST')).status).toBe(404);
 
       for (const old of [token, older]) {
         expect(await fetchConfig(old)).toEqual({ status: 200, result: null });

@@ -235,8 +235,10 @@ export class MailingLists {
       const id = Number(row.subject);
       const changed = this.db.prepare('UPDATE tessaly_subscribers SET email = ?, confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?').run(email, now, id);
       if (changed.changes !== 1) return { kind: 'invalid' };
-      // The old address may be someone else's now: what was mailed there opens nothing any more.
+      // The old address may be someone else's now: what was mailed there opens nothing any more,
+      // and no other move asked for through those links can be confirmed after this one.
       this.db.prepare('DELETE FROM tessaly_links WHERE subscriber_id = ?').run(id);
+      this.db.prepare("UPDATE mail_confirmations SET used_at = ? WHERE kind = 'tessaly-email' AND subject = ? AND used_at IS NULL").run(now, row.subject);
       return { kind: 'tessaly-email', email, settingsToken: this.issueSettingsLink(id) };
     })();
   }
