@@ -91,6 +91,8 @@ export interface CallableContext {
 /** server/functions/registry.ts */
 export interface FunctionsApi {
   register(name: string, run: (data: unknown, call: CallableContext, ctx: ServerContext) => Promise<unknown>): void;
+  /** The names of the registered functions. */
+  names(): string[];
 }
 
 export interface ServerContext {

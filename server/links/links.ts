@@ -62,6 +62,18 @@ function checkData(body: unknown): Record<string, string> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
+/** A stored link's data, or null when the row holds anything but a map of texts. */
+function readStoredData(stored: string): Record<string, string> | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  return Object.values(data).every((v) => typeof v === 'string') ? (data as Record<string, string>) : null;
+}
+
 const NOT_FOUND_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Link not found</title>
@@ -77,7 +89,11 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const find = (linkId: string): Record<string, string> | null => {
     if (!LINK_ID.test(linkId)) return null;
     const row = select.get(linkId);
-    return row ? (JSON.parse(row.data) as Record<string, string>) : null;
+    if (!row) return null;
+    const data = readStoredData(row.data);
+    // Left out as an unreadable document is: kept as it is, reported, and opening nothing.
+    if (!data) console.error(`The short link ${linkId} cannot be read; it opens nothing and is kept as it is.`);
+    return data;
   };
 
   const limiter = createRateLimiter(LINKS_PER_MINUTE);
