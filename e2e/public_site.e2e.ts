@@ -420,6 +420,16 @@ test.describe('the home page', () => {
     await expect(page).toHaveURL(/\/info\/about$/);
   });
 
+  for (const [sizeName, size] of SIZES) {
+    test(`at ${sizeName} size the about-us teaser's "Learn More" is 250 wide`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/info');
+      const button = page.getByRole('region', { name: 'About Us' }).getByRole('button', { name: 'Learn More' });
+      await button.scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await button.boundingBox())?.width).toBe(250);
+    });
+  }
+
   test('only the third "How it Works" block offers the app; on a phone dots follow the first two', async ({ page }) => {
     await page.setViewportSize(PHONE);
     await page.goto('/info');
