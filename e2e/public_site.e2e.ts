@@ -90,6 +90,34 @@ test.describe('every public page', () => {
     }
   }
 
+  for (const [sizeName, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    test(`at ${sizeName} size the site draws its headings and text in the shipped faces, swapped in as they arrive`, async ({ page, server }) => {
+      await page.setViewportSize(size);
+      const fontFiles: string[] = [];
+      page.on('response', (response) => {
+        if (/\.woff2?$/.test(new URL(response.url()).pathname)) fontFiles.push(response.url());
+      });
+      await page.goto('/info');
+      await expect(page.getByRole('heading', { name: 'Make meaningful works of literature part of your life' })).toBeVisible();
+      const faces = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          loaded: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+          displays: [...new Set([...document.fonts].map((f) => f.display))],
+          ready: document.fonts.check('500 32px "Playfair Display"') && document.fonts.check('16px Lato'),
+          preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href),
+        };
+      });
+      expect(faces.loaded).toEqual(expect.arrayContaining(['Playfair Display', 'Lato']));
+      expect(faces.displays).toEqual(['swap']);
+      expect(faces.ready).toBe(true);
+      // The faces of the first screen are asked for with the page, not after its styles.
+      expect(faces.preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/lato-latin-400-normal-.*\.woff2$/), expect.stringMatching(/playfair-display-latin-500-normal-.*\.woff2$/)]));
+      expect(fontFiles.length).toBeGreaterThan(0);
+      for (const file of fontFiles) expect(new URL(file).origin).toBe(server.origin);
+    });
+  }
+
   test('the server writes each page title and description into the page it sends', async ({ request }) => {
     for (const { path, title } of PAGES) {
       const response = await request.get(path);
