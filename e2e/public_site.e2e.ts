@@ -130,6 +130,74 @@ test.describe('every public page', () => {
   });
 });
 
+/** What the page's head says now: its title, description, address and whether it is kept out of indexes. */
+function headOf(page: Page) {
+  return page.evaluate(() => {
+    const attr = (selector: string, name: string) => document.head.querySelector(selector)?.getAttribute(name) ?? null;
+    return {
+      title: document.title,
+      description: attr('meta[name="description"]', 'content'),
+      canonical: attr('link[rel="canonical"]', 'href'),
+      ogUrl: attr('meta[property="og:url"]', 'content'),
+      robots: attr('meta[name="robots"]', 'content'),
+      referrer: attr('meta[name="referrer"]', 'content'),
+      canonicals: document.head.querySelectorAll('link[rel="canonical"]').length,
+    };
+  });
+}
+
+test.describe("the page's head on in-page navigation", () => {
+  const indexed = (origin: string, path: string, title: string) => ({
+    title,
+    canonical: origin + path,
+    ogUrl: origin + path,
+    robots: null,
+    referrer: null,
+    canonicals: 1,
+  });
+
+  test('the address, title and description follow the menu from page to page', async ({ page, server }) => {
+    await page.setViewportSize(DESKTOP);
+    await page.goto('/info');
+    await expect.poll(() => headOf(page)).toMatchObject(indexed(server.origin, '/info', PAGES[0].title));
+    await siteMenu(page).getByRole('link', { name: 'Catalog' }).click();
+    await expect(page.getByRole('heading', { name: 'Our Catalog' })).toBeVisible();
+    await expect.poll(() => headOf(page)).toMatchObject({ ...indexed(server.origin, '/info/catalog', 'Our Catalog · Lantrel'), description: expect.stringContaining('the growing Lantrel catalog') });
+    await siteMenu(page).getByRole('link', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { name: 'Who We Are' })).toBeVisible();
+    await expect.poll(() => headOf(page)).toMatchObject(indexed(server.origin, '/info/about', 'Who We Are · Lantrel'));
+  });
+
+  test("an unknown page's noindex does not stay on the page reached from it", async ({ page, server }) => {
+    await page.setViewportSize(DESKTOP);
+    await page.goto('/info/no-such-page');
+    await expect.poll(() => headOf(page)).toMatchObject({ robots: 'noindex', canonical: null });
+    await siteMenu(page).getByRole('link', { name: 'Catalog' }).click();
+    await expect(page.getByRole('heading', { name: 'Our Catalog' })).toBeVisible();
+    await expect.poll(() => headOf(page)).toMatchObject(indexed(server.origin, '/info/catalog', 'Our Catalog · Lantrel'));
+  });
+
+  test('the join form reached from "Get Started!" is kept out of indexes, as the server sends it', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto('/info/tessaly');
+    await page.getByRole('button', { name: 'Get Started!' }).click();
+    await expect(page).toHaveURL(/\/info\/tessaly\/join$/);
+    await expect.poll(() => headOf(page)).toMatchObject({ title: 'Join A Chapter a Day of Tessaly · Lantrel', robots: 'noindex', referrer: 'no-referrer', canonical: null, ogUrl: null });
+    expect(await (await request.get('/info/tessaly/join')).text()).toContain('<meta name="robots" content="noindex" />');
+  });
+
+  test('"/info/" is sent on to "/info", and "/info//catalog" is no page', async ({ page, server }) => {
+    const response = await page.goto('/info/');
+    expect(response?.status()).toBe(200);
+    await expect(page).toHaveURL(`${server.origin}/info`);
+    expect(await headOf(page)).toMatchObject({ canonical: `${server.origin}/info` });
+    const missing = await page.goto('/info//catalog');
+    expect(missing?.status()).toBe(404);
+    await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+    await expect(page).toHaveTitle('Page not found · Lantrel');
+  });
+});
+
 test.describe('the frame', () => {
   for (const [name, size, wide] of [
     ['864 is narrow', NARROW, false],
