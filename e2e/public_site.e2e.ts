@@ -256,6 +256,58 @@ test.describe('the frame', () => {
     await expect(page).toHaveURL(/\/terms$/);
   });
 
+  for (const [name, size, opens] of [
+    ['a phone', PHONE, true],
+    ['864 wide', NARROW, true],
+    ['865 wide', WIDE, false],
+  ] as const) {
+    test(`at ${name} a long swipe from the left edge ${opens ? 'opens the drawer and is kept from the browser' : 'is left to the browser'}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/info/about');
+      await page.goto('/info');
+      await expect(page.getByRole('heading', { name: 'Make meaningful works of literature part of your life' })).toBeVisible();
+      // Whether each move of the gesture was kept from the browser, which would take it as "back".
+      const kept = await page.evaluate(async () => {
+        const prevented: boolean[] = [];
+        window.addEventListener('touchmove', (e) => prevented.push(e.defaultPrevented));
+        const touch = (x: number, y = 300) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: y });
+        const send = (type: string, touches: Touch[]) => document.body.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }));
+        send('touchstart', [touch(4)]);
+        for (let x = 14; x <= 344; x += 30) {
+          send('touchmove', [touch(x, 302)]);
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        send('touchend', []);
+        return prevented;
+      });
+      expect(kept.length).toBeGreaterThan(5);
+      expect(kept.every((p) => p === opens)).toBe(true);
+      const drawer = page.getByRole('navigation', { name: 'Site menu' }).getByRole('button', { name: 'Sign Up' });
+      if (opens) await expect(drawer).toBeVisible();
+      else await expect(drawer).toHaveCount(0);
+      await expect(page).toHaveURL(/\/info$/);
+    });
+  }
+
+  test('a drag down from the left edge still scrolls the page and opens no drawer', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto('/info');
+    await expect(page.getByRole('heading', { name: 'Make meaningful works of literature part of your life' })).toBeVisible();
+    const kept = await page.evaluate(() => {
+      const prevented: boolean[] = [];
+      window.addEventListener('touchmove', (e) => prevented.push(e.defaultPrevented));
+      const touch = (x: number, y: number) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: y });
+      const send = (type: string, touches: Touch[]) => document.body.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }));
+      send('touchstart', [touch(4, 600)]);
+      for (let y = 580; y >= 300; y -= 40) send('touchmove', [touch(8, y)]);
+      send('touchend', []);
+      return prevented;
+    });
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((p) => !p)).toBe(true);
+    await expect(page.getByRole('navigation', { name: 'Site menu' }).getByRole('button', { name: 'Sign Up' })).toHaveCount(0);
+  });
+
   test('on a phone the menu button and an edge swipe open the drawer, whose entries go', async ({ page }) => {
     await page.setViewportSize(PHONE);
     await page.goto('/info');
