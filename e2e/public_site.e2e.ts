@@ -434,6 +434,38 @@ test.describe('the newsletter', () => {
     expect(server.ctx.mail.list().find((m) => m.to === stored)?.text).toMatch(/\/api\/lists\/confirm\//);
   });
 
+  for (const [sizeName, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    test(`at ${sizeName} size the mailed link's page stands in the site's frame and faces, and its button confirms`, async ({ page, server }) => {
+      await page.setViewportSize(size);
+      const email = `framed-${sizeName}-${Date.now()}@example.com`;
+      await page.request.post('/api/functions/addUserToEmailList', { data: { data: { email, firstName: 'Ada', lastName: 'Lovelace' } } });
+      await expect.poll(() => server.ctx.mail.list().some((m) => m.to === email)).toBe(true);
+      const link = server.ctx.mail.list().find((m) => m.to === email)!.text.match(/http\S+\/api\/lists\/confirm\/\S+/)![0];
+      await page.goto(link);
+      await expect(page.getByRole('heading', { name: 'Please confirm your address', level: 1 })).toBeVisible();
+      await expect(page.getByText('Press the button to confirm that this address is yours.')).toBeVisible();
+      await expect(page.getByRole('contentinfo').getByRole('button', { name: 'Privacy Policy' })).toBeAttached();
+      if (sizeName === 'desktop') await expect(siteMenu(page).getByRole('link', { name: 'Home' })).toBeVisible();
+      else await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+      await expect(page).toHaveTitle('Confirm your address · Lantrel');
+      expect(await page.evaluate(async () => {
+        await document.fonts.ready;
+        return document.fonts.check('500 32px "Playfair Display"') && document.fonts.check('16px Lato');
+      })).toBe(true);
+
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByRole('heading', { name: 'Thank you!', level: 1 })).toBeVisible();
+      await expect(page.getByText('Your subscription is confirmed. The Lantrel newsletter will reach you weekly.')).toBeVisible();
+      await expect(page.getByRole('contentinfo').getByRole('button', { name: 'Privacy Policy' })).toBeAttached();
+      await expect(page.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
+
+      // The link answers once; opened again it says so, in the same frame.
+      await page.goto(link);
+      await expect(page.getByRole('heading', { name: 'Link not valid', level: 1 })).toBeVisible();
+      await expect(page.getByRole('contentinfo').getByRole('button', { name: 'Privacy Policy' })).toBeAttached();
+    });
+  }
+
   test('a client past the limit is refused and nothing is stored', async ({ browser }) => {
     const limited = await startTestServer({ seed: false, settings: { listSignupsPerMinute: 1 } });
     const page = await browser.newPage();

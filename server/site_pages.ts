@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isSitePath, NOT_FOUND_ROUTE, SITE_ROUTES, siteHeadOf, siteRouteFor, type SiteRoute } from '../src/helpers/site_routes';
+import { isSitePath, NOT_FOUND_ROUTE, PAGE_STATE_META, SITE_ROUTES, siteHeadOf, siteRouteFor, type SiteRoute } from '../src/helpers/site_routes';
 
 export const SITE_PAGE_FILE = 'site.html';
 /** The site's own build writes this manifest beside the app's. */
@@ -24,6 +24,7 @@ export const PAGE_MODULES: Record<string, string> = {
   '/terms': 'src/screens/terms/terms.screen.tsx',
   '/privacy': 'src/screens/terms/terms.screen.tsx',
   '/cookies': 'src/screens/terms/terms.screen.tsx',
+  '/api/lists/confirm/:token': 'src/screens/marketing/site_confirm.screen.tsx',
   '': 'src/screens/marketing/site_not_found.screen.tsx',
 };
 
@@ -63,8 +64,6 @@ export interface SitePage {
   noscript?: string;
 }
 
-/** The name of the head tag that hands a page its state. */
-export const PAGE_STATE_META = 'lantrel-page-state';
 
 /** The site page for a path, or null when the path is not the site's (the app answers it). */
 export function sitePageFor(pathname: string): SitePage | null {

@@ -59,7 +59,17 @@ export const SITE_ROUTES: readonly SiteRoute[] = [
   { path: '/terms', title: 'Terms and Conditions · Lantrel', description: 'The terms on which Lantrel is offered.', indexed: true },
   { path: '/privacy', title: 'Privacy Policy · Lantrel', description: 'What Lantrel stores about you, why, and how to change it.', indexed: true },
   { path: '/cookies', title: 'Cookies Policy · Lantrel', description: 'The browser storage Lantrel uses and what it is for.', indexed: true },
+  // A mailed link's page, at the backend's address the link names; the server says what it shows.
+  {
+    path: '/api/lists/confirm/:token',
+    title: 'Confirm your address · Lantrel',
+    description: 'Confirm the address you gave Lantrel.',
+    indexed: false,
+  },
 ];
+
+/** The name of the head tag in which the server hands a page what it is to show. */
+export const PAGE_STATE_META = 'lantrel-page-state';
 
 export const NOT_FOUND_ROUTE: SiteRoute = {
   path: '',
