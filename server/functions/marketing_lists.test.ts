@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONFIRM_TEXTS } from '../marketing/confirm_routes';
+import { CONFIRM_TEXTS } from '../../src/screens/marketing/site_confirm_texts.data';
 import { RECIPIENT_MAIL_WINDOW_MS } from '../mail/recipient_limits';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { callFunction } from './call.testing';
@@ -66,6 +66,24 @@ describe('the public lists', () => {
     // A confirmed address is not mailed again.
     await callFunction(ts, 'addUserToEmailList', { email: stored, firstName: 'Ada', lastName: 'Byron' });
     expect(mailsTo(ts, stored)).toHaveLength(1);
+  });
+
+  it("opens the site's own page for the link, which the server fills in and nobody keeps", async () => {
+    const email = address('framed');
+    await callFunction(ts, 'addUserToEmailList', { email, firstName: 'Ada', lastName: 'Byron' });
+    const link = linkIn(mailsTo(ts, email)[0].text, CONFIRM_LINK);
+    const res = await fetch(link, { headers: { 'accept-encoding': 'br' } });
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(html).toContain('<meta name="lantrel-page-state" content="ask" />');
+    expect(html).toMatch(/<script type="module" crossorigin src="\/assets\/site-[\w-]+\.js"><\/script>/);
+    expect(html).toContain('<meta name="robots" content="noindex" />');
+    expect(html).not.toContain('canonical');
+    const unknown = await fetch(`${ts.origin}/api/lists/confirm/${'B'.repeat(43)}`);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.text()).toContain('<meta name="lantrel-page-state" content="link-not-valid" />');
   });
 
   it.each([

@@ -1,30 +1,27 @@
 // The page a mailed confirmation link opens. Opening it only asks; the button sends the answer, so
 // a mail scanner that fetches every link confirms nothing. A used, expired or unknown link says so.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// It is the site's page, in the site's frame, with what it says decided here.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SITE_ROUTES } from '../../src/helpers/site_routes';
+import { CONFIRM_TEXTS, confirmPageText, type ConfirmState } from '../../src/screens/marketing/site_confirm_texts.data';
 import { createRateLimiter } from '../auth/rate_limit';
 import type { ServerContext } from '../context';
 import { resourceExhausted } from '../errors';
 import { TESSALY_MOVED_SUBJECT, tessalyMovedLines, tessalySettingsLink } from '../functions/marketing_mail';
 import { PUBLIC_CALLS_PER_MINUTE } from '../functions/registry';
+import { sendSitePage } from '../site_pages';
 import { mailingLists, type ConfirmOutcome } from './subscribers';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
-
-export const CONFIRM_TEXTS = {
-  ask: 'Please confirm your address',
-  askBody: 'Press the button to confirm that this address is yours.',
-  button: 'Confirm',
-  newsletter: 'Your subscription is confirmed. The Lantrel newsletter will reach you weekly.',
-  tessalyEmail: 'Your new address is confirmed. The daily commentary of Tessaly will be sent there, with a new link to your settings.',
-  taken: 'This address already receives the daily commentary of Tessaly, so nothing was changed.',
-  invalid: 'This link is not valid any more. It may have been used already or be more than a week old.',
-} as const;
+/** The pattern of the link's page among the site's pages. */
+const CONFIRM_PAGE = '/api/lists/confirm/:token';
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(reply: FastifyReply, status: number, heading: string, body: string): FastifyReply {
+// The page as plain HTML, for a server whose site has not been built.
+function plainPage(reply: FastifyReply, status: number, heading: string, body: string): FastifyReply {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><meta name="referrer" content="no-referrer"><title>${escape(heading)} · Lantrel</title>
@@ -39,37 +36,30 @@ a{color:#1f3a5f}</style></head><body><h1>${escape(heading)}</h1>${body}<p><a hre
     .send(html);
 }
 
-function outcomeText(outcome: ConfirmOutcome): string {
-  switch (outcome.kind) {
-    case 'newsletter':
-      return CONFIRM_TEXTS.newsletter;
-    case 'tessaly-email':
-      return CONFIRM_TEXTS.tessalyEmail;
-    case 'taken':
-      return CONFIRM_TEXTS.taken;
-    case 'invalid':
-      return CONFIRM_TEXTS.invalid;
-  }
+/** The link's page in the given state: the site's page, or the plain one when there is none. */
+function page(req: FastifyRequest, reply: FastifyReply, ctx: ServerContext, distDir: string, status: number, state: ConfirmState): FastifyReply {
+  const text = confirmPageText(state);
+  // Also the words for a browser that runs no script: the form works without it.
+  const body = `<p>${escape(text.body)}</p>${text.asks ? `<form method="post"><button type="submit">${escape(CONFIRM_TEXTS.button)}</button></form>` : ''}`;
+  const route = SITE_ROUTES.find((r) => r.path === CONFIRM_PAGE);
+  const noscript = `<h1>${escape(text.heading)}</h1>${body}`;
+  if (route && sendSitePage(req, reply, distDir, { route, status, state, noscript }, ctx.origin())) return reply;
+  return plainPage(reply, status, text.heading, body);
 }
 
-export async function registerConfirmRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(async (scope) => confirmRoutes(scope, ctx));
+export async function registerConfirmRoutes(app: FastifyInstance, ctx: ServerContext, distDir: string): Promise<void> {
+  await app.register(async (scope) => confirmRoutes(scope, ctx, distDir));
 }
 
-function confirmRoutes(app: FastifyInstance, ctx: ServerContext): void {
+function confirmRoutes(app: FastifyInstance, ctx: ServerContext, distDir: string): void {
   const limiter = createRateLimiter(PUBLIC_CALLS_PER_MINUTE);
   const lists = () => mailingLists(ctx.db);
 
   app.get<{ Params: { token: string } }>('/api/lists/confirm/:token', async (req, reply) => {
     if (!limiter.take(req.ip)) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
     const { token } = req.params;
-    if (!TOKEN.test(token) || !lists().isConfirmationOpen(token)) return page(reply, 404, 'Link not valid', `<p>${escape(CONFIRM_TEXTS.invalid)}</p>`);
-    return page(
-      reply,
-      200,
-      CONFIRM_TEXTS.ask,
-      `<p>${escape(CONFIRM_TEXTS.askBody)}</p><form method="post"><button type="submit">${escape(CONFIRM_TEXTS.button)}</button></form>`,
-    );
+    if (!TOKEN.test(token) || !lists().isConfirmationOpen(token)) return page(req, reply, ctx, distDir, 404, 'link-not-valid');
+    return page(req, reply, ctx, distDir, 200, 'ask');
   });
 
   // The button's form posts no fields; whatever comes is ignored (in this scope only).
@@ -84,6 +74,6 @@ function confirmRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.mail.send({ to: outcome.email, subject: TESSALY_MOVED_SUBJECT, text }).catch(() => {});
     }
     const ok = outcome.kind === 'newsletter' || outcome.kind === 'tessaly-email';
-    return page(reply, ok ? 200 : outcome.kind === 'taken' ? 409 : 404, ok ? 'Thank you!' : 'Nothing changed', `<p>${escape(outcomeText(outcome))}</p>`);
+    return page(req, reply, ctx, distDir, ok ? 200 : outcome.kind === 'taken' ? 409 : 404, outcome.kind);
   });
 }
