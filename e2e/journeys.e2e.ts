@@ -388,3 +388,34 @@ for (const layout of layouts) {
 function trackingEvents(server: TestServer, reader: SignedInReader): unknown[] {
   return server.ctx.documents.query({ collection: `userTrackingData/${reader.uid}/events`, filters: [], orderBy: [] }, 'system').map((d) => d.data.label);
 }
+
+test.describe('on a large screen with a followed journey', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the player panel lies over the journey's pinned header: its header's buttons take the pointer", async ({ page, server }) => {
+    const reader = await signUpNewReader(page);
+    followJourney(server, reader, VOYAGES.id);
+    await page.goto('/home/journeys');
+    await expect(counter(page)).toHaveText(/^0 of \d+ completed$/);
+    await page.locator(`[data-journey-track="${BOOK_2}"] [data-track-id="${BOOK_2}"]`).getByRole('button').first().click();
+    const panel = page.getByRole('complementary', { name: 'Player' });
+    await expect(panel.getByTestId('audio-player')).toHaveAttribute('data-panel-value', '0');
+
+    for (const name of ['Close player', 'Reading Goal', 'More']) {
+      const button = panel.getByRole('button', { name }).first();
+      await expect(button).toBeVisible();
+      // The element the pointer meets at the button's centre is the button or inside it.
+      const onTop = await button.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && el.contains(hit);
+      });
+      expect(onTop, name).toBe(true);
+    }
+    await panel.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await panel.getByRole('button', { name: 'Close player' }).click();
+    await expect(page.locator('aside[aria-label="Player"]')).toHaveAttribute('aria-hidden', 'true');
+  });
+});
