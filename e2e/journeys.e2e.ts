@@ -136,6 +136,14 @@ for (const layout of layouts) {
       await expect(journeyCatalog(page).getByRole('heading', { name: 'Literary Journeys' })).toBeVisible();
       await expect(journeyCatalog(page).getByRole('heading', { name: 'Choose a Journey' })).toBeVisible();
       await expect.poll(() => journeyCards(page)).toEqual([VOYAGES.title, FIRST_TASTE.title]);
+      // Each card's picture is named for its journey, and the demo's pictures carry the name.
+      for (const journey of [VOYAGES, FIRST_TASTE]) {
+        const picture = journeyCatalog(page).locator(`[data-tag="${journey.id}"] img`);
+        await expect(picture).toHaveAttribute('alt', journey.title);
+        const svg = await picture.evaluate(async (img: HTMLImageElement) => (await fetch(img.src)).text());
+        expect(svg).toContain(`<title>${journey.title}</title>`);
+        expect(svg).toContain(`>${journey.title.split(' ')[0]} `);
+      }
       await page.screenshot({ path: `${SHOTS}/journeys-catalog-${layout.name}.png` });
 
       await page.getByRole('button', { name: VOYAGES.title }).click();
