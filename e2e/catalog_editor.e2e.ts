@@ -235,6 +235,34 @@ test.describe('the catalog editor', () => {
     expect(errors).toEqual([]);
   });
 
+  test.describe('back with an editor open closes the editor and keeps the title\'s unsaved edits', () => {
+    const editors = [
+      ['the commentary editor', 'Add Text', (page: Page) => page.locator('.ql-editor')],
+      ['the bonus editor', 'Add Bonus', (page: Page) => page.getByRole('dialog').getByLabel('Bonus kind')],
+    ] as const;
+    for (const [name, opener, editorOf] of editors) {
+      test(name, async ({ page, server }) => {
+        await signUpNewAdmin(page, server);
+        await openEditorOn(page, '/admin/content/add');
+        const title = card(page, 'Content').getByRole('textbox', { name: 'Title', exact: true });
+        await fillField(title, 'Not Saved Yet');
+        const part = await addPart(page);
+        await openPart(part);
+        const row = await addTextTrack(part);
+
+        for (const round of [1, 2]) {
+          await row.getByRole('button', { name: opener }).click();
+          await expect(editorOf(page), `round ${round}`).toBeVisible();
+          await page.goBack();
+          await expect(editorOf(page), `round ${round}`).toHaveCount(0);
+          await expect(page).toHaveURL(/\/admin\/content\/add$/);
+          await expect(title).toHaveValue('Not Saved Yet');
+          await expect(row.getByRole('button', { name: opener })).toBeVisible();
+        }
+      });
+    }
+  });
+
   test('reordering parts and tracks and removing some leaves exactly that structure, chained in its order', async ({ page, server }) => {
     const contentId = putTitle(server, 'Reorder Me', [
       ['Part A', ['A0', 'A1', 'A2']],
