@@ -263,6 +263,51 @@ test.describe('the catalog editor', () => {
     }
   });
 
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('every control of the "Content Parts" card lies on the screen and takes a tap', async ({ page, server }) => {
+      await signUpNewAdmin(page, server);
+      await openEditorOn(page, '/admin/content/add');
+      const part = await addPart(page);
+      await openPart(part);
+      const row = await addTextTrack(part);
+      const controls = [
+        part.getByRole('button', { name: 'Remove part' }),
+        part.getByRole('button', { name: /^Move part / }),
+        part.getByRole('textbox', { name: 'Part title' }),
+        part.getByRole('textbox', { name: 'Facebook Unit Id' }),
+        part.getByRole('button', { name: 'Upload Audio' }),
+        part.getByRole('button', { name: 'Add Text Track' }),
+        row.getByRole('button', { name: /^Move track / }),
+        row.getByRole('textbox', { name: 'Track title' }),
+        row.getByRole('button', { name: 'Add Text' }),
+        row.getByRole('button', { name: 'Add Bonus' }),
+        row.getByRole('button', { name: 'Remove track' }),
+      ];
+      // Laid out within the screen's width, before anything is scrolled sideways to bring it in.
+      for (const control of controls) {
+        const box = (await control.boundingBox())!;
+        expect([box.x >= 0, box.x + box.width <= 390], String(control)).toEqual([true, true]);
+      }
+      for (const control of controls) {
+        await control.scrollIntoViewIfNeeded();
+        const onTop = await control.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && (el.contains(hit) || hit.contains(el));
+        });
+        expect(onTop, String(control)).toBe(true);
+      }
+      await page.screenshot({ path: `${SHOTS}/editor-parts-phone.png`, fullPage: true });
+      await part.getByRole('textbox', { name: 'Facebook Unit Id' }).fill('unit-7');
+      await row.getByRole('button', { name: 'Remove track' }).click();
+      await expect(trackRows(part)).toHaveCount(0);
+      await part.getByRole('button', { name: 'Remove part' }).click();
+      await expect(page.locator('[data-part-row]')).toHaveCount(0);
+    });
+  });
+
   test('reordering parts and tracks and removing some leaves exactly that structure, chained in its order', async ({ page, server }) => {
     const contentId = putTitle(server, 'Reorder Me', [
       ['Part A', ['A0', 'A1', 'A2']],

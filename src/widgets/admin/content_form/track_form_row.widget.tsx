@@ -77,7 +77,7 @@ export function TrackFormRow({ content, track, onRemove, dragHandle }: TrackForm
     <Box sx={{ display: 'flex', flexDirection: 'column', py: 1 }} data-track-row>
       {closeEditor && <BackClosesModal close={closeEditor} />}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', flex: '1 1 auto', minWidth: 0 }}>
           <Box
             component="span"
             {...dragHandle}
@@ -92,7 +92,7 @@ export function TrackFormRow({ content, track, onRemove, dragHandle }: TrackForm
           <ZevTextButton onPressed={() => void showBonusForm()}>{track.trackBonusContent ? 'Edit Bonus' : 'Add Bonus'}</ZevTextButton>
           {isTessalyTitle(track.contentTitle) && <ZevTextButton onPressed={() => void testTessaly()}>Test Tessaly Email</ZevTextButton>}
         </Box>
-        <IconButton aria-label="Remove track" onClick={onRemove} sx={{ color: 'error.main' }}>
+        <IconButton aria-label="Remove track" onClick={onRemove} sx={{ color: 'error.main', flexShrink: 0 }}>
           <Close />
         </IconButton>
       </Box>
