@@ -409,6 +409,51 @@ test.describe('the catalog editor', () => {
     expect(doc(server, `catalog/${stored[0].id}`)).toMatchObject({ NumTracks: 2 });
   });
 
+  test("the names a screen reader hears follow the edits; the slideshow's cells fill the row; the colour pickers are named", async ({ page, server }) => {
+    const contentId = putTitle(server, 'Named Book', [['Old Part', ['Old Track']]]);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    const part = partRow(page, 0);
+    await openPart(part);
+    const row = trackRows(part).first();
+
+    await part.getByRole('textbox', { name: 'Part title' }).fill('New Part');
+    await expect(page.getByRole('group', { name: 'Content part New Part' })).toBeVisible();
+    await expect(part.getByRole('button', { name: 'Move part New Part' })).toBeVisible();
+    await row.getByRole('textbox', { name: 'Track title' }).fill('New Track');
+    await expect(row.getByRole('button', { name: 'Move track New Track' })).toBeVisible();
+
+    await row.getByRole('button', { name: 'Add Bonus' }).click();
+    const editor = page.getByRole('dialog');
+    await chooseBonusKind(page, 'slideshow');
+    for (let i = 0; i < 3; i++) await editor.getByRole('button', { name: 'Add slide' }).click();
+    const slide = editor.getByRole('group', { name: 'Slide' }).first();
+    await fileInput(slide, 'Upload Image').setInputFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PNG });
+    await expect(slide.getByRole('img', { name: 'Placeholder label...' })).toBeVisible();
+    await slide.getByRole('textbox', { name: 'Label' }).fill('The harbour');
+    await expect(slide.getByRole('img', { name: 'The harbour' })).toBeVisible();
+
+    // The cells of the first row (the three slides and the add card fit in it) span the grid's width.
+    const grid = editor.getByRole('list', { name: 'Slides' });
+    const gridBox = (await grid.boundingBox())!;
+    const cells = await grid.getByRole('listitem').evaluateAll((items) => items.map((i) => i.getBoundingClientRect().toJSON() as DOMRect));
+    const firstRow = cells.filter((c) => Math.abs(c.top - cells[0].top) < 1);
+    for (const cell of cells) expect(cell.width).toBeLessThanOrEqual(300);
+    expect(firstRow.length).toBeGreaterThan(1);
+    expect(firstRow.at(-1)!.right).toBeCloseTo(gridBox.x + gridBox.width, 0);
+    await page.screenshot({ path: `${SHOTS}/editor-bonus-slideshow-grid.png` });
+    await closeBonusEditor(page);
+
+    await row.getByRole('button', { name: /^(Add|Edit) Text$/ }).click();
+    const toolbar = page.getByRole('dialog').locator('.ql-toolbar');
+    for (const name of ['Text colour', 'Background colour']) {
+      await toolbar.getByRole('button', { name, exact: true }).click();
+      await expect(toolbar.getByRole('button', { name: '#e60000' })).toBeVisible();
+      await toolbar.getByRole('button', { name, exact: true }).click();
+      await expect(toolbar.getByRole('button', { name: '#e60000' })).toHaveCount(0);
+    }
+  });
+
   test('each bonus kind attached shows the reader a "Bonus" button, and "None" takes it away', async ({ page, server, browser }) => {
     const contentId = putTitle(server, 'Bonus Book', [['Only Part', ['The Track']]]);
     const [{ id: partId, tracks: [{ id: trackId }] }] = storedStructure(server, contentId);

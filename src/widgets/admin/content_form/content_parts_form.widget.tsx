@@ -101,7 +101,11 @@ export function ContentPartForm({ content, part, removedTracks, onRemove, dragHa
             width={400}
             verticalPadding={8}
             initialValue={part.title}
-            onChanged={(value) => (part.title = value)}
+            onChanged={(value) => {
+              part.title = value;
+              // The part's group, its handle and its track list are named by its title.
+              redraw();
+            }}
           />
           <Typography variant="bodyLarge">Facebook Unit Id</Typography>
           <ZevTextField

@@ -87,7 +87,18 @@ export function TrackFormRow({ content, track, onRemove, dragHandle }: TrackForm
           >
             <DragIndicator />
           </Box>
-          <ZevTextField label="" ariaLabel="Track title" width={400} verticalPadding={8} initialValue={track.title} onChanged={(value) => (track.title = value)} />
+          <ZevTextField
+            label=""
+            ariaLabel="Track title"
+            width={400}
+            verticalPadding={8}
+            initialValue={track.title}
+            onChanged={(value) => {
+              track.title = value;
+              // The handle is named by the track's title.
+              redraw();
+            }}
+          />
           <ZevTextButton onPressed={() => void addWrittenCommentary()}>{track.commentaryObject ? 'Edit Text' : 'Add Text'}</ZevTextButton>
           <ZevTextButton onPressed={() => void showBonusForm()}>{track.trackBonusContent ? 'Edit Bonus' : 'Add Bonus'}</ZevTextButton>
           {isTessalyTitle(track.contentTitle) && <ZevTextButton onPressed={() => void testTessaly()}>Test Tessaly Email</ZevTextButton>}
