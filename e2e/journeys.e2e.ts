@@ -409,20 +409,29 @@ test.describe('on a large screen with a followed journey', () => {
     const panel = page.getByRole('complementary', { name: 'Player' });
     await expect(panel.getByTestId('audio-player')).toHaveAttribute('data-panel-value', '0');
 
-    for (const name of ['Close player', 'Reading Goal', 'More']) {
-      const button = panel.getByRole('button', { name }).first();
-      await expect(button).toBeVisible();
-      // The element the pointer meets at the button's centre is the button or inside it.
-      const onTop = await button.evaluate((el) => {
+    // The element the pointer meets at the centre is the one named or inside it.
+    const onTop = (target: Locator) =>
+      target.evaluate((el) => {
         const box = el.getBoundingClientRect();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
         return hit !== null && el.contains(hit);
       });
-      expect(onTop, name).toBe(true);
+    for (const name of ['Close player', 'Reading Goal', 'More']) {
+      const button = panel.getByRole('button', { name }).first();
+      await expect(button).toBeVisible();
+      expect(await onTop(button), name).toBe(true);
     }
     await panel.getByRole('button', { name: 'More' }).click();
     await expect(page.getByRole('menu')).toBeVisible();
     await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+
+    // With "Read" on, the wider panel's text heading shows over the journey's header too.
+    await panel.getByRole('button', { name: 'Read', exact: true }).click();
+    const textHeading = panel.getByRole('heading', { level: 2 }).filter({ visible: true }).first();
+    await expect(textHeading).toBeVisible();
+    await expect.poll(() => onTop(textHeading)).toBe(true);
+    await panel.getByRole('button', { name: 'Back to the player' }).click();
     await panel.getByRole('button', { name: 'Close player' }).click();
     await expect(page.locator('aside[aria-label="Player"]')).toHaveAttribute('aria-hidden', 'true');
   });
