@@ -41,6 +41,11 @@ describe('lookupWord from the WordNet data', () => {
     ['cries', 'cry'],
     ['happier', 'happy'],
     ['Houses', 'house'],
+    ['met', 'meet'],
+    ['knew', 'know'],
+    ['overheard', 'overhear'],
+    ['geese', 'goose'],
+    ['went', 'go'],
   ])('finds an inflected form %s through its base form %s', async (word, base) => {
     const { result } = await lookUp({ word });
     expect(result?.word).toBe(base);

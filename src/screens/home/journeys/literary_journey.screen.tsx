@@ -36,7 +36,7 @@ export function LiteraryJourneyCard({ literaryJourney, onTap }: LiteraryJourneyC
         <Box
           component="img"
           src={literaryJourney.artworkHref}
-          alt=""
+          alt={literaryJourney.title}
           loading="lazy"
           draggable={false}
           sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
