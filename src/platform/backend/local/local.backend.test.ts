@@ -123,7 +123,10 @@ describe('without the server', () => {
     expect([live.metadata.fromCache, live.docs.map((d) => d.id)]).toEqual([true, ['emma', 'persuasion']]);
 
     await expect(getDoc(doc(shelf, 'never-read'))).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(setDoc(doc(shelf, 'new'), { title: 'Sanditon' })).rejects.toMatchObject({ code: 'unavailable' });
+    // A write is made all the same, and a read answers it.
+    await setDoc(doc(shelf, 'new'), { title: 'Sanditon' });
+    const written = await getDoc(doc(shelf, 'new'));
+    expect([written.metadata.fromCache, written.get('title')]).toEqual([true, 'Sanditon']);
 
     // Signing out works offline, and the next person does not see this reader's copy.
     await signOut();
