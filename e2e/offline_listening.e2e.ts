@@ -114,3 +114,33 @@ for (const [layout, reader, lastTrack] of READERS) {
     });
   });
 }
+
+test.describe('offline on a phone, reloaded', () => {
+  test.use({ viewport: VIEWPORTS.phone });
+
+  test('a reload without the network keeps the track the reader got to, and its positions reach the backend once back', async ({ page, server, context }) => {
+    const user = await startReader(page, server, { [ODYSSEY]: {} });
+    await workerInstalled(page);
+    await downloadFromDetails(page, server, 'The Odyssey', ODYSSEY);
+    await closeDetails(page);
+
+    await context.setOffline(true);
+    try {
+      const details = await openDetails(page, 'The Odyssey');
+      await trackRow(details, BOOK_2).click();
+      await playsOpen(page, 'phone', 'Book II: The Assembly of Ithaca');
+      await toItsEnd(page);
+      await playsOpen(page, 'phone', "Book V: Calypso's Island");
+
+      await page.reload();
+      // The mini player is back on the track the reader got to, paused.
+      const strip = page.getByTestId('active-track').filter({ visible: true }).first();
+      await expect(strip).toContainText("Book V: Calypso's Island");
+      expect(storedLibraryEntry(server, user, ODYSSEY)).toMatchObject({ LastListenedToTrackId: null });
+    } finally {
+      await context.setOffline(false);
+    }
+
+    await expect.poll(() => [progressOf(server, user, BOOK_2)?.IsComplete, storedLibraryEntry(server, user, ODYSSEY)?.LastListenedToTrackId]).toEqual([true, BOOK_5]);
+  });
+});

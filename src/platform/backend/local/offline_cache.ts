@@ -292,23 +292,36 @@ export function createMemoryCache(store: CacheStore = createMemoryStore()): Offl
 const DB_NAME = 'lantrel-documents';
 const DOCS = 'docs';
 const QUERIES = 'queries';
-/** The commits waiting for the server, one list per user. */
+/**
+ * The commits waiting for the server, one list per user, in a database of their own: a new store
+ * in the first one would need a new version of it, which a page of an older build that is still
+ * open would hold up.
+ */
+const OUTBOX_DB_NAME = 'lantrel-waiting-writes';
 const OUTBOX = 'outbox';
 
 function createIndexedDbStore(): CacheStore {
   let opening: Promise<IDBPDatabase | null> | null = null;
   const db = () =>
-    (opening ??= openDB(DB_NAME, 2, {
-      upgrade(database, oldVersion) {
-        if (oldVersion < 1) {
-          database.createObjectStore(DOCS);
-          database.createObjectStore(QUERIES);
-        }
-        if (oldVersion < 2) database.createObjectStore(OUTBOX);
+    (opening ??= openDB(DB_NAME, 1, {
+      upgrade(database) {
+        database.createObjectStore(DOCS);
+        database.createObjectStore(QUERIES);
       },
     }).catch((e) => {
       // Private modes and full disks refuse IndexedDB: the app then simply works online only.
       console.warn('offline cache unavailable', e);
+      return null;
+    }));
+  let openingOutbox: Promise<IDBPDatabase | null> | null = null;
+  const outboxDb = () =>
+    (openingOutbox ??= openDB(OUTBOX_DB_NAME, 1, {
+      upgrade(database) {
+        database.createObjectStore(OUTBOX);
+      },
+    }).catch((e) => {
+      // Waiting writes then last as long as the page.
+      console.warn('the store of waiting writes is unavailable', e);
       return null;
     }));
 
@@ -336,11 +349,11 @@ function createIndexedDbStore(): CacheStore {
       ]);
     },
     async getOutbox(scope) {
-      const database = await db();
+      const database = await outboxDb();
       return database ? ((await database.get(OUTBOX, scope)) as QueuedCommit[] | undefined) : undefined;
     },
     async putOutbox(scope, commits) {
-      const database = await db();
+      const database = await outboxDb();
       if (!database) return;
       if (commits.length === 0) await database.delete(OUTBOX, scope);
       else await database.put(OUTBOX, [...commits], scope);
