@@ -183,7 +183,10 @@ export interface DocumentsClientOptions {
 export class DocumentsClient implements DocumentsAdapter {
   private readonly listeners = new Set<Listener>();
   private readonly byServerId = new Map<number, Listener>();
+  /** Commits laid over the listeners' results, in the listeners' turn (see inTurn). */
   private readonly pending: PendingCommit[] = [];
+  /** Commits the server has not acknowledged yet, oldest first, as they are made: the order they are sent in. */
+  private readonly outbox: PendingCommit[] = [];
   private readonly socket: ReconnectingSocket | null;
   private nextServerId = 1;
   /** The socket has been told who we are; listens may go out. */
@@ -334,7 +337,7 @@ export class DocumentsClient implements DocumentsAdapter {
   /** The commits of this user that the server has not acknowledged, oldest first. */
   private unconfirmed(): PendingCommit[] {
     const scope = this.scope();
-    return this.pending.filter((c) => !c.acked && c.scope === scope);
+    return this.outbox.filter((c) => c.scope === scope);
   }
 
   /**
@@ -421,14 +424,16 @@ export class DocumentsClient implements DocumentsAdapter {
         holdFor: new Set(),
         deliveriesAtSend: new Map(),
       };
+      this.outbox.push(entry);
       this.inTurn(() => {
         for (const l of this.listeners) entry.deliveriesAtSend.set(l, l.deliveries);
         this.pending.push(entry);
         this.refresh(entry);
-        // Known to be out of reach: there is no answer to wait for.
-        if (this.unreachable) void this.queue();
-        void this.send();
       });
+      // Sent at once, even while the listeners wait for the query evaluation; known to be out of
+      // reach, the commit has no answer to wait for.
+      if (this.unreachable) void this.queue();
+      void this.send();
     });
     await done;
   }
@@ -446,9 +451,7 @@ export class DocumentsClient implements DocumentsAdapter {
           const token = await this.options.auth.idToken();
           // Another user signed in meanwhile: this commit waits for its own.
           if (next.scope !== this.scope()) continue;
-          await this.afterTurn(() => {
-            for (const l of this.listeners) next.deliveriesAtSend.set(l, l.deliveries);
-          });
+          for (const l of this.listeners) next.deliveriesAtSend.set(l, l.deliveries);
           await this.options.http.json('/api/docs/commit', { body: { writes: next.writes }, token });
         } catch (e) {
           if (e instanceof ServerError && e.refused) {
@@ -471,6 +474,7 @@ export class DocumentsClient implements DocumentsAdapter {
   }
 
   private async acknowledged(entry: PendingCommit): Promise<void> {
+    this.outbox.splice(this.outbox.indexOf(entry), 1);
     await this.afterTurn(() => {
       entry.acked = true;
       this.rememberWrites(entry);
@@ -488,6 +492,7 @@ export class DocumentsClient implements DocumentsAdapter {
   }
 
   private async refused(entry: PendingCommit, e: Error): Promise<void> {
+    this.outbox.splice(this.outbox.indexOf(entry), 1);
     await this.afterTurn(() => {
       const at = this.pending.indexOf(entry);
       if (at >= 0) this.pending.splice(at, 1);
@@ -515,7 +520,7 @@ export class DocumentsClient implements DocumentsAdapter {
   }
 
   private storeQueue(scope: string): Promise<void> {
-    const queued = this.pending.filter((c) => !c.acked && c.queued && c.scope === scope);
+    const queued = this.outbox.filter((c) => c.queued && c.scope === scope);
     return this.options.cache.putOutbox(scope, queued.map((c) => ({ id: c.id, writes: c.writes, now: c.now })));
   }
 
@@ -525,7 +530,7 @@ export class DocumentsClient implements DocumentsAdapter {
       if (stored.length === 0) return;
       return this.afterTurn(() => {
         if (this.scope() !== scope) return;
-        const known = new Set(this.pending.map((c) => c.id));
+        const known = new Set(this.outbox.map((c) => c.id));
         const earlier: PendingCommit[] = stored
           .filter((c) => !known.has(c.id))
           .map((c) => ({
@@ -539,6 +544,7 @@ export class DocumentsClient implements DocumentsAdapter {
             holdFor: new Set(),
             deliveriesAtSend: new Map(),
           }));
+        this.outbox.unshift(...earlier);
         this.pending.unshift(...earlier);
         for (const c of earlier) this.refresh(c);
       });
