@@ -1,6 +1,7 @@
 // Documents on the local backend: reads and commits over HTTP, live listeners over one shared
-// WebSocket. Listeners show this client's own writes at once (laid over the server's last result)
-// and fall back to what this browser has read before when the server cannot be reached.
+// WebSocket. Listeners and reads show this client's own writes at once (laid over the server's
+// last result) and fall back to what this browser has read before when the server cannot be
+// reached; writes made then wait in a stored queue until it can be (see "commits" below).
 //
 // Keeping a query's result in order as it changes needs the query's evaluation (live_query.ts),
 // fetched when a listener first needs it. From that moment until it has arrived, everything that
