@@ -34,7 +34,7 @@ if (java.home) env.PATH = `${path.join(java.home, 'bin')}${path.delimiter}${env.
 
 let code = 1;
 try {
-  code = await run('npx', ['tsx', 'scripts/build_functions.ts'], env);
+  code = await run('npx', ['tsx', 'scripts/build_functions.ts', '--with-contract'], env);
   if (code === 0) {
     code = await run(
       firebaseBin,
