@@ -324,13 +324,13 @@ async function commitAll(documents: FunctionDocuments, writes: WireWrite[]): Pro
 
 const deletes = (docs: readonly WireDoc[]): WireWrite[] => docs.map((d) => ({ kind: 'delete', path: d.path }));
 
-const latest = (changes: readonly WireDoc[]): number => changes.reduce((max, c) => Math.max(max, whole(c.data.at) + 1), 0);
-
 /** Everything recomputed from every document, and the cursor made afresh. */
 function fullRun(source: SeriesSource, changes: readonly WireDoc[], before: Cursor | null, options: SeriesOptions) {
   const { writes, summary } = seriesWrites(source, options);
-  const { cursor, listeners } = fullCursor(source, options, summary.day, Math.max(before?.foldedThrough ?? 0, latest(changes)));
-  return { writes: [...writes, ...listeners, { kind: 'set', path: SERIES_CURSOR, data: cursorData(cursor) } as WireWrite, ...deletes(changes)], summary };
+  // The changes read before the documents are in what was read: they go with the new cursor, in
+  // its commit as far as one holds them.
+  const { cursor, listeners } = fullCursor(source, options, summary.day, before?.foldedThrough ?? 0);
+  return { writes: [...writes, ...listeners], last: [{ kind: 'set', path: SERIES_CURSOR, data: cursorData(cursor) } as WireWrite, ...deletes(changes)], summary };
 }
 
 /**
@@ -346,8 +346,8 @@ export function populateSeries(documents: DocumentStoreApi, options: SeriesOptio
     dailyActivity: all(documents, 'dailyActivity', true),
     usageRecords: all(documents, 'userTrackingData'),
   };
-  const { writes, summary } = fullRun(source, changes, before, options);
-  for (let i = 0; i < writes.length; i += WRITES_PER_COMMIT) documents.commit(writes.slice(i, i + WRITES_PER_COMMIT), 'system');
+  const { writes, last, summary } = fullRun(source, changes, before, options);
+  for (const part of [writes, last]) for (let i = 0; i < part.length; i += WRITES_PER_COMMIT) documents.commit(part.slice(i, i + WRITES_PER_COMMIT), 'system');
   return summary;
 }
 
@@ -382,8 +382,9 @@ export async function populateSeriesAsync(documents: FunctionDocuments, options:
       read('dailyActivity', true),
       read('userTrackingData'),
     ]);
-    const { writes, summary } = fullRun({ titles, libraryEntries, dailyActivity, usageRecords }, changes, before, { ...options, now });
+    const { writes, last, summary } = fullRun({ titles, libraryEntries, dailyActivity, usageRecords }, changes, before, { ...options, now });
     await commitAll(documents, writes);
+    await commitAll(documents, last);
     return summary;
   }
 
