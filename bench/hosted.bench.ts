@@ -222,7 +222,7 @@ const DEBUG_LOG = 'firebase-debug.log';
 /** Trigger runs the functions emulator has finished so far. */
 function finishedRuns(): number {
   if (!existsSync(DEBUG_LOG)) return 0;
-  return (readFileSync(DEBUG_LOG, 'utf8').match(/Finished "[^"]*-on[A-Za-z]+Written"/g) ?? []).length;
+  return (readFileSync(DEBUG_LOG, 'utf8').match(/Finished "[^"]*-on[A-Za-z]+(Written|Created|Deleted)"/g) ?? []).length;
 }
 
 /** Waits until no trigger has finished for a few seconds, and answers how many ran meanwhile. */
