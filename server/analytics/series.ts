@@ -1,8 +1,9 @@
-// The "/analytics" series the administrators' reports read, recomputed from the stored documents:
-// per title and day its library count and listener bands, per day the listeners over a day, a
-// week and a month, per month the sign-ups. Every document is written whole under a date id, so
-// running it again over the same data changes nothing (the daily job and "populateData" both
-// call it).
+// The "/analytics" series the administrators' reports read: per title and day its library count
+// and listener bands, per day the listeners over a day, a week and a month, per month the
+// sign-ups. Every document is written whole under a date id, so running it again over the same
+// data changes nothing (the daily job and "populateData" both call it). The first run counts
+// every stored document; later runs go on from the cursor with the changes the triggers noted
+// (series_changes.ts) and write the same documents a count of everything would.
 import type { DocumentStoreApi } from '../context';
 import type { FunctionDocuments } from '../functions/services';
 import type { WireData, WireDoc, WireValue, WireWrite } from '../protocol';
