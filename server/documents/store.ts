@@ -545,6 +545,7 @@ export class DocumentStore implements DocumentStoreApi {
       read: (path) => current(parseDocPath(path)),
       list: (collectionPath) => this.listWithStaged(collectionPath, staged.values()),
       put: (path, data) => stage(parseDocPath(path), data),
+      now: () => now.ms,
     });
 
     // Every document is encoded (and so checked for size) before anything is written.
