@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WireData, WireDoc, WireWrite } from '../protocol';
 import type { FunctionDocuments } from '../functions/services';
 import { deleteUserDocuments } from '../functions/delete_user_data';
@@ -184,5 +184,46 @@ describe('the daily job going on from its cursor', () => {
     await run(now, true);
     expect(fresh).toEqual(series());
     expect(ts.ctx.documents.get(`analytics/library/c2/${day(0)}`, 'system')?.data).toMatchObject({ totalAddedToLibrary: 6 });
+  });
+});
+
+describe('commits that fall in one millisecond', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer();
+  });
+  afterAll(() => ts.close());
+
+  it('each leave their own note, so the run from the cursor counts them all as a run over everything does', async () => {
+    const docs = ts.ctx.documents;
+    const commit = (writes: WireWrite[]) => docs.commit(writes, 'system');
+    const entry: WireData = { NumTracks: 2, TrackProgress: { t0: { IsComplete: true } }, CompletedTracks: [] };
+    commit([
+      { kind: 'set', path: 'catalog/c1', data: { Title: 'One', NumTracks: 2, IsActive: true } },
+      { kind: 'set', path: 'users/a/library/c1', data: entry },
+    ]);
+    const at = Date.now();
+    // Over everything, so the cursor starts here with no notes left.
+    await populateSeriesAsync(docs, { timeZone: 'UTC', now: at, full: true });
+    const notes = () => docs.query({ collection: 'analytics/seriesCursor/changes', collectionGroup: false, filters: [], orderBy: [] }, 'system');
+    expect(notes()).toEqual([]);
+
+    // The clock standing still: every commit below gets the same millisecond.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(at + 1);
+    try {
+      commit([{ kind: 'set', path: 'users/b/library/c1', data: entry }]);
+      commit([{ kind: 'set', path: 'users/c/library/c1', data: { ...entry, TrackProgress: {} } }]);
+      commit([{ kind: 'delete', path: 'users/a/library/c1' }]);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(notes()).toHaveLength(3);
+
+    const day = dayId(at + 1, 'UTC');
+    await populateSeriesAsync(docs, { timeZone: 'UTC', now: at + 1 });
+    const incremental = docs.get(`analytics/library/c1/${day}`, 'system')?.data;
+    expect(incremental).toMatchObject({ totalAddedToLibrary: 2, totalProgress1: 0, totalProgress3: 1, totalProgress4: 0 });
+    await populateSeriesAsync(docs, { timeZone: 'UTC', now: at + 1, full: true });
+    expect(docs.get(`analytics/library/c1/${day}`, 'system')?.data).toEqual(incremental);
   });
 });

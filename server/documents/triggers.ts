@@ -14,7 +14,10 @@ export interface TriggerChange {
   readonly path: string;
   readonly before: WireData | null;
   readonly after: WireData | null;
-  /** The write's own id where the backend gives one, so that a change delivered twice counts once. */
+  /**
+   * The change's own id, unique to it among all commits: the hosted backend's event id (so that a
+   * change delivered twice counts once), the local store's commit time and place in the commit.
+   */
   readonly id?: string;
 }
 
@@ -124,8 +127,10 @@ export function runTriggers(changes: readonly TriggerChange[], stage: TriggerSta
   }
 
   const now = stage.now();
-  // A note's id is the write's own where the backend gives one (so that a change delivered twice
-  // is noted once), or else the commit's time and a count within it; never a reader's id.
+  // A note's id is the change's own where the backend gives one (so that a change delivered twice
+  // is noted once), or else the commit's time and a count within it; never a reader's id. Times
+  // in milliseconds repeat between commits, so a backend that can commit twice in a millisecond
+  // must give ids, or one commit's note would take the place of another's.
   let noted = 0;
   const noteId = (c: TriggerChange) => (c.id !== undefined ? changeKey(c.id) : changeId(now, `${++noted}`));
   const profiles: TriggerChange[] = [];
