@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { putInLibrary } from './helpers/library';
+import { installed } from './helpers/service_worker';
 import { signInForNextLoad } from './helpers/sign_in';
 
 const MOBY = 'moby-dick';
@@ -34,16 +35,6 @@ function artworkShown(scope: Page | Locator, title: string): Promise<boolean> {
   return scope
     .getByRole('img', { name: title })
     .evaluateAll((images) => images.some((i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0 && i.src.startsWith('blob:')));
-}
-
-/** Waits until the service worker has installed and controls the page. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-    }
-  });
 }
 
 test.use({ viewport: { width: 1280, height: 800 } });
