@@ -41,11 +41,17 @@ async function signIn(page: Page, origin: string): Promise<void> {
 
 const libraryTitle = (page: Page, title: string) => page.getByRole('list', { name: 'Library' }).getByRole('button', { name: title, exact: true });
 const catalogTitle = (page: Page, title: string) => page.locator('main[data-tab="catalog"]').getByRole('button', { name: title, exact: true });
+const player = (page: Page) => page.getByRole('complementary', { name: 'Player' });
 const trackRow = (page: Page, trackId: string) => page.getByRole('dialog').locator(`[data-track-id="${trackId}"]`).getByRole('button').first();
 
 async function openDetails(page: Page, title: string): Promise<void> {
   await libraryTitle(page, title).click();
   await expect(page.getByRole('dialog').getByRole('heading', { name: title })).toBeAttached();
+}
+
+async function closeDetails(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 /** With the network off, in a finally, so that a failing step leaves no browser offline. */
@@ -151,7 +157,7 @@ test.describe('the app on the hosted backend', () => {
     // host still answers, so no worker is needed to start it.
     test.use({ serviceWorkers: 'block' });
 
-    test('the catalog opened in the running app, and the app started afresh, show from what the browser holds', async ({ page, context }) => {
+    test('the running app, and the app started afresh, show the catalog and the library from what the browser holds', async ({ page, context }) => {
       await signIn(page, origin);
       const bar = page.getByRole('banner');
       await bar.getByRole('button', { name: 'Explore' }).click();
@@ -177,18 +183,21 @@ test.describe('the app on the hosted backend', () => {
   test('offline, a text track opens at once and becomes the last one listened to; back online the backend has it', async ({ page, context }) => {
     await signIn(page, origin);
     await installed(page);
-    await openDetails(page, "Shakespeare's Sonnets");
-    // Another track than the one opened offline, so that the write below changes something.
-    await trackRow(page, 'sonnet-18').click();
-    await expect(page.getByTestId('audio-player').getByTestId('player-track-title').first()).toHaveText(/Sonnet 18/);
+    // Both tracks read once online, as a reader who opened them before; the other one last.
+    for (const trackId of ['sonnet-73', 'sonnet-18']) {
+      await openDetails(page, "Shakespeare's Sonnets");
+      await trackRow(page, trackId).click();
+      await expect(player(page).getByTestId('commentary-text')).toBeVisible();
+      await page.getByRole('button', { name: 'Close player' }).click();
+      await expect(player(page)).toHaveCount(0);
+    }
     await expect.poll(async () => (await storedEntry(SONNETS))?.LastListenedToTrackId).toBe('sonnet-18');
-    await page.getByRole('button', { name: 'Close player' }).click();
 
     await offline(context, async () => {
       await openDetails(page, "Shakespeare's Sonnets");
       await trackRow(page, 'sonnet-73').click();
-      await expect(page.getByTestId('audio-player').getByTestId('player-track-title').first()).toHaveText(/Sonnet 73/);
-      // Kept here meanwhile, so nothing reached the backend.
+      await expect(player(page).getByTestId('commentary-text')).toContainText('That time of year');
+      // Kept here meanwhile: nothing reached the backend.
       expect((await storedEntry(SONNETS))?.LastListenedToTrackId).toBe('sonnet-18');
     });
     await expect.poll(async () => (await storedEntry(SONNETS))?.LastListenedToTrackId).toBe('sonnet-73');
@@ -200,7 +209,7 @@ test.describe('the app on the hosted backend', () => {
     await openDetails(page, 'Moby-Dick');
     await page.getByTestId('content-download-button').click();
     await expect(page.getByTestId('content-download-button')).toHaveText('Downloaded', { timeout: 30_000 });
-    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+    await closeDetails(page);
 
     await offline(context, async () => {
       await openDetails(page, 'Moby-Dick');
