@@ -132,7 +132,7 @@ test.describe('the app on the hosted backend', () => {
     expect([...backendHosts]).toEqual(expect.arrayContaining(['127.0.0.1:9099', '127.0.0.1:8085']));
     expect(errors).toEqual([]);
   });
-  test('offline, a reload two hours later keeps the reader signed in and shows the library and the catalog', async ({ page, context }) => {
+  test('offline, a reload, and one two hours later, keep the reader signed in and show the library and the catalog', async ({ page, context }) => {
     await signIn(page, origin);
     await expect(libraryTitle(page, 'Pride and Prejudice')).toBeVisible();
     await page.goto(`${origin}/home/catalog`);
@@ -140,6 +140,9 @@ test.describe('the app on the hosted backend', () => {
     await installed(page);
 
     await offline(context, async () => {
+      await page.goto(`${origin}/home`);
+      await expect(libraryTitle(page, 'Pride and Prejudice')).toBeVisible();
+
       // By then the sign-in token has expired, and its refresh cannot reach the server.
       const later = Date.now() + 2 * 3_600_000;
       await page.clock.install({ time: later });
