@@ -18,10 +18,12 @@ export class ServerReachability {
   /** Null until the watch has had its first answer. */
   private fromCache: boolean | null = null;
   private watch: Unsubscribe | null = null;
+  private stopped = false;
   private readonly waiting = new Set<() => void>();
+  private readonly onOffline = () => this.changed();
 
   constructor(private readonly db: Firestore) {
-    if (typeof window !== 'undefined') window.addEventListener('offline', () => this.changed());
+    if (typeof window !== 'undefined') window.addEventListener('offline', this.onOffline);
   }
 
   /** True when the browser is offline, or the SDK found that the server does not answer. */
@@ -40,15 +42,18 @@ export class ServerReachability {
     return () => this.waiting.delete(callback);
   }
 
+  /** For an app that is being closed: the watch ends and does not start again. */
   stop(): void {
+    this.stopped = true;
     this.watch?.();
     this.watch = null;
     this.waiting.clear();
+    if (typeof window !== 'undefined') window.removeEventListener('offline', this.onOffline);
   }
 
   /** Started on first need: a page that never reads (the public site) costs no read. */
   private start(): void {
-    if (this.watch) return;
+    if (this.watch || this.stopped) return;
     // A new id each run: a document asked for before would be answered from the copy at once.
     const probe = doc(collection(this.db, READABLE_BY_ALL));
     this.watch = onSnapshot(
