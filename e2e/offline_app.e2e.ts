@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { workerInstalled } from './helpers/downloads';
 import { putInLibrary } from './helpers/library';
+import { installed } from './helpers/service_worker';
 import { signInForNextLoad } from './helpers/sign_in';
 
 const MOBY = 'moby-dick';

@@ -36,6 +36,10 @@ export async function seedEmulators(projectId: string, prepare?: (server: TestSe
     prepare?.(server, reader.uid);
 
     const auth = getAuth(app);
+    // Seeded again (a test worker that starts over), the reader's address is held by the account
+    // the last seed made, under the uid of that seed's demo.
+    const before = await auth.getUserByEmail(DEMO_READER.email).catch(() => null);
+    if (before) await auth.deleteUser(before.uid);
     await auth.deleteUser(reader.uid).catch(() => {});
     await auth.createUser({ uid: reader.uid, email: DEMO_READER.email, password: DEMO_READER.password, displayName: reader.displayName ?? undefined });
 

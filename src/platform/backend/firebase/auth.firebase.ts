@@ -1,5 +1,6 @@
 // Accounts on the hosted backend's SDK. Claims (the administrator right) ride in the ID token, so
-// a right granted on the backend shows after a forced refresh, as with the local backend.
+// a right granted on the backend shows after a forced refresh, as with the local backend. The SDK
+// keeps the session in IndexedDB and keeps a reader signed in while its server cannot be reached.
 import {
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
@@ -13,6 +14,7 @@ import {
   type UserCredential as SdkCredential,
 } from 'firebase/auth';
 import type { AuthAdapter } from '../adapter';
+import { decodeClaims } from '../local/auth.client';
 import type { IdTokenResult, Unsubscribe, User, UserCredential } from '../types';
 import { mapped } from './values';
 
@@ -23,6 +25,13 @@ function toUser(user: SdkUser): User {
     displayName: user.displayName,
     providerId: user.providerData[0]?.providerId ?? user.providerId,
   };
+}
+
+/** The token the SDK holds for the user, expired or not; null when it holds none. */
+function heldToken(user: SdkUser): IdTokenResult | null {
+  const held = (user.toJSON() as { stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown } }).stsTokenManager;
+  if (typeof held?.accessToken !== 'string' || typeof held.expirationTime !== 'number') return null;
+  return { token: held.accessToken, claims: decodeClaims(held.accessToken), expirationTime: held.expirationTime };
 }
 
 function toCredential(credential: SdkCredential): UserCredential {
@@ -61,7 +70,16 @@ export class FirebaseAuthAdapter implements AuthAdapter {
     return mapped(async () => {
       const user = this.auth.currentUser;
       if (!user) return null;
-      const result = await user.getIdTokenResult(forceRefresh);
+      let result;
+      try {
+        result = await user.getIdTokenResult(forceRefresh);
+      } catch (e) {
+        // An expired token is refreshed first. When the server cannot be reached, the token at
+        // hand still says who this is and what they may do here; the backend checks afresh.
+        const held = !forceRefresh && (e as { code?: unknown }).code === 'auth/network-request-failed' ? heldToken(user) : null;
+        if (held) return held;
+        throw e;
+      }
       return { token: result.token, claims: { ...result.claims }, expirationTime: Date.parse(result.expirationTime) };
     });
   }
