@@ -2,7 +2,6 @@
 // so a route never opened before still opens, with what the reader's downloads keep.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { workerInstalled } from './helpers/downloads';
 import { putInLibrary } from './helpers/library';
 import { installed } from './helpers/service_worker';
 import { signInForNextLoad } from './helpers/sign_in';
@@ -42,7 +41,7 @@ test.use({ viewport: { width: 1280, height: 800 } });
 
 test('the worker holds every file of the build, and only this version of them', async ({ page, request }) => {
   await page.goto('/auth');
-  await workerInstalled(page);
+  await installed(page);
   const source = await (await request.get('/sw.js')).text();
   const build = JSON.parse(/^const BUILD = (\{.*\});$/m.exec(source)![1]) as { version: string; assets: string[] };
   expect(build.assets).toContain('/index.html');
@@ -63,7 +62,7 @@ test('offline, the installed app opens the catalog and a title\'s details it nev
   putInLibrary(server, user, MOBY);
   await signInForNextLoad(page, user.email, user.password);
   await page.goto('/home');
-  await workerInstalled(page);
+  await installed(page);
   await page.getByRole('button', { name: 'Moby-Dick', exact: true }).click();
   await page.getByTestId('content-download-button').click();
   await expect(page.getByTestId('content-download-button')).toHaveText('Downloaded');

@@ -6,7 +6,8 @@ import type { WireData } from '../server/protocol';
 import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { audioElement, mediaSession, setAudioCurrentTime } from './helpers/audio';
-import { downloadFromDetails, workerInstalled } from './helpers/downloads';
+import { downloadFromDetails } from './helpers/downloads';
+import { installed } from './helpers/service_worker';
 import { storedLibraryEntry, trackProgressRecord } from './helpers/library';
 import { closeDetails, openDetails, startReader, trackRow } from './helpers/reader';
 
@@ -80,7 +81,7 @@ for (const [layout, reader, lastTrack] of READERS) {
             }
           : {},
       });
-      await workerInstalled(page);
+      await installed(page);
       await downloadFromDetails(page, server, 'The Odyssey', ODYSSEY);
       await closeDetails(page);
 
@@ -120,7 +121,7 @@ test.describe('offline on a phone, reloaded', () => {
 
   test('a reload without the network keeps the track the reader got to, and its positions reach the backend once back', async ({ page, server, context }) => {
     const user = await startReader(page, server, { [ODYSSEY]: {} });
-    await workerInstalled(page);
+    await installed(page);
     await downloadFromDetails(page, server, 'The Odyssey', ODYSSEY);
     await closeDetails(page);
 

@@ -134,12 +134,3 @@ export async function downloadFromDetails(page: Page, server: TestServer, title:
   await expect.poll(() => titleFiles(page, contentId)).toEqual(expectedFiles(serverAudio(server, contentId)));
 }
 
-/** Waits until the app's service worker has installed (holding every file of the build) and controls the page. */
-export async function workerInstalled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-    }
-  });
-}
