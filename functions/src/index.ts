@@ -8,15 +8,15 @@ import { getMessaging } from 'firebase-admin/messaging';
 import * as v1 from 'firebase-functions/v1';
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { populateSeriesAsync } from '../../server/analytics/series';
 import { userTrackingRecord } from '../../server/auth/tracking';
 import type { AuthInfo, CallableContext } from '../../server/context';
-import { ApiError } from '../../server/errors';
 import { ADMIN_FUNCTIONS } from '../../server/functions/register_admin';
 import { ACCOUNT_FUNCTIONS, USER_ADMIN_FUNCTIONS } from '../../server/functions/register_all';
 import { prepareCallable, type AuthMode, type CallableDef, type PreparedCall } from '../../server/functions/registry';
+import { toHttpsError } from './errors';
 import { hostedServices } from './hosted_services';
 import { runHostedTriggers } from './triggers';
 import { fromAdmin } from './wire';
@@ -50,16 +50,6 @@ async function callerOf(request: CallableRequest): Promise<CallableContext> {
     info = { uid: request.auth.uid, email: token.email ?? null, admin, claims: { ...token } };
   }
   return { auth: info, ip: request.rawRequest.ip ?? 'unknown' };
-}
-
-function toHttpsError(e: unknown): HttpsError {
-  if (e instanceof HttpsError) return e;
-  if (e instanceof ApiError) {
-    const known = e.code.startsWith('auth/') ? 'invalid-argument' : e.code;
-    return new HttpsError(known as FunctionsErrorCode, e.message, e.code.startsWith('auth/') ? { code: e.code } : undefined);
-  }
-  logger.error('function failed', e);
-  return new HttpsError('internal', 'internal');
 }
 
 export function bindCallable(prepared: PreparedCall) {
