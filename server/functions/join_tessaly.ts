@@ -11,7 +11,7 @@ export const joinTessaly = callable({
   input: z.object({ email: emailInput, displayName: nameInput }),
   auth: 'public',
   async run({ email, displayName }, _call, ctx) {
-    const { token } = listsOf(ctx).joinTessaly(email, displayName);
+    const { token } = await listsOf(ctx).joinTessaly(email, displayName);
     post(ctx, normaliseEmail(email), TESSALY_WELCOME_SUBJECT, tessalyWelcomeLines(tessalySettingsLink(ctx.origin(), token)));
     return null;
   },

@@ -4,7 +4,7 @@
 // bodies await each one.
 import type { Settings } from '../config/settings';
 import type { OutgoingMail } from '../context';
-import type { MailingLists } from '../marketing/subscribers';
+import type { MailingListStore } from '../marketing/subscribers';
 import type { PushMessage, WireDoc, WireQuery, WireWrite } from '../protocol';
 
 export type Maybe<T> = T | Promise<T>;
@@ -47,5 +47,5 @@ export interface FunctionServices {
   /** The address the app answers on, for links in mails. */
   origin(): string;
   /** The public site's newsletter and chapter-a-day lists, where this backend keeps them. */
-  mailingLists?: MailingLists;
+  mailingLists?: MailingListStore;
 }

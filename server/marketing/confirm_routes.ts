@@ -5,7 +5,7 @@ import { createRateLimiter } from '../auth/rate_limit';
 import type { ServerContext } from '../context';
 import { resourceExhausted } from '../errors';
 import { PUBLIC_CALLS_PER_MINUTE } from '../functions/registry';
-import { mailingLists, type ConfirmOutcome } from './subscribers';
+import { mailingLists, type ConfirmOutcome, type MailingListStore } from './subscribers';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
@@ -23,19 +23,26 @@ function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(reply: FastifyReply, status: number, heading: string, body: string): FastifyReply {
+/** The page's answer, bound to no web framework: the local server and the hosted function send it. */
+export interface PageAnswer {
+  status: number;
+  html: string;
+}
+
+export const CONFIRM_PAGE_HEADERS: Record<string, string> = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function page(status: number, heading: string, body: string): PageAnswer {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><meta name="referrer" content="no-referrer"><title>${escape(heading)} · Lantrel</title>
 <style>body{font-family:Lato,Helvetica,Arial,sans-serif;max-width:560px;margin:64px auto;padding:0 24px;color:#1b1b1f}
 h1{color:#1f3a5f;font-size:28px}button{background:#1f3a5f;color:#fff;border:0;border-radius:8px;padding:14px 32px;font-size:18px;cursor:pointer}
 a{color:#1f3a5f}</style></head><body><h1>${escape(heading)}</h1>${body}<p><a href="/info">Lantrel</a></p></body></html>`;
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .send(html);
+  return { status, html };
 }
 
 function outcomeText(outcome: ConfirmOutcome): string {
@@ -51,8 +58,27 @@ function outcomeText(outcome: ConfirmOutcome): string {
   }
 }
 
+/** GET shows the question, POST (the button) spends the link and says what it confirmed. */
+export async function confirmPageAnswer(method: 'GET' | 'POST', token: string, lists: MailingListStore): Promise<PageAnswer> {
+  if (method === 'GET') {
+    if (!TOKEN.test(token) || !(await lists.isConfirmationOpen(token))) return page(404, 'Link not valid', `<p>${escape(CONFIRM_TEXTS.invalid)}</p>`);
+    return page(
+      200,
+      CONFIRM_TEXTS.ask,
+      `<p>${escape(CONFIRM_TEXTS.askBody)}</p><form method="post"><button type="submit">${escape(CONFIRM_TEXTS.button)}</button></form>`,
+    );
+  }
+  const outcome: ConfirmOutcome = TOKEN.test(token) ? await lists.confirm(token) : { kind: 'invalid' };
+  const ok = outcome.kind === 'newsletter' || outcome.kind === 'tessaly-email';
+  return page(ok ? 200 : outcome.kind === 'taken' ? 409 : 404, ok ? 'Thank you!' : 'Nothing changed', `<p>${escape(outcomeText(outcome))}</p>`);
+}
+
 export async function registerConfirmRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => confirmRoutes(scope, ctx));
+}
+
+function send(reply: FastifyReply, answer: PageAnswer): FastifyReply {
+  return reply.code(answer.status).headers(CONFIRM_PAGE_HEADERS).send(answer.html);
 }
 
 function confirmRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -61,23 +87,13 @@ function confirmRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { token: string } }>('/api/lists/confirm/:token', async (req, reply) => {
     if (!limiter.take(req.ip)) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
-    const { token } = req.params;
-    if (!TOKEN.test(token) || !lists().isConfirmationOpen(token)) return page(reply, 404, 'Link not valid', `<p>${escape(CONFIRM_TEXTS.invalid)}</p>`);
-    return page(
-      reply,
-      200,
-      CONFIRM_TEXTS.ask,
-      `<p>${escape(CONFIRM_TEXTS.askBody)}</p><form method="post"><button type="submit">${escape(CONFIRM_TEXTS.button)}</button></form>`,
-    );
+    return send(reply, await confirmPageAnswer('GET', req.params.token, lists()));
   });
 
   // The button's form posts no fields; whatever comes is ignored (in this scope only).
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_req, _body, done) => done(null, null));
   app.post<{ Params: { token: string } }>('/api/lists/confirm/:token', async (req, reply) => {
     if (!limiter.take(req.ip)) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
-    const { token } = req.params;
-    const outcome: ConfirmOutcome = TOKEN.test(token) ? lists().confirm(token) : { kind: 'invalid' };
-    const ok = outcome.kind === 'newsletter' || outcome.kind === 'tessaly-email';
-    return page(reply, ok ? 200 : outcome.kind === 'taken' ? 409 : 404, ok ? 'Thank you!' : 'Nothing changed', `<p>${escape(outcomeText(outcome))}</p>`);
+    return send(reply, await confirmPageAnswer('POST', req.params.token, lists()));
   });
 }
