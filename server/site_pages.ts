@@ -108,19 +108,29 @@ export function sitemapXml(origin: string): string {
   return ['<?xml version="1.0" encoding="UTF-8"?>', '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">', ...urls, '</urlset>', ''].join('\n');
 }
 
-/** Sends the site page for a path; false when the site's page has not been built. */
-export function sendSitePage(reply: FastifyReply, distDir: string, page: SitePage, origin: string, pathname: string): boolean {
+/**
+ * The built site page for a path, head filled in; null when the site's page has not been built.
+ * The server sends it per request; the hosted build writes one per address beforehand.
+ */
+export function sitePageHtml(distDir: string, page: SitePage, origin: string, pathname: string): string | null {
   let html: string;
   try {
     html = fs.readFileSync(path.join(distDir, SITE_PAGE_FILE), 'utf8');
   } catch {
-    return false;
+    return null;
   }
   const module = PAGE_MODULES[page.route.path];
   const preloads = module ? chunkFiles(readManifest(distDir), module) : [];
+  return renderSitePage(html, page, origin, pathname, preloads);
+}
+
+/** Sends the site page for a path; false when the site's page has not been built. */
+export function sendSitePage(reply: FastifyReply, distDir: string, page: SitePage, origin: string, pathname: string): boolean {
+  const html = sitePageHtml(distDir, page, origin, pathname);
+  if (html === null) return false;
   const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
   if (!page.route.indexed) headers['Referrer-Policy'] = 'no-referrer';
-  void reply.code(page.status).headers(headers).type('text/html; charset=utf-8').send(renderSitePage(html, page, origin, pathname, preloads));
+  void reply.code(page.status).headers(headers).type('text/html; charset=utf-8').send(html);
   return true;
 }
 
