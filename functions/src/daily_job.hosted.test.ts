@@ -27,7 +27,9 @@ describe.skipIf(!ready)(`the daily usage series, hosted${ready ? '' : ' (skipped
     // A day of its own, far ahead, so that no other test's records fall on it.
     const now = Date.UTC(2031, 4, 5, 12);
     const title = `daily-title-${run}`;
-    await db.doc(`catalog/${title}`).set({ Title: 'Daily', NumTracks: 2, IsActive: true });
+    // A draft: the series counts every title, and the app's catalog, which the browser test reads on
+    // the same emulator, shows none of it.
+    await db.doc(`catalog/${title}`).set({ Title: 'Daily', NumTracks: 2, IsActive: false });
     for (const reader of ['r1', 'r2']) {
       const uid = `daily-${reader}-${run}`;
       await db.doc(`users/${uid}/library/${title}`).set({ ContentReference: title, TrackProgress: { t1: { Position: 30, IsComplete: true } } });
