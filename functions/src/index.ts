@@ -52,10 +52,9 @@ const services = hostedServices({
   mailingLists,
 });
 
-// Read once per instance, on the first look-up: the WordNet data shipped with the functions, or the
-// outside service of the LANTREL_DICTIONARY_* settings.
-let dictionary: ReturnType<typeof createDictionary> | null = null;
-const theDictionary = () => (dictionary ??= createDictionary({ dictionaryService: dictionaryService(process.env) }));
+// The WordNet data shipped with the functions (read once per instance, on the first look-up, and
+// again after a failed read), or the outside service of the LANTREL_DICTIONARY_* settings.
+const theDictionary = () => createDictionary({ dictionaryService: dictionaryService(process.env) });
 // The public functions' sign-ups send mail: the same tighter limit as the local backend's setting.
 const signupsPerMinute = Number(process.env.LANTREL_SIGNUP_RATE_LIMIT) > 0 ? Number(process.env.LANTREL_SIGNUP_RATE_LIMIT) : 5;
 
