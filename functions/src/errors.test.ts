@@ -1,7 +1,8 @@
 // A failure of a shared function body reaches the app with the same code from the hosted
 // functions as from the local backend, including the codes the runtime has no name for.
 import { FirebaseError } from 'firebase/app';
-import { describe, expect, it } from 'vitest';
+import { logger } from 'firebase-functions';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../server/errors';
 import { toBackendError } from '../../src/platform/backend/firebase/values';
 import { toHttpsError } from './errors';
@@ -30,8 +31,11 @@ describe('function failures between the hosted functions and the app', () => {
     expect([received.code, received.message]).toEqual([code, 'What went wrong.']);
   });
 
-  it('tells the app nothing of a failure that is not ours', () => {
-    const sent = toHttpsError(new Error('the database password is hunter2')).toJSON();
-    expect(sent).toEqual({ status: 'INTERNAL', message: 'internal' });
+  it('tells the app nothing of a failure that is not ours, and logs it for the operator', () => {
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const failure = new Error('the database password is hunter2');
+    expect(toHttpsError(failure).toJSON()).toEqual({ status: 'INTERNAL', message: 'internal' });
+    expect(logged).toHaveBeenCalledWith('function failed', failure);
+    logged.mockRestore();
   });
 });
