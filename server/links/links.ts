@@ -82,6 +82,7 @@ export interface LinkAnswer {
   body: string | object;
 }
 
+// Link ids and tokens are base64url, so an address names them as they are, with nothing to decode.
 const LINK_PAGE = /^\/l\/([^/]+)$/;
 const LINK_LOOKUP = /^\/api\/links\/([^/]+)$/;
 
@@ -106,7 +107,7 @@ export async function answerLinkRequest(
   if (method !== 'GET') return null;
   const page = LINK_PAGE.exec(request.path);
   if (page) {
-    const linkId = decodeURIComponent(page[1]);
+    const linkId = page[1];
     if (!(await find(linkId))) {
       return {
         status: 404,
@@ -118,7 +119,7 @@ export async function answerLinkRequest(
   }
   const lookup = LINK_LOOKUP.exec(request.path);
   if (lookup) {
-    const linkId = decodeURIComponent(lookup[1]);
+    const linkId = lookup[1];
     const data = await find(linkId);
     if (!data) throw notFound('No such link');
     const url = urlOf(linkId);
