@@ -40,7 +40,8 @@ export default defineConfig(() => ({
       '/api': { target: 'http://127.0.0.1:8080', ws: true },
       '/storage': 'http://127.0.0.1:8080',
       '/l/': 'http://127.0.0.1:8080',
-      '/auth/google-chooser': 'http://127.0.0.1:8080',
+      // The sign-in pop-up hands its session only to the page's own address, the proxy's.
+      '/auth/google': 'http://127.0.0.1:8080',
     },
   },
 }));

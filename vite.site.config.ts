@@ -9,11 +9,36 @@ import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precompress } from './scripts/precompress';
 import react from '@vitejs/plugin-react';
 
+/**
+ * The faces of the site's running text and headings, fetched beside the page's code rather than
+ * once the styles have been applied; the other weights come when a page uses them.
+ */
+export const PRELOADED_FACES = ['lato-latin-400-normal', 'playfair-display-latin-500-normal'] as const;
+
+/** Preload hints for the preloaded faces' files, written into the site's page. */
+function preloadFaces(): Plugin {
+  return {
+    name: 'lantrel-site-faces',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const files = Object.keys(bundle ?? {}).filter((file) => PRELOADED_FACES.some((face) => new RegExp(`/${face}-[\\w-]+\\.woff2$`).test(`/${file}`)));
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const siteConfig: InlineConfig = {
   configFile: false,
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Its own compressed copies too: the app's are written while this build may still be running.
-  plugins: [react(), plainMuiThemes(), precompress()],
+  plugins: [react(), plainMuiThemes(), preloadFaces(), precompress()],
   // As the app's build: LANTREL_BACKEND chooses the backend adapter as VITE_LANTREL_BACKEND does.
   define: {
     ...buildDefines(),

@@ -177,6 +177,34 @@ test.describe('e-mail and password', () => {
 });
 
 test.describe('Google', () => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    test(`at ${viewport.width} wide the "Sign in with Google" label is large text that stands out from the red`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/auth');
+      const button = page.getByRole('button', { name: 'Sign in with Google' });
+      const label = button.getByText('Sign in with Google', { exact: true });
+      await expect(label).toBeVisible();
+      const look = await label.evaluate((el) => {
+        const channels = (colour: string) => colour.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+        const luminance = (colour: string) => {
+          const [r, g, b] = channels(colour).map((c) => {
+            const s = c / 255;
+            return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const fill = getComputedStyle(el.closest('button')!).backgroundColor;
+        const text = getComputedStyle(el);
+        const [light, dark] = [luminance(text.color), luminance(fill)].sort((a, b) => b - a);
+        return { fill, px: parseFloat(text.fontSize), weight: Number(text.fontWeight), contrast: (light + 0.05) / (dark + 0.05) };
+      });
+      // The brand's red stays; large text (bold from 18.67 px, or from 24 px) needs 3:1.
+      expect(look.fill).toBe('rgb(219, 68, 55)');
+      expect((look.weight >= 700 && look.px >= 18.66) || look.px >= 24).toBe(true);
+      expect(look.contrast).toBeGreaterThanOrEqual(3);
+    });
+  }
+
   test('a new account signs up once, and signs in again as a returning one', async ({ page, browser, server }) => {
     const email = newAddress('google');
     await page.goto('/auth');
@@ -215,6 +243,14 @@ test.describe('Google', () => {
     await chooser.close();
     await expect(errorBox(page)).toHaveText('Error! Unable to login. Please check your email and password then try again.');
     await expect(google).toBeEnabled();
+  });
+
+  test("a sign-in opened by another site's page stops and says so, handing nothing over", async ({ page, server }) => {
+    const otherPort = server.origin.replace(/:\d+$/, ':1');
+    await page.goto(`/auth/google/start?origin=${encodeURIComponent(otherPort)}`);
+    await expect(page.getByRole('heading', { name: 'Sign-in stopped' })).toBeVisible();
+    await expect(page.getByText('This sign-in was not started by Lantrel, so it was stopped. Open Lantrel and sign in from there.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
   });
 });
 

@@ -179,10 +179,13 @@ test('a push sent from the form reaches the reader\'s open app and opens the cho
   await page.getByRole('option', { name: /Moby-Dick/ }).first().click();
   await expect(form.locator('[data-chosen-title]')).toHaveText('Moby-Dick');
   await form.getByRole('button', { name: 'Send!' }).click();
-  await expect(page.getByText('Success! The notification was sent.')).toBeVisible();
 
   const notes = () => shownNotifications(readerPage);
   await expect.poll(async () => (await notes()).map((n) => n.title)).toEqual(['A new voyage']);
+  // Once the call has ended the form is as it was, with nothing shown for the success.
+  await expect(form.getByRole('button', { name: 'Send!' })).toBeEnabled();
+  await expect(form.getByLabel('Title', { exact: true })).toHaveValue('A new voyage');
+  expect(await page.getByRole('status').count()).toBe(0);
   const message = (await notes())[0].data.message;
   expect(message).toMatchObject({ data: { action: 'viewContent', contentId: 'moby-dick' } });
   await readerPage.evaluate((m) => {

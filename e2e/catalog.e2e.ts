@@ -4,7 +4,7 @@
 // shows when the catalog cannot be read.
 import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import type { WireData } from '../server/protocol';
+import type { WireData, WireWrite } from '../server/protocol';
 import type { TestServer } from '../server/testing/test_server';
 import { test, expect } from './fixtures';
 import { untilSettled } from './helpers/settled';
@@ -433,19 +433,54 @@ test.describe('failed loads show an error, not an empty catalog', () => {
     await expect.poll(() => gridTitles(page)).toEqual(ALL_DEMO_TITLES);
   });
 
-  test('phone: the collections cannot be read', async ({ page, server }) => {
+  test('phone: the collections cannot be read', async ({ page }) => {
     await page.setViewportSize(PHONE);
     await signInAsDemoReader(page);
-    // A collection whose colour is no number cannot be read, so the list cannot be either.
-    const broken = { kind: 'set' as const, path: 'contentCollections/broken', data: { label: 'Broken', cover: '', color: 'red', displayOrder: 9 } };
+    // The collections arrive over the live connection: the backend answers their listen with a failure.
+    await page.routeWebSocket('**/api/ws', (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((frame) => {
+        const message = JSON.parse(String(frame)) as { type?: string; id?: number; query?: { collection?: string } };
+        if (message.type === 'listen' && message.query?.collection === 'contentCollections') {
+          ws.send(JSON.stringify({ type: 'listen-error', id: message.id, error: { code: 'internal', message: 'broken' } }));
+        } else server.send(frame);
+      });
+    });
+    await openCatalogTab(page);
+    await expect(page.getByRole('alert').filter({ hasText: 'Error! The collections could not be loaded. Please try again.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'All Titles' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/catalog-phone-load-failed.png` });
+  });
+});
+
+test.describe('a title or collection that cannot be read is left out, the rest shown', () => {
+  test('phone: a title without an author is missing from "All Titles" and the public catalog, a colourless collection from the collections', async ({ page, server }) => {
+    const moby = server.ctx.documents.get('catalog/moby-dick', 'system');
+    if (!moby) throw new Error('The demo catalog has no Moby-Dick');
+    const { AuthorName: _, ...authorless } = moby.data;
+    const broken: WireWrite[] = [
+      { kind: 'set', path: 'catalog/aa-authorless', data: { ...authorless, Title: 'A Book Without An Author', IsCurrentGroupNovel: false } },
+      { kind: 'set', path: 'contentCollections/colourless', data: { label: 'Colourless', cover: '', color: 'red', displayOrder: 0 } },
+    ];
+    server.ctx.documents.commit(broken, 'system');
     try {
-      server.ctx.documents.commit([broken], 'system');
+      await page.setViewportSize(PHONE);
+      await signInAsDemoReader(page);
       await openCatalogTab(page);
-      await expect(page.getByRole('alert').filter({ hasText: 'Error! The collections could not be loaded. Please try again.' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'All Titles' })).toBeVisible();
-      await page.screenshot({ path: `${SCREENSHOTS}/catalog-phone-load-failed.png` });
+      await expect(page.getByRole('list', { name: 'Collections' }).getByRole('button')).toHaveText(['Great Novels', 'Poetry & Epic']);
+      await page.getByRole('button', { name: 'All Titles' }).click();
+      const allTitles = topDialog(page);
+      await expect.poll(() => gridTitles(allTitles)).toEqual(ALL_DEMO_TITLES);
+      await expect(page.getByText('Error! The catalog could not be loaded. Please try again.')).toHaveCount(0);
+
+      await page.goto('/info/catalog');
+      const grid = page.getByRole('list', { name: 'Titles' });
+      await expect(grid.getByRole('img', { name: 'Moby-Dick' })).toBeAttached();
+      await expect(grid.getByRole('listitem')).toHaveCount(ALL_DEMO_TITLES.length);
+      await expect(grid.getByRole('img', { name: 'A Book Without An Author' })).toHaveCount(0);
+      await expect(page.getByText('Error! The catalog could not be loaded. Please try again.')).toHaveCount(0);
     } finally {
-      server.ctx.documents.commit([{ kind: 'delete', path: broken.path }], 'system');
+      server.ctx.documents.commit(broken.map((w): WireWrite => ({ kind: 'delete', path: w.path })), 'system');
     }
   });
 });

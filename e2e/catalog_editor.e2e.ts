@@ -235,6 +235,79 @@ test.describe('the catalog editor', () => {
     expect(errors).toEqual([]);
   });
 
+  test.describe('back with an editor open closes the editor and keeps the title\'s unsaved edits', () => {
+    const editors = [
+      ['the commentary editor', 'Add Text', (page: Page) => page.locator('.ql-editor')],
+      ['the bonus editor', 'Add Bonus', (page: Page) => page.getByRole('dialog').getByLabel('Bonus kind')],
+    ] as const;
+    for (const [name, opener, editorOf] of editors) {
+      test(name, async ({ page, server }) => {
+        await signUpNewAdmin(page, server);
+        await openEditorOn(page, '/admin/content/add');
+        const title = card(page, 'Content').getByRole('textbox', { name: 'Title', exact: true });
+        await fillField(title, 'Not Saved Yet');
+        const part = await addPart(page);
+        await openPart(part);
+        const row = await addTextTrack(part);
+
+        for (const round of [1, 2]) {
+          await row.getByRole('button', { name: opener }).click();
+          await expect(editorOf(page), `round ${round}`).toBeVisible();
+          await page.goBack();
+          await expect(editorOf(page), `round ${round}`).toHaveCount(0);
+          await expect(page).toHaveURL(/\/admin\/content\/add$/);
+          await expect(title).toHaveValue('Not Saved Yet');
+          await expect(row.getByRole('button', { name: opener })).toBeVisible();
+        }
+      });
+    }
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('every control of the "Content Parts" card lies on the screen and takes a tap', async ({ page, server }) => {
+      await signUpNewAdmin(page, server);
+      await openEditorOn(page, '/admin/content/add');
+      const part = await addPart(page);
+      await openPart(part);
+      const row = await addTextTrack(part);
+      const controls = [
+        part.getByRole('button', { name: 'Remove part' }),
+        part.getByRole('button', { name: /^Move part / }),
+        part.getByRole('textbox', { name: 'Part title' }),
+        part.getByRole('textbox', { name: 'Facebook Unit Id' }),
+        part.getByRole('button', { name: 'Upload Audio' }),
+        part.getByRole('button', { name: 'Add Text Track' }),
+        row.getByRole('button', { name: /^Move track / }),
+        row.getByRole('textbox', { name: 'Track title' }),
+        row.getByRole('button', { name: 'Add Text' }),
+        row.getByRole('button', { name: 'Add Bonus' }),
+        row.getByRole('button', { name: 'Remove track' }),
+      ];
+      // Laid out within the screen's width, before anything is scrolled sideways to bring it in.
+      for (const control of controls) {
+        const box = (await control.boundingBox())!;
+        expect([box.x >= 0, box.x + box.width <= 390], String(control)).toEqual([true, true]);
+      }
+      for (const control of controls) {
+        await control.scrollIntoViewIfNeeded();
+        const onTop = await control.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && (el.contains(hit) || hit.contains(el));
+        });
+        expect(onTop, String(control)).toBe(true);
+      }
+      await page.screenshot({ path: `${SHOTS}/editor-parts-phone.png`, fullPage: true });
+      await part.getByRole('textbox', { name: 'Facebook Unit Id' }).fill('unit-7');
+      await row.getByRole('button', { name: 'Remove track' }).click();
+      await expect(trackRows(part)).toHaveCount(0);
+      await part.getByRole('button', { name: 'Remove part' }).click();
+      await expect(page.locator('[data-part-row]')).toHaveCount(0);
+    });
+  });
+
   test('reordering parts and tracks and removing some leaves exactly that structure, chained in its order', async ({ page, server }) => {
     const contentId = putTitle(server, 'Reorder Me', [
       ['Part A', ['A0', 'A1', 'A2']],
@@ -334,6 +407,51 @@ test.describe('the catalog editor', () => {
     expect(structure[0].tracks.map((t) => t.data.Title)).toEqual(['Track 0', 'Track 1']);
     expect(chainOf(server, stored[0].id)).toEqual(['Track 0', 'Track 1']);
     expect(doc(server, `catalog/${stored[0].id}`)).toMatchObject({ NumTracks: 2 });
+  });
+
+  test("the names a screen reader hears follow the edits; the slideshow's cells fill the row; the colour pickers are named", async ({ page, server }) => {
+    const contentId = putTitle(server, 'Named Book', [['Old Part', ['Old Track']]]);
+    await signUpNewAdmin(page, server);
+    await openEditorOn(page, `/admin/content/edit/${contentId}`);
+    const part = partRow(page, 0);
+    await openPart(part);
+    const row = trackRows(part).first();
+
+    await part.getByRole('textbox', { name: 'Part title' }).fill('New Part');
+    await expect(page.getByRole('group', { name: 'Content part New Part' })).toBeVisible();
+    await expect(part.getByRole('button', { name: 'Move part New Part' })).toBeVisible();
+    await row.getByRole('textbox', { name: 'Track title' }).fill('New Track');
+    await expect(row.getByRole('button', { name: 'Move track New Track' })).toBeVisible();
+
+    await row.getByRole('button', { name: 'Add Bonus' }).click();
+    const editor = page.getByRole('dialog');
+    await chooseBonusKind(page, 'slideshow');
+    for (let i = 0; i < 3; i++) await editor.getByRole('button', { name: 'Add slide' }).click();
+    const slide = editor.getByRole('group', { name: 'Slide' }).first();
+    await fileInput(slide, 'Upload Image').setInputFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PNG });
+    await expect(slide.getByRole('img', { name: 'Placeholder label...' })).toBeVisible();
+    await slide.getByRole('textbox', { name: 'Label' }).fill('The harbour');
+    await expect(slide.getByRole('img', { name: 'The harbour' })).toBeVisible();
+
+    // The cells of the first row (the three slides and the add card fit in it) span the grid's width.
+    const grid = editor.getByRole('list', { name: 'Slides' });
+    const gridBox = (await grid.boundingBox())!;
+    const cells = await grid.getByRole('listitem').evaluateAll((items) => items.map((i) => i.getBoundingClientRect().toJSON() as DOMRect));
+    const firstRow = cells.filter((c) => Math.abs(c.top - cells[0].top) < 1);
+    for (const cell of cells) expect(cell.width).toBeLessThanOrEqual(300);
+    expect(firstRow.length).toBeGreaterThan(1);
+    expect(firstRow.at(-1)!.right).toBeCloseTo(gridBox.x + gridBox.width, 0);
+    await page.screenshot({ path: `${SHOTS}/editor-bonus-slideshow-grid.png` });
+    await closeBonusEditor(page);
+
+    await row.getByRole('button', { name: /^(Add|Edit) Text$/ }).click();
+    const toolbar = page.getByRole('dialog').locator('.ql-toolbar');
+    for (const name of ['Text colour', 'Background colour']) {
+      await toolbar.getByRole('button', { name, exact: true }).click();
+      await expect(toolbar.getByRole('button', { name: '#e60000' })).toBeVisible();
+      await toolbar.getByRole('button', { name, exact: true }).click();
+      await expect(toolbar.getByRole('button', { name: '#e60000' })).toHaveCount(0);
+    }
   });
 
   test('each bonus kind attached shows the reader a "Bonus" button, and "None" takes it away', async ({ page, server, browser }) => {

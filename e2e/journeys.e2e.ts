@@ -136,6 +136,14 @@ for (const layout of layouts) {
       await expect(journeyCatalog(page).getByRole('heading', { name: 'Literary Journeys' })).toBeVisible();
       await expect(journeyCatalog(page).getByRole('heading', { name: 'Choose a Journey' })).toBeVisible();
       await expect.poll(() => journeyCards(page)).toEqual([VOYAGES.title, FIRST_TASTE.title]);
+      // Each card's picture is named for its journey, and the demo's pictures carry the name.
+      for (const journey of [VOYAGES, FIRST_TASTE]) {
+        const picture = journeyCatalog(page).locator(`[data-tag="${journey.id}"] img`);
+        await expect(picture).toHaveAttribute('alt', journey.title);
+        const svg = await picture.evaluate(async (img: HTMLImageElement) => (await fetch(img.src)).text());
+        expect(svg).toContain(`<title>${journey.title}</title>`);
+        expect(svg).toContain(`>${journey.title.split(' ')[0]} `);
+      }
       await page.screenshot({ path: `${SHOTS}/journeys-catalog-${layout.name}.png` });
 
       await page.getByRole('button', { name: VOYAGES.title }).click();
@@ -388,3 +396,43 @@ for (const layout of layouts) {
 function trackingEvents(server: TestServer, reader: SignedInReader): unknown[] {
   return server.ctx.documents.query({ collection: `userTrackingData/${reader.uid}/events`, filters: [], orderBy: [] }, 'system').map((d) => d.data.label);
 }
+
+test.describe('on a large screen with a followed journey', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the player panel lies over the journey's pinned header: its header's buttons take the pointer", async ({ page, server }) => {
+    const reader = await signUpNewReader(page);
+    followJourney(server, reader, VOYAGES.id);
+    await page.goto('/home/journeys');
+    await expect(counter(page)).toHaveText(/^0 of \d+ completed$/);
+    await page.locator(`[data-journey-track="${BOOK_2}"] [data-track-id="${BOOK_2}"]`).getByRole('button').first().click();
+    const panel = page.getByRole('complementary', { name: 'Player' });
+    await expect(panel.getByTestId('audio-player')).toHaveAttribute('data-panel-value', '0');
+
+    // The element the pointer meets at the centre is the one named or inside it.
+    const onTop = (target: Locator) =>
+      target.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && el.contains(hit);
+      });
+    for (const name of ['Close player', 'Reading Goal', 'More']) {
+      const button = panel.getByRole('button', { name }).first();
+      await expect(button).toBeVisible();
+      expect(await onTop(button), name).toBe(true);
+    }
+    await panel.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+
+    // With "Read" on, the wider panel's text heading shows over the journey's header too.
+    await panel.getByRole('button', { name: 'Read', exact: true }).click();
+    const textHeading = panel.getByRole('heading', { level: 2 }).filter({ visible: true }).first();
+    await expect(textHeading).toBeVisible();
+    await expect.poll(() => onTop(textHeading)).toBe(true);
+    await panel.getByRole('button', { name: 'Back to the player' }).click();
+    await panel.getByRole('button', { name: 'Close player' }).click();
+    await expect(page.locator('aside[aria-label="Player"]')).toHaveAttribute('aria-hidden', 'true');
+  });
+});

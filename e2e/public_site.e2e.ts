@@ -90,6 +90,34 @@ test.describe('every public page', () => {
     }
   }
 
+  for (const [sizeName, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    test(`at ${sizeName} size the site draws its headings and text in the shipped faces, swapped in as they arrive`, async ({ page, server }) => {
+      await page.setViewportSize(size);
+      const fontFiles: string[] = [];
+      page.on('response', (response) => {
+        if (/\.woff2?$/.test(new URL(response.url()).pathname)) fontFiles.push(response.url());
+      });
+      await page.goto('/info');
+      await expect(page.getByRole('heading', { name: 'Make meaningful works of literature part of your life' })).toBeVisible();
+      const faces = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          loaded: [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+          displays: [...new Set([...document.fonts].map((f) => f.display))],
+          ready: document.fonts.check('500 32px "Playfair Display"') && document.fonts.check('16px Lato'),
+          preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href),
+        };
+      });
+      expect(faces.loaded).toEqual(expect.arrayContaining(['Playfair Display', 'Lato']));
+      expect(faces.displays).toEqual(['swap']);
+      expect(faces.ready).toBe(true);
+      // The faces of the first screen are asked for with the page, not after its styles.
+      expect(faces.preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/lato-latin-400-normal-.*\.woff2$/), expect.stringMatching(/playfair-display-latin-500-normal-.*\.woff2$/)]));
+      expect(fontFiles.length).toBeGreaterThan(0);
+      for (const file of fontFiles) expect(new URL(file).origin).toBe(server.origin);
+    });
+  }
+
   test('the server writes each page title and description into the page it sends', async ({ request }) => {
     for (const { path, title } of PAGES) {
       const response = await request.get(path);
@@ -99,6 +127,74 @@ test.describe('every public page', () => {
       expect(html).toContain('<meta property="og:title"');
       expect(html).toContain(`<link rel="canonical" href="${new URL(path, response.url()).href}" />`);
     }
+  });
+});
+
+/** What the page's head says now: its title, description, address and whether it is kept out of indexes. */
+function headOf(page: Page) {
+  return page.evaluate(() => {
+    const attr = (selector: string, name: string) => document.head.querySelector(selector)?.getAttribute(name) ?? null;
+    return {
+      title: document.title,
+      description: attr('meta[name="description"]', 'content'),
+      canonical: attr('link[rel="canonical"]', 'href'),
+      ogUrl: attr('meta[property="og:url"]', 'content'),
+      robots: attr('meta[name="robots"]', 'content'),
+      referrer: attr('meta[name="referrer"]', 'content'),
+      canonicals: document.head.querySelectorAll('link[rel="canonical"]').length,
+    };
+  });
+}
+
+test.describe("the page's head on in-page navigation", () => {
+  const indexed = (origin: string, path: string, title: string) => ({
+    title,
+    canonical: origin + path,
+    ogUrl: origin + path,
+    robots: null,
+    referrer: null,
+    canonicals: 1,
+  });
+
+  test('the address, title and description follow the menu from page to page', async ({ page, server }) => {
+    await page.setViewportSize(DESKTOP);
+    await page.goto('/info');
+    await expect.poll(() => headOf(page)).toMatchObject(indexed(server.origin, '/info', PAGES[0].title));
+    await siteMenu(page).getByRole('link', { name: 'Catalog' }).click();
+    await expect(page.getByRole('heading', { name: 'Our Catalog' })).toBeVisible();
+    await expect.poll(() => headOf(page)).toMatchObject({ ...indexed(server.origin, '/info/catalog', 'Our Catalog · Lantrel'), description: expect.stringContaining('the growing Lantrel catalog') });
+    await siteMenu(page).getByRole('link', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { name: 'Who We Are' })).toBeVisible();
+    await expect.poll(() => headOf(page)).toMatchObject(indexed(server.origin, '/info/about', 'Who We Are · Lantrel'));
+  });
+
+  test("an unknown page's noindex does not stay on the page reached from it", async ({ page, server }) => {
+    await page.setViewportSize(DESKTOP);
+    await page.goto('/info/no-such-page');
+    await expect.poll(() => headOf(page)).toMatchObject({ robots: 'noindex', canonical: null });
+    await siteMenu(page).getByRole('link', { name: 'Catalog' }).click();
+    await expect(page.getByRole('heading', { name: 'Our Catalog' })).toBeVisible();
+    await expect.poll(() => headOf(page)).toMatchObject(indexed(server.origin, '/info/catalog', 'Our Catalog · Lantrel'));
+  });
+
+  test('the join form reached from "Get Started!" is kept out of indexes, as the server sends it', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto('/info/tessaly');
+    await page.getByRole('button', { name: 'Get Started!' }).click();
+    await expect(page).toHaveURL(/\/info\/tessaly\/join$/);
+    await expect.poll(() => headOf(page)).toMatchObject({ title: 'Join A Chapter a Day of Tessaly · Lantrel', robots: 'noindex', referrer: 'no-referrer', canonical: null, ogUrl: null });
+    expect(await (await request.get('/info/tessaly/join')).text()).toContain('<meta name="robots" content="noindex" />');
+  });
+
+  test('"/info/" is sent on to "/info", and "/info//catalog" is no page', async ({ page, server }) => {
+    const response = await page.goto('/info/');
+    expect(response?.status()).toBe(200);
+    await expect(page).toHaveURL(`${server.origin}/info`);
+    expect(await headOf(page)).toMatchObject({ canonical: `${server.origin}/info` });
+    const missing = await page.goto('/info//catalog');
+    expect(missing?.status()).toBe(404);
+    await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+    await expect(page).toHaveTitle('Page not found · Lantrel');
   });
 });
 
@@ -158,6 +254,58 @@ test.describe('the frame', () => {
     await page.goto('/terms');
     await page.getByRole('main').getByRole('link', { name: 'the Lantrel web site' }).click();
     await expect(page).toHaveURL(/\/terms$/);
+  });
+
+  for (const [name, size, opens] of [
+    ['a phone', PHONE, true],
+    ['864 wide', NARROW, true],
+    ['865 wide', WIDE, false],
+  ] as const) {
+    test(`at ${name} a long swipe from the left edge ${opens ? 'opens the drawer and is kept from the browser' : 'is left to the browser'}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/info/about');
+      await page.goto('/info');
+      await expect(page.getByRole('heading', { name: 'Make meaningful works of literature part of your life' })).toBeVisible();
+      // Whether each move of the gesture was kept from the browser, which would take it as "back".
+      const kept = await page.evaluate(async () => {
+        const prevented: boolean[] = [];
+        window.addEventListener('touchmove', (e) => prevented.push(e.defaultPrevented));
+        const touch = (x: number, y = 300) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: y });
+        const send = (type: string, touches: Touch[]) => document.body.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }));
+        send('touchstart', [touch(4)]);
+        for (let x = 14; x <= 344; x += 30) {
+          send('touchmove', [touch(x, 302)]);
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        send('touchend', []);
+        return prevented;
+      });
+      expect(kept.length).toBeGreaterThan(5);
+      expect(kept.every((p) => p === opens)).toBe(true);
+      const drawer = page.getByRole('navigation', { name: 'Site menu' }).getByRole('button', { name: 'Sign Up' });
+      if (opens) await expect(drawer).toBeVisible();
+      else await expect(drawer).toHaveCount(0);
+      await expect(page).toHaveURL(/\/info$/);
+    });
+  }
+
+  test('a drag down from the left edge still scrolls the page and opens no drawer', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto('/info');
+    await expect(page.getByRole('heading', { name: 'Make meaningful works of literature part of your life' })).toBeVisible();
+    const kept = await page.evaluate(() => {
+      const prevented: boolean[] = [];
+      window.addEventListener('touchmove', (e) => prevented.push(e.defaultPrevented));
+      const touch = (x: number, y: number) => new Touch({ identifier: 1, target: document.body, clientX: x, clientY: y });
+      const send = (type: string, touches: Touch[]) => document.body.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }));
+      send('touchstart', [touch(4, 600)]);
+      for (let y = 580; y >= 300; y -= 40) send('touchmove', [touch(8, y)]);
+      send('touchend', []);
+      return prevented;
+    });
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((p) => !p)).toBe(true);
+    await expect(page.getByRole('navigation', { name: 'Site menu' }).getByRole('button', { name: 'Sign Up' })).toHaveCount(0);
   });
 
   test('on a phone the menu button and an edge swipe open the drawer, whose entries go', async ({ page }) => {
@@ -286,6 +434,38 @@ test.describe('the newsletter', () => {
     expect(server.ctx.mail.list().find((m) => m.to === stored)?.text).toMatch(/\/api\/lists\/confirm\//);
   });
 
+  for (const [sizeName, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    test(`at ${sizeName} size the mailed link's page stands in the site's frame and faces, and its button confirms`, async ({ page, server }) => {
+      await page.setViewportSize(size);
+      const email = `framed-${sizeName}-${Date.now()}@example.com`;
+      await page.request.post('/api/functions/addUserToEmailList', { data: { data: { email, firstName: 'Ada', lastName: 'Lovelace' } } });
+      await expect.poll(() => server.ctx.mail.list().some((m) => m.to === email)).toBe(true);
+      const link = server.ctx.mail.list().find((m) => m.to === email)!.text.match(/http\S+\/api\/lists\/confirm\/\S+/)![0];
+      await page.goto(link);
+      await expect(page.getByRole('heading', { name: 'Please confirm your address', level: 1 })).toBeVisible();
+      await expect(page.getByText('Press the button to confirm that this address is yours.')).toBeVisible();
+      await expect(page.getByRole('contentinfo').getByRole('button', { name: 'Privacy Policy' })).toBeAttached();
+      if (sizeName === 'desktop') await expect(siteMenu(page).getByRole('link', { name: 'Home' })).toBeVisible();
+      else await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+      await expect(page).toHaveTitle('Confirm your address · Lantrel');
+      expect(await page.evaluate(async () => {
+        await document.fonts.ready;
+        return document.fonts.check('500 32px "Playfair Display"') && document.fonts.check('16px Lato');
+      })).toBe(true);
+
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByRole('heading', { name: 'Thank you!', level: 1 })).toBeVisible();
+      await expect(page.getByText('Your subscription is confirmed. The Lantrel newsletter will reach you weekly.')).toBeVisible();
+      await expect(page.getByRole('contentinfo').getByRole('button', { name: 'Privacy Policy' })).toBeAttached();
+      await expect(page.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
+
+      // The link answers once; opened again it says so, in the same frame.
+      await page.goto(link);
+      await expect(page.getByRole('heading', { name: 'Link not valid', level: 1 })).toBeVisible();
+      await expect(page.getByRole('contentinfo').getByRole('button', { name: 'Privacy Policy' })).toBeAttached();
+    });
+  }
+
   test('a client past the limit is refused and nothing is stored', async ({ browser }) => {
     const limited = await startTestServer({ seed: false, settings: { listSignupsPerMinute: 1 } });
     const page = await browser.newPage();
@@ -377,6 +557,31 @@ test.describe('the chapter-a-day programme', () => {
     await expect(page.getByRole('button', { name: 'Save Settings' })).toBeEnabled();
   });
 
+  test('a new address is confirmed by mail first: the page says so and shows the stored address; once moved, the old link opens nothing', async ({ page, server }) => {
+    const email = `stay-${Date.now()}@example.com`;
+    const next = `moved-${Date.now()}@example.com`;
+    await page.request.post('/api/functions/joinTessaly', { data: { data: { email, displayName: 'Mover' } } });
+    const link = server.ctx.mail.list().find((m) => m.to === email)!.text.match(/http\S+\/info\/tessaly\/configure\/\S+/)![0];
+    await page.goto(link);
+    await page.getByLabel('Email').fill(next);
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await expect(page.getByText('We have mailed a confirmation link to your new address; the e-mails go there once you open it.')).toBeVisible();
+    await expect(page.getByText('Your settings have been saved!', { exact: true })).toHaveCount(0);
+    await expect(page.getByLabel('Email')).toHaveValue(email);
+    await page.reload();
+    await expect(page.getByLabel('Email')).toHaveValue(email);
+
+    // The new address's owner confirms the move from the mailed link.
+    const confirm = server.ctx.mail.list().find((m) => m.to === next)!.text.match(/http\S+\/api\/lists\/confirm\/\S+/)![0];
+    await page.goto(confirm);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('Your new address is confirmed.')).toBeVisible();
+
+    await page.goto(link);
+    await expect(page.getByRole('alert')).toHaveText(/This link does not open any settings/);
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+  });
+
   test('a made-up link shows the error view and reveals nothing', async ({ page }) => {
     await page.goto('/info/tessaly/configure/made-up-token-0123456789');
     await expect(page.getByRole('alert')).toHaveText(/This link does not open any settings/);
@@ -419,6 +624,16 @@ test.describe('the home page', () => {
     await page.getByRole('region', { name: 'About Us' }).getByRole('button', { name: 'Learn More' }).click();
     await expect(page).toHaveURL(/\/info\/about$/);
   });
+
+  for (const [sizeName, size] of SIZES) {
+    test(`at ${sizeName} size the about-us teaser's "Learn More" is 250 wide`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/info');
+      const button = page.getByRole('region', { name: 'About Us' }).getByRole('button', { name: 'Learn More' });
+      await button.scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await button.boundingBox())?.width).toBe(250);
+    });
+  }
 
   test('only the third "How it Works" block offers the app; on a phone dots follow the first two', async ({ page }) => {
     await page.setViewportSize(PHONE);

@@ -199,6 +199,21 @@ test.describe('the dictionary', () => {
       await expect.poll(() => answers.length).toBe(2);
       expect(Math.max(...answers)).toBeLessThan(10_000);
     });
+
+    test(`a 600-character selection keeps the sheet's heading to a few lines, and the answer shows (${layout})`, async ({ page }) => {
+      await page.setViewportSize(VIEWPORTS[layout]);
+      await page.goto(readingPath(VOLUME_1, CHAPTER_1));
+      const text = (await commentaryText(page).first().textContent()) ?? '';
+      expect(text.length).toBeGreaterThan(600);
+      await selectInCommentary(page, text.slice(0, 30), text.slice(570, 600));
+      await selectionAction(page, 'Define').click();
+      const sheet = page.getByRole('dialog', { name: 'Definition' });
+      await expect(sheet.getByText('Definition Not Found')).toBeInViewport();
+      const heading = sheet.getByRole('heading', { level: 2 });
+      const lines = await heading.evaluate((h) => h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight));
+      expect(lines).toBeLessThanOrEqual(3.05);
+      await expect(sheet.getByRole('button', { name: 'Close' })).toBeInViewport();
+    });
   }
 });
 

@@ -64,13 +64,12 @@ export function writeHostedSite(outDir: string, origin: string): string[] {
     written.push(file);
   };
   for (const route of SITE_ROUTES) {
-    const pathname = route.path.replace(/\/:[^/]+/g, '');
-    const html = sitePageHtml(outDir, { route, status: 200 }, origin, pathname);
+    const html = sitePageHtml(outDir, { route, status: 200 }, origin);
     if (html === null) throw new Error(`The site's page is not built in ${outDir}`);
     write(sitePageFile(route), html);
   }
   // Hosting answers an address with no file and no rule with this page and a 404.
-  write('404.html', sitePageHtml(outDir, { route: NOT_FOUND_ROUTE, status: 404 }, origin, '')!);
+  write('404.html', sitePageHtml(outDir, { route: NOT_FOUND_ROUTE, status: 404 }, origin)!);
   write('robots.txt', robotsTxt(origin));
   write('sitemap.xml', sitemapXml(origin));
   return written;

@@ -27,7 +27,7 @@ import { createOutbox } from './mail/outbox';
 import { registerConfirmRoutes } from './marketing/confirm_routes';
 import { createPushHub, registerMessagingRoutes } from './messaging/push';
 import { seedDemo } from './seed/seed';
-import { registerStatic } from './static';
+import { DEFAULT_DIST_DIR, registerStatic } from './static';
 import { createFileStore } from './storage/files';
 import { registerStorageRoutes } from './storage/routes';
 
@@ -186,7 +186,7 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     await registerAnalyticsRoutes(app, ctx);
     await registerLinkRoutes(app, ctx);
     registerFunctionRoutes(app, ctx);
-    await registerConfirmRoutes(app, ctx);
+    await registerConfirmRoutes(app, ctx, options.distDir ?? DEFAULT_DIST_DIR);
     await registerStatic(app, options.distDir, ctx.origin);
 
     await app.listen({ host: settings.host, port: settings.port });

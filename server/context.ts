@@ -36,6 +36,8 @@ export interface AuthApi {
   createAccount(email: string, password: string, displayName?: string | null): Promise<{ uid: string }>;
   findByEmail(email: string): { uid: string; email: string; displayName: string | null } | null;
   setPassword(uid: string, password: string): Promise<void>;
+  /** Records that the account's owner has shown they receive the address's mail (a reset link used). */
+  markEmailVerified(uid: string): void;
   setAdmin(uid: string, admin: boolean): void;
   /** The account's id, address and administrator right; null when there is none. */
   getAccount(uid: string): { uid: string; email: string; admin: boolean } | null;
@@ -89,6 +91,8 @@ export interface CallableContext {
 /** server/functions/registry.ts */
 export interface FunctionsApi {
   register(name: string, run: (data: unknown, call: CallableContext, ctx: ServerContext) => Promise<unknown>): void;
+  /** The names of the registered functions. */
+  names(): string[];
 }
 
 export interface ServerContext {

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SITE_ROUTES } from '../src/helpers/site_routes';
-import { chunkFiles, PAGE_MODULES, renderSitePage, robotsTxt, sitemapXml, sitePageFor } from './site_pages';
+import { chunkFiles, PAGE_MODULES, pageEncoding, renderSitePage, robotsTxt, sitemapXml, sitePageFor } from './site_pages';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 const PAGE = `<!doctype html><html><head>
     <title>Lantrel</title>
@@ -22,7 +24,7 @@ describe('the public site pages as sent', () => {
   });
 
   it('writes the title, description and preview tags of an indexed page, with its address', () => {
-    const html = renderSitePage(PAGE, sitePageFor('/info/about')!, ORIGIN, '/info/about', ['assets/about-1.js']);
+    const html = renderSitePage(PAGE, sitePageFor('/info/about')!, ORIGIN, ['assets/about-1.js']);
     expect(html).toContain('<title>Who We Are · Lantrel</title>');
     expect(html).toContain('<meta name="description" content="Lantrel wants to make literature');
     expect(html).toContain('<meta property="og:title" content="Who We Are · Lantrel" />');
@@ -32,15 +34,20 @@ describe('the public site pages as sent', () => {
   });
 
   it.each([['/info/tessaly/configure/secret-token'], ['/info/missing']])('keeps %s out of indexes and names no address of its own', (path) => {
-    const html = renderSitePage(PAGE, sitePageFor(path)!, ORIGIN, path);
+    const html = renderSitePage(PAGE, sitePageFor(path)!, ORIGIN);
     expect(html).toContain('<meta name="robots" content="noindex" />');
     expect(html).toContain('<meta name="referrer" content="no-referrer" />');
     expect(html).not.toContain('secret-token');
     expect(html).not.toContain('canonical');
   });
 
+  it('names the page by its one address, also when it was asked for with a trailing slash', () => {
+    const html = renderSitePage(PAGE, sitePageFor('/info/')!, ORIGIN);
+    expect(html).toContain('<link rel="canonical" href="https://lantrel.example/info" />');
+  });
+
   it('escapes what it writes into the page', () => {
-    const html = renderSitePage(PAGE, sitePageFor('/info')!, 'https://x.example/"><script>', '/info');
+    const html = renderSitePage(PAGE, sitePageFor('/info')!, 'https://x.example/"><script>');
     expect(html).not.toContain('"><script>');
   });
 
@@ -64,5 +71,59 @@ describe('the public site pages as sent', () => {
     };
     expect(chunkFiles(manifest, 'page.tsx')).toEqual(['assets/page.js', 'assets/a.js', 'assets/b.js']);
     expect(chunkFiles(manifest, 'missing.tsx')).toEqual([]);
+  });
+});
+
+describe('the public site pages as the server sends them', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer();
+  });
+  afterAll(() => ts.close());
+  const get = (url: string, headers: Record<string, string> = {}) => ts.server.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/info/', '/info'],
+    ['/info/about/', '/info/about'],
+    ['/info/catalog/?from=mail', '/info/catalog?from=mail'],
+    ['/terms/', '/terms'],
+  ])('sends %s on to %s, its one address', async (url, location) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(301);
+    expect(response.headers.location).toBe(location);
+  });
+
+  it.each(['/info//catalog', '/info/tessaly//join'])('answers %s with the site page for no page', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.body).toContain('<title>Page not found · Lantrel</title>');
+    expect(response.body).toContain('<meta name="robots" content="noindex" />');
+  });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip;q=0.5', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('sends a page compressed for a browser that accepts %s', async (accept, encoding, decode) => {
+    const plain = await get('/info/about', { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const response = await get('/info/about', { 'accept-encoding': accept });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toContain('Accept-Encoding');
+    expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(decode(response.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['*', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['BR', 'br'],
+  ])('chooses for Accept-Encoding %s the encoding %s', (accept, encoding) => {
+    expect(pageEncoding(accept)).toBe(encoding);
   });
 });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound, wireErrorOf } from './errors';
+import { canonicalSitePath, isSitePath } from '../src/helpers/site_routes';
 import { registerSiteFiles, sendSitePage, sitePageFor } from './site_pages';
 
 export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -36,6 +37,23 @@ const NOT_BUILT = 'Run npm run build first: the app has not been built, so there
 export async function registerStatic(app: FastifyInstance, distDir: string = DEFAULT_DIST_DIR, origin?: () => string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
   const built = fs.existsSync(indexFile);
+
+  // Each site page has one address: one with a trailing slash is sent to it, and one with an empty
+  // segment is no page of the site (rather than a file path the file server refuses).
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    const [pathname, ...rest] = req.url.split('?');
+    if (!isSitePath(pathname)) return;
+    const canonical = canonicalSitePath(pathname);
+    if (canonical !== pathname) {
+      const query = rest.length > 0 ? `?${rest.join('?')}` : '';
+      return reply.redirect(canonical + query, 301);
+    }
+    if (pathname.includes('//') && built) {
+      const page = sitePageFor(pathname);
+      if (page && sendSitePage(req, reply, distDir, page, origin?.() ?? '')) return reply;
+    }
+  });
 
   if (built) {
     await app.register(fastifyStatic, {
@@ -68,7 +86,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string = DEF
     // The public site's addresses get its own page; every other page address is the app's.
     const pathname = req.url.split('?')[0];
     const sitePage = sitePageFor(pathname);
-    if (sitePage && sendSitePage(reply, distDir, sitePage, origin?.() ?? '', pathname)) return reply;
+    if (sitePage && sendSitePage(req, reply, distDir, sitePage, origin?.() ?? '')) return reply;
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html', distDir, { cacheControl: false });
   });

@@ -40,7 +40,8 @@ function routesOf(tree: string): string[] {
     while (stack.length > 0 && stack[stack.length - 1].depth >= depth) stack.pop();
     const parent = stack[stack.length - 1]?.path ?? '';
     const part = match[2];
-    const full = parent === '' ? part : `${parent.replace(/\/$/, '')}${part.startsWith('/') ? '' : '/'}${part}`;
+    // A run at the root may be printed without its slash (the file server's "*" is "/*").
+    const full = parent === '' ? (part.startsWith('/') ? part : `/${part}`) : `${parent.replace(/\/$/, '')}${part.startsWith('/') ? '' : '/'}${part}`;
     stack.push({ depth, path: full });
     routes.push(full);
   }

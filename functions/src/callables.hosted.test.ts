@@ -2,6 +2,7 @@
 // the same codes as the local backend, and does its work for one who has it.
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installBackend } from '../../src/platform/backend/adapter';
 import { createUserWithEmailAndPassword, getIdTokenResult, signOut } from '../../src/platform/backend/auth';
@@ -97,5 +98,15 @@ describe.skipIf(!ready)(`hosted callables${ready ? '' : ' (skipped: the emulator
     await signOut();
     const reset = httpsCallable('resetPassword');
     expect((await reset({ email: 'nobody-here@example.com' })).data).toBeNull();
+  });
+
+  it('mails one reset link to an address within the window, however often it is asked for', async () => {
+    const email = `reset-${process.pid}-${Date.now()}@example.com`;
+    await getAdminAuth(admin).createUser({ email, password: 'a-password' });
+    await signOut();
+    const reset = httpsCallable('resetPassword');
+    for (let i = 0; i < 3; i++) expect((await reset({ email })).data).toBeNull();
+    const mails = await getFirestore(admin).collection('mail').where('to', '==', email).get();
+    expect(mails.size).toBe(1);
   });
 });

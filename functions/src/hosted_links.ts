@@ -10,8 +10,8 @@ export function hostedLinkStore(db: Firestore): LinkStore {
       await links.doc(linkId).create({ data, createdAt: Date.now() });
     },
     async get(linkId) {
-      const data = (await links.doc(linkId).get()).data()?.data;
-      return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, string>) : null;
+      const found = await links.doc(linkId).get();
+      return found.exists ? { data: found.data()?.data } : null;
     },
   };
 }

@@ -3,15 +3,18 @@
 // what the local lists keep, the same way: an address counts once its owner has opened a mailed
 // link, and links are random tokens of which only a hash is stored.
 //
-//   newsletterSubscribers/{hash of the address}   email, firstName, lastName, createdAt, confirmedAt, confirmationSentAt
+//   newsletterSubscribers/{hash of the address}   email, firstName, lastName, createdAt, confirmedAt
 //   tessalySubscribers/{id}                       email, displayName, allowNotifications, createdAt, confirmedAt
 //   tessalyAddresses/{hash of the address}        subscriberId (one subscriber per address)
 //   tessalyLinks/{hash of the token}              subscriberId, createdAt (settings links)
 //   mailConfirmations/{hash of the token}         kind, subject, value, createdAt, usedAt
+//
+// Each mail they send takes its recipient's turn ("mailRecipientLimits", as the other unrequested
+// mails do) in the same transaction as its link.
 import type { DocumentData, Firestore, Transaction } from 'firebase-admin/firestore';
+import { isMailDue, recipientKey, type UnrequestedMailKind } from '../../server/mail/recipient_limits';
 import {
   CONFIRMATION_TTL_MS,
-  RESEND_AFTER_MS,
   hashToken,
   newToken,
   normaliseEmail,
@@ -39,6 +42,21 @@ export function hostedMailingLists(db: Firestore, now: () => number = Date.now):
   const addresses = db.collection('tessalyAddresses');
   const links = db.collection('tessalyLinks');
   const confirmations = db.collection('mailConfirmations');
+  const limits = db.collection('mailRecipientLimits');
+
+  /** Whether the recipient may be mailed now; read before the transaction writes, taken by `take`. */
+  const recipientTurn = async (tx: Transaction, kind: UnrequestedMailKind, address: string) => {
+    const ref = limits.doc(recipientKey(kind, address));
+    const sentAt = (await tx.get(ref)).data()?.sentAt;
+    const at = now();
+    return { due: isMailDue(typeof sentAt === 'number' ? sentAt : null, at), take: () => void tx.set(ref, { sentAt: at }) };
+  };
+
+  const issueSettingsLink = (tx: Transaction, subscriberId: string): string => {
+    const token = newToken();
+    tx.create(links.doc(hashToken(token)), { subscriberId, createdAt: now() });
+    return token;
+  };
 
   const issueConfirmation = (tx: Transaction, kind: ConfirmationKind, subject: string, value: string | null): string => {
     const token = newToken();
@@ -55,14 +73,11 @@ export function hostedMailingLists(db: Firestore, now: () => number = Date.now):
       const ref = newsletter.doc(hashToken(address));
       return db.runTransaction(async (tx) => {
         const found = (await tx.get(ref)).data();
-        const at = now();
-        if (!found) {
-          tx.create(ref, { email: address, firstName: firstName.trim(), lastName: lastName.trim(), createdAt: at, confirmedAt: null, confirmationSentAt: at });
-        } else if (found.confirmedAt !== null || (typeof found.confirmationSentAt === 'number' && at - found.confirmationSentAt < RESEND_AFTER_MS)) {
-          return null;
-        } else {
-          tx.update(ref, { confirmationSentAt: at });
-        }
+        if (found && found.confirmedAt !== null) return null;
+        const turn = await recipientTurn(tx, 'newsletter-confirmation', address);
+        if (!turn.due) return null;
+        turn.take();
+        if (!found) tx.create(ref, { email: address, firstName: firstName.trim(), lastName: lastName.trim(), createdAt: now(), confirmedAt: null });
         return issueConfirmation(tx, 'newsletter', address, null);
       });
     },
@@ -71,7 +86,10 @@ export function hostedMailingLists(db: Firestore, now: () => number = Date.now):
       const address = normaliseEmail(email);
       const addressRef = addresses.doc(hashToken(address));
       return db.runTransaction(async (tx) => {
+        const turn = await recipientTurn(tx, 'tessaly-welcome', address);
+        if (!turn.due) return null;
         const existing = (await tx.get(addressRef)).data();
+        turn.take();
         let id = typeof existing?.subscriberId === 'string' ? existing.subscriberId : null;
         if (id === null) {
           const ref = subscribers.doc();
@@ -79,9 +97,7 @@ export function hostedMailingLists(db: Firestore, now: () => number = Date.now):
           tx.create(ref, { email: address, displayName: displayName.trim(), allowNotifications: true, createdAt: now(), confirmedAt: null });
           tx.set(addressRef, { subscriberId: id });
         }
-        const token = newToken();
-        tx.create(links.doc(hashToken(token)), { subscriberId: id, createdAt: now() });
-        return { token, isNew: existing === undefined };
+        return { token: issueSettingsLink(tx, id), isNew: existing === undefined };
       });
     },
 
@@ -108,7 +124,13 @@ export function hostedMailingLists(db: Firestore, now: () => number = Date.now):
     },
 
     requestTessalyEmailChange(id, newEmail) {
-      return db.runTransaction(async (tx) => issueConfirmation(tx, 'tessaly-email', String(id), normaliseEmail(newEmail)));
+      const address = normaliseEmail(newEmail);
+      return db.runTransaction(async (tx) => {
+        const turn = await recipientTurn(tx, 'tessaly-email-change', address);
+        if (!turn.due) return null;
+        turn.take();
+        return issueConfirmation(tx, 'tessaly-email', String(id), address);
+      });
     },
 
     async isConfirmationOpen(token) {
@@ -132,13 +154,25 @@ export function hostedMailingLists(db: Firestore, now: () => number = Date.now):
         const newAddressRef = addresses.doc(hashToken(email));
         const subscriberRef = subscribers.doc(subject);
         const [owner, subscriber] = [(await tx.get(newAddressRef)).data(), (await tx.get(subscriberRef)).data()];
-        tx.update(ref, { usedAt: now() });
+        // Read before any write, as a transaction must: what the move withdraws.
+        const [oldLinks, moves] = [
+          await tx.get(links.where('subscriberId', '==', subject)),
+          await tx.get(confirmations.where('subject', '==', subject)),
+        ];
+        const at = now();
+        tx.update(ref, { usedAt: at });
         if (owner && owner.subscriberId !== subject) return { kind: 'taken' };
         if (!subscriber) return { kind: 'invalid' };
         if (typeof subscriber.email === 'string' && subscriber.email !== email) tx.delete(addresses.doc(hashToken(subscriber.email)));
         tx.set(newAddressRef, { subscriberId: subject });
-        tx.update(subscriberRef, { email, confirmedAt: typeof subscriber.confirmedAt === 'number' ? subscriber.confirmedAt : now() });
-        return { kind: 'tessaly-email', email };
+        tx.update(subscriberRef, { email, confirmedAt: typeof subscriber.confirmedAt === 'number' ? subscriber.confirmedAt : at });
+        // The old address may be someone else's now: what was mailed there opens nothing any more,
+        // and no other move asked for through those links can be confirmed after this one.
+        for (const link of oldLinks.docs) tx.delete(link.ref);
+        for (const move of moves.docs) {
+          if (move.id !== ref.id && move.get('kind') === 'tessaly-email' && move.get('usedAt') === null) tx.update(move.ref, { usedAt: at });
+        }
+        return { kind: 'tessaly-email', email, settingsToken: issueSettingsLink(tx, subject) };
       });
     },
   };

@@ -9,6 +9,7 @@ import type { MailingListStore } from '../../server/marketing/subscribers';
 import type { WireQuery } from '../../server/protocol';
 import { RESET_TOKEN_TTL_MS, hashOf, newResetToken } from '../../server/functions/reset_tokens';
 import type { FunctionAccounts, FunctionServices, ResetTokens } from '../../server/functions/services';
+import { isMailDue, recipientKey, type RecipientMailLimits } from '../../server/mail/recipient_limits';
 import { commitWire, toAdmin, wireDoc } from './wire';
 
 export interface HostedSettings {
@@ -55,6 +56,9 @@ export function hostedAccounts(auth: Auth): FunctionAccounts {
       }
       // A new password ends the account's other sessions, as on the local backend.
       await auth.revokeRefreshTokens(uid);
+    },
+    async markEmailVerified(uid) {
+      await auth.updateUser(uid, { emailVerified: true });
     },
     async setAdmin(uid, admin) {
       const user = await auth.getUser(uid);
@@ -118,6 +122,23 @@ export function hostedResetTokens(db: Firestore, now: () => number = Date.now): 
   };
 }
 
+/** The limits as documents "mailRecipientLimits/{hash of kind and address}", taken in a transaction. */
+export function hostedRecipientLimits(db: Firestore, now: () => number = () => Date.now()): RecipientMailLimits {
+  const limits = db.collection('mailRecipientLimits');
+  return {
+    take(kind, recipient) {
+      const ref = limits.doc(recipientKey(kind, recipient));
+      return db.runTransaction(async (tx) => {
+        const sentAt = (await tx.get(ref)).data()?.sentAt;
+        const t = now();
+        if (!isMailDue(typeof sentAt === 'number' ? sentAt : null, t)) return false;
+        tx.set(ref, { sentAt: t });
+        return true;
+      });
+    },
+  };
+}
+
 /** The document and every document below it, including ones that only hold sub-collections. */
 async function pathsBelow(db: Firestore, path: string): Promise<string[]> {
   const ref = db.doc(path);
@@ -175,6 +196,7 @@ export function hostedServices(deps: {
       },
     },
     resetTokens: hostedResetTokens(db),
+    recipientLimits: hostedRecipientLimits(db),
     async userDocumentPaths(uid) {
       const [profile, usage, tokens] = await Promise.all([
         pathsBelow(db, `users/${uid}`),

@@ -158,7 +158,7 @@ export const confirmMailLink = onRequest({ region }, async (request, response) =
     return;
   }
   try {
-    const answer = await confirmPageAnswer(method, token, mailingLists);
+    const answer = await confirmPageAnswer(method, token, { lists: mailingLists, mail: services.mail, origin: publicUrl });
     response.status(answer.status).set(CONFIRM_PAGE_HEADERS).send(answer.html);
   } catch (e) {
     sendError(response, e);

@@ -10,6 +10,7 @@ import { createFirebaseBackend, type FirebaseBackend } from '../../src/platform/
 import { EMULATOR_PORTS, readFirebaseSettings } from '../../src/platform/backend/firebase/settings';
 import { httpsCallable } from '../../src/platform/backend/functions';
 import { BackendError } from '../../src/platform/backend/types';
+import { TESSALY_EMAIL_CHANGE_SUBJECT, TESSALY_MOVED_SUBJECT, TESSALY_WELCOME_SUBJECT } from '../../server/functions/marketing_mail';
 
 const PROJECT = 'demo-lantrel';
 const running = (process.env.LANTREL_HOSTED_EMULATORS ?? '').split(',');
@@ -41,6 +42,27 @@ function mailTo(db: Firestore, to: string): Promise<string> {
       }, reject);
   });
 }
+
+/** The text of the first mail to an address with this subject, once it is in the outbox. */
+function mailWith(db: Firestore, to: string, subject: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const stop = db
+      .collection('mail')
+      .where('to', '==', to)
+      .onSnapshot((snap) => {
+        const text = snap.docs.map((d) => d.data().message).find((m) => m?.subject === subject)?.text;
+        if (typeof text !== 'string') return;
+        stop();
+        resolve(text);
+      }, reject);
+  });
+}
+
+const subjectsTo = async (db: Firestore, to: string) =>
+  (await db.collection('mail').where('to', '==', to).get()).docs.map((d) => String(d.data().message?.subject)).sort();
+
+const SETTINGS_LINK = /\/info\/tessaly\/configure\/([A-Za-z0-9_-]+)/;
+const CONFIRM_LINK = /\/api\/lists\/confirm\/([A-Za-z0-9_-]+)/;
 
 const linkIn = (text: string, pattern: RegExp) => {
   const match = pattern.exec(text);
@@ -78,7 +100,7 @@ describe.skipIf(!ready)(`the public site's functions, hosted${ready ? '' : ' (sk
   it('confirms a newsletter address only through the mailed link, and the link once', async () => {
     const email = `news-${run}@example.com`;
     expect((await httpsCallable('addUserToEmailList')({ email, firstName: 'Ada', lastName: 'Reader' })).data).toBeNull();
-    const token = linkIn(await mailTo(db, email), /\/api\/lists\/confirm\/([A-Za-z0-9_-]+)/);
+    const token = linkIn(await mailTo(db, email), CONFIRM_LINK);
 
     const asked = await fetch(functionUrl('confirmMailLink', `/api/lists/confirm/${token}`));
     expect([asked.status, await asked.text()]).toEqual([200, expect.stringContaining('Please confirm your address')]);
@@ -96,7 +118,7 @@ describe.skipIf(!ready)(`the public site's functions, hosted${ready ? '' : ' (sk
   it("opens a chapter-a-day subscriber's settings by the mailed link only", async () => {
     const email = `tessaly-${run}@example.com`;
     await httpsCallable('joinTessaly')({ email, displayName: 'Ada' });
-    const token = linkIn(await mailTo(db, email), /\/info\/tessaly\/configure\/([A-Za-z0-9_-]+)/);
+    const token = linkIn(await mailTo(db, email), SETTINGS_LINK);
 
     const fetchConfig = httpsCallable<{ uid: string }, unknown>('fetchTessalyUserConfig');
     expect((await fetchConfig({ uid: token })).data).toEqual({ allowNotifications: true, displayName: 'Ada', email });
@@ -105,6 +127,29 @@ describe.skipIf(!ready)(`the public site's functions, hosted${ready ? '' : ' (sk
 
     expect((await fetchConfig({ uid: `${token}x` })).data).toBeNull();
     expect((await httpsCallable('updateTessalyUserDoc')({ uid: `${token}x`, allowNotifications: true })).data).toEqual({ error: 'This link is not valid.' });
+  });
+
+  it('moves a subscriber to a confirmed address: one mail a recipient, a new settings link there, the old links withdrawn', async () => {
+    const email = `mover-${run}@example.com`;
+    const moved = `moved-${run}@example.com`;
+    const join = httpsCallable('joinTessaly');
+    expect((await join({ email, displayName: 'Ada' })).data).toBeNull();
+    const token = linkIn(await mailWith(db, email, TESSALY_WELCOME_SUBJECT), SETTINGS_LINK);
+    // Asked again within the window: the same answer, and no second mail.
+    expect((await join({ email, displayName: 'Ada' })).data).toBeNull();
+
+    const update = httpsCallable('updateTessalyUserDoc');
+    for (let i = 0; i < 2; i++) expect((await update({ uid: token, allowNotifications: true, email: moved })).data).toBeNull();
+    const confirm = linkIn(await mailWith(db, moved, TESSALY_EMAIL_CHANGE_SUBJECT), CONFIRM_LINK);
+    const done = await fetch(functionUrl('confirmMailLink', `/api/lists/confirm/${confirm}`), { method: 'POST' });
+    expect([done.status, await done.text()]).toEqual([200, expect.stringContaining('Your new address is confirmed.')]);
+
+    const newToken = linkIn(await mailWith(db, moved, TESSALY_MOVED_SUBJECT), SETTINGS_LINK);
+    const fetchConfig = httpsCallable<{ uid: string }, unknown>('fetchTessalyUserConfig');
+    expect((await fetchConfig({ uid: newToken })).data).toEqual({ allowNotifications: true, displayName: 'Ada', email: moved });
+    expect((await fetchConfig({ uid: token })).data).toBeNull();
+    expect(await subjectsTo(db, email)).toEqual([TESSALY_WELCOME_SUBJECT]);
+    expect(await subjectsTo(db, moved)).toEqual([TESSALY_EMAIL_CHANGE_SUBJECT, TESSALY_MOVED_SUBJECT].sort());
   });
 
   it('limits the sign-ups from one address', async () => {
@@ -129,6 +174,11 @@ describe.skipIf(!ready)(`the public site's functions, hosted${ready ? '' : ' (sk
     expect(looked.session).toMatchObject({ contentId: 'tessaly', '+clicked_branch_link': true, '~id': linkId });
 
     expect((await fetch(functionUrl('links', '/l/AAAAAAAAAAAAAAAA'))).status).toBe(404);
+    // A stored link that holds anything but a map of texts opens nothing.
+    const unreadable = 'BBBBBBBBBBBBBBBB';
+    await db.doc(`shortLinks/${unreadable}`).set({ data: [1], createdAt: Date.now() });
+    expect((await fetch(functionUrl('links', `/l/${unreadable}`))).status).toBe(404);
+    expect((await fetch(functionUrl('links', `/api/links/${unreadable}`))).status).toBe(404);
     const refused = await fetch(functionUrl('links', '/api/links'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ data: [1] }) });
     expect([refused.status, ((await refused.json()) as { error: { code: string } }).error.code]).toEqual([400, 'invalid-argument']);
   });

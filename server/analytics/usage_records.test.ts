@@ -33,7 +33,8 @@ describe('the usage record kept from a reader\'s writes', () => {
       ],
       as,
     );
-    ts.ctx.documents.commit([{ kind: 'set', path: `users/${reader.uid}/dailyActivity/2026-12-25`, data: {} }], as);
+    const today = new Date().toISOString().slice(0, 10);
+    ts.ctx.documents.commit([{ kind: 'set', path: `users/${reader.uid}/dailyActivity/${today}`, data: { date: { $ts: [Math.floor(Date.now() / 1000), 0] } } }], as);
     expect(record()).toMatchObject({
       allowNotifications: true,
       totalListeningDays: 1,

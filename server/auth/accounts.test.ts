@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthSession, WireError } from '../protocol';
@@ -7,6 +8,7 @@ import type { AuthSession, WireError } from '../protocol';
 /** What the auth routes answer: a session, {ok}, or an error. */
 type Answer = AuthSession & { ok: boolean; error: WireError };
 import { startTestServer, type TestServer } from '../testing/test_server';
+import { migrateAccounts } from './accounts';
 import { TOKEN_KEY_FILE } from './tokens';
 
 async function post(ts: TestServer, route: string, body: unknown, init: { raw?: string; contentType?: string } = {}) {
@@ -239,6 +241,26 @@ describe('limits', () => {
       expect((await post(ts, '/api/auth/signIn', { email: user.email, password: user.password })).status).toBe(429);
     } finally {
       await ts.close();
+    }
+  });
+});
+
+describe('accounts of an older data folder', () => {
+  it('count as proven only where Google vouched for the address', () => {
+    const db = new Database(':memory:');
+    try {
+      db.exec(`CREATE TABLE accounts (uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, display_name TEXT, provider TEXT NOT NULL,
+        google_linked INTEGER NOT NULL DEFAULT 0, password_hash TEXT, admin INTEGER NOT NULL DEFAULT 0, created INTEGER NOT NULL,
+        disabled INTEGER NOT NULL DEFAULT 0, token_version INTEGER NOT NULL DEFAULT 0, google_sub TEXT)`);
+      db.exec(`INSERT INTO accounts (uid, email, provider, password_hash, created, google_sub) VALUES
+        ('with-password', 'a@example.com', 'password', 'hash', 1, NULL), ('with-google', 'b@example.com', 'google.com', NULL, 1, 'sub-b')`);
+      migrateAccounts(db);
+      expect(db.prepare('SELECT uid, email_verified FROM accounts ORDER BY uid').all()).toEqual([
+        { uid: 'with-google', email_verified: 1 },
+        { uid: 'with-password', email_verified: 0 },
+      ]);
+    } finally {
+      db.close();
     }
   });
 });

@@ -17,6 +17,8 @@ export interface Account {
   displayName: string | null;
   provider: ProviderId;
   googleLinked: boolean;
+  /** Whether the owner of the address has shown that they receive its mail. */
+  emailVerified: boolean;
   admin: boolean;
   created: number;
   disabled: boolean;
@@ -104,6 +106,7 @@ interface AccountRow {
   disabled: number;
   token_version: number;
   google_sub: string | null;
+  email_verified: number;
 }
 
 const toAccount = (r: AccountRow): Account => ({
@@ -112,6 +115,7 @@ const toAccount = (r: AccountRow): Account => ({
   displayName: r.display_name,
   provider: r.provider,
   googleLinked: r.google_linked === 1,
+  emailVerified: r.email_verified === 1,
   admin: r.admin === 1,
   created: r.created,
   disabled: r.disabled === 1,
@@ -143,6 +147,14 @@ export function migrateAccounts(db: Database.Database): void {
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all().map((c) => c.name);
   // Google's own id of the person, once Google has vouched for them; data folders made before it lack the column.
   if (!columns.includes('google_sub')) db.exec('ALTER TABLE accounts ADD COLUMN google_sub TEXT');
+  if (!columns.includes('email_verified')) {
+    // Of the accounts made before the mark, only those Google has vouched for are known to reach
+    // their address; a password account proves it with a reset link or a Google sign-in.
+    db.transaction(() => {
+      db.exec('ALTER TABLE accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE accounts SET email_verified = 1 WHERE google_sub IS NOT NULL');
+    })();
+  }
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS accounts_google_sub ON accounts (google_sub) WHERE google_sub IS NOT NULL');
   // Every change that alters what an account's tokens may do is written down, by whichever process
   // makes it (the server, or the admin command), so that the server can act on it at once.
@@ -211,7 +223,13 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
     ),
     byGoogleSub: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE google_sub = ?'),
     linkGoogleSub: db.prepare('UPDATE accounts SET google_linked = 1, google_sub = ? WHERE uid = ?'),
-    setGoogleSub: db.prepare('UPDATE accounts SET google_sub = ? WHERE uid = ?'),
+    setGoogleSub: db.prepare('UPDATE accounts SET google_sub = ?, email_verified = 1 WHERE uid = ?'),
+    // Whoever set the password of an unproven account may not be the address's owner: the
+    // password goes, and the version raised ends every token minted before.
+    claimForGoogle: db.prepare(
+      'UPDATE accounts SET google_linked = 1, google_sub = ?, email_verified = 1, password_hash = NULL, token_version = token_version + 1 WHERE uid = ?',
+    ),
+    markEmailVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
     setPassword: db.prepare('UPDATE accounts SET password_hash = ?, token_version = token_version + 1 WHERE uid = ?'),
     setAdmin: db.prepare('UPDATE accounts SET admin = ? WHERE uid = ?'),
     deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
@@ -309,6 +327,10 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
       changed();
     },
 
+    markEmailVerified(uid) {
+      q.markEmailVerified.run(uid);
+    },
+
     setAdmin(uid, admin) {
       row(uid);
       q.setAdmin.run(admin ? 1 : 0, uid);
@@ -393,7 +415,18 @@ export function createAuth(db: Database.Database, settings: Settings): AuthServi
       if (existing.google_sub !== null) throw authError.otherGoogleAccount();
       // Google has verified that this person receives the address's mail, which is all a password
       // reset asks too: the account is theirs, and is linked to their Google account from now on.
-      q.linkGoogleSub.run(sub, existing.uid);
+      if (existing.email_verified === 1) {
+        q.linkGoogleSub.run(sub, existing.uid);
+        return session(row(existing.uid), 'google.com', false);
+      }
+      // Sign-up never proved the address, so the account may have been made by someone else in the
+      // owner's name: their password and every session opened before end here (the owner can set
+      // a password through the reset mail).
+      db.transaction(() => {
+        q.claimForGoogle.run(sub, existing.uid);
+        q.revokeAllRefresh.run(existing.uid);
+      })();
+      changed();
       return session(row(existing.uid), 'google.com', false);
     },
 

@@ -1,6 +1,8 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthSession, WireError } from '../protocol';
 import { startTestServer, type TestServer } from '../testing/test_server';
+import { REFUSED_ORIGIN_TEXT } from './google_chooser';
 
 async function google(ts: TestServer, body: Record<string, unknown>) {
   const res = await fetch(`${ts.origin}/api/auth/google`, {
@@ -121,16 +123,29 @@ describe('the development chooser', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.example'],
-    ['not an origin', 'javascript:alert(1)'],
-    ['an origin with a path', `${'http://127.0.0.1:1'}/x`],
-  ])('refuses to hand sessions to %s', async (_, origin) => {
-    expect((await chooser(ts, origin)).status).toBe(400);
-    expect((await start(ts, origin)).status).toBe(400);
+    ['another site', () => 'https://evil.example'],
+    ['not an origin', () => 'javascript:alert(1)'],
+    ['an origin with a path', () => `${ts.origin}/x`],
+    ['another port of this host', () => ts.origin.replace(/:\d+$/, ':5173')],
+    ['another scheme of this host', () => ts.origin.replace(/^http:/, 'https:')],
+  ])('refuses to hand sessions to %s, and says why', async (_, origin) => {
+    expect((await chooser(ts, origin())).status).toBe(400);
+    const res = await start(ts, origin());
+    expect(res.status).toBe(400);
+    const html = await res.text();
+    expect(html).toContain(REFUSED_ORIGIN_TEXT);
+    expect(html).not.toContain('handoff');
   });
 
-  it('serves an app on another port of this host (the development server)', async () => {
-    const devOrigin = ts.origin.replace(/:\d+$/, ':5173');
-    expect((await chooser(ts, devOrigin)).status).toBe(200);
+  it('serves the app through a development server, which proxies under its own address', async () => {
+    const devHost = `${new URL(ts.origin).hostname}:5173`;
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.get(`${ts.origin}/auth/google/start?origin=${encodeURIComponent(`http://${devHost}`)}`, { headers: { host: devHost } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    expect(status).toBe(302);
   });
 });

@@ -129,7 +129,10 @@ export function chooserPage(origin: string): ChooserPage {
 }
 
 /** The chooser's refusal, for an app origin that is not this server's. */
+export const REFUSED_ORIGIN_TEXT = 'This sign-in was not started by Lantrel, so it was stopped. Open Lantrel and sign in from there.';
+
+/** The answer to a sign-in asked for on behalf of another site's page: nothing is handed over. */
 export function refusedPage(): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Choose an account</title></head>
-<body><p>This sign-in page only answers the Lantrel app served by this server.</p></body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign-in stopped</title></head>
+<body><h1>Sign-in stopped</h1><p>${REFUSED_ORIGIN_TEXT}</p></body></html>`;
 }

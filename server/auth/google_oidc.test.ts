@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callFunction, canSignIn } from '../functions/call.testing';
 import type { AuthSession, WireError } from '../protocol';
 import { startTestProvider, type TestPerson, type TestProvider } from '../testing/oidc_provider';
 import { startTestServer, type TestServer } from '../testing/test_server';
@@ -107,6 +108,65 @@ describe('Google sign-in through OpenID Connect', () => {
     const impostor = await signIn(person('impostor', { email: reader.email }));
     expect(impostor.message.error?.code).toBe('auth/account-exists-with-different-credential');
     expect(impostor.message.session).toBeUndefined();
+  });
+
+  const refreshes = async (refreshToken: string) =>
+    (await fetch(`${ts.origin}/api/auth/refresh`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken }) })).status;
+
+  it("ends a squatter's password and sessions when the address's owner signs in", async () => {
+    // Someone made an account in the owner's name, with a password of their own.
+    const squatter = await ts.signUp(undefined, 'squatter-password');
+    const told: string[] = [];
+    const stopWatching = ts.ctx.auth.onAccountChanged((uid) => told.push(uid));
+    try {
+      const owner = await signIn(person('owner', { email: squatter.email }));
+      expect(owner.message.session?.user.uid).toBe(squatter.uid);
+      expect(await ts.ctx.auth.verifyIdToken(owner.message.session!.idToken)).toMatchObject({ uid: squatter.uid });
+
+      expect(await canSignIn(ts, squatter.email, 'squatter-password')).toBe(false);
+      expect(await ts.ctx.auth.verifyIdToken(squatter.idToken)).toBeNull();
+      expect(await refreshes(squatter.refreshToken)).toBe(401);
+      // Open connections check their token again, as for any other change of the account.
+      expect(told).toContain(squatter.uid);
+    } finally {
+      stopWatching();
+    }
+  });
+
+  it('links an account whose address a reset link proved, keeping its password and sessions', async () => {
+    const reader = await ts.signUp(undefined, 'first-password');
+    const before = ts.ctx.mail.list().length;
+    await callFunction(ts, 'resetPassword', { email: reader.email });
+    const token = ts.ctx.mail.list().slice(before).at(-1)!.text.match(/\/auth\/change-password\/([A-Za-z0-9_-]+)/)![1];
+    const reset = await callFunction(ts, 'changePasswordWithToken', { resetToken: token, password: 'own-password', passwordConfirm: 'own-password' });
+    expect(reset.result).toMatchObject({ isError: false });
+    const session = await ts.server.auth.signIn(reader.email, 'own-password');
+
+    const owner = await signIn(person('reader', { email: reader.email }));
+    expect(owner.message.session?.user.uid).toBe(reader.uid);
+    expect(await canSignIn(ts, reader.email, 'own-password')).toBe(true);
+    expect(await ts.ctx.auth.verifyIdToken(session.idToken)).toMatchObject({ uid: reader.uid });
+    expect(await refreshes(session.refreshToken)).toBe(200);
+  });
+
+  it('keeps the password of an account that has signed in with Google before', async () => {
+    const grace = person('proven');
+    const uid = (await signIn(grace)).message.session!.user.uid;
+    // The owner sets a password of their own (the reset mail does so), then signs in with Google again.
+    await ts.ctx.auth.setPassword(uid, 'chosen-password');
+    const session = await ts.server.auth.signIn(grace.email, 'chosen-password');
+    expect((await signIn(grace)).message.session?.user.uid).toBe(uid);
+    expect(await canSignIn(ts, grace.email, 'chosen-password')).toBe(true);
+    expect(await refreshes(session.refreshToken)).toBe(200);
+  });
+
+  it('hands no session to another origin of this host: the sign-in never starts', async () => {
+    idp.signInAs(person('elsewhere'));
+    const otherPort = ts.origin.replace(/:\d+$/, ':5173');
+    const { res } = await new Browser().follow(`${ts.origin}/auth/google/start?origin=${encodeURIComponent(otherPort)}`);
+    expect(res?.status).toBe(400);
+    const html = await res!.text();
+    expect(html).not.toMatch(/idToken|refreshToken|handoff/);
   });
 
   it('refuses an address the provider has not verified', async () => {

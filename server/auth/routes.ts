@@ -26,8 +26,9 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 export const AUTH_ATTEMPTS_PER_MINUTE = 20;
 
 /**
- * Whether the chooser may hand a session to this app origin: the server's own origin, or an
- * origin on the server's host (the development server of the app runs on another port).
+ * Whether a sign-in may hand its session to this app origin: only the app served here, at the
+ * address the browser reached it by (a development server proxies to it under its own), or at the
+ * public address. Any other origin, another port of this host included, is someone else's page.
  */
 export function isOwnAppOrigin(origin: string, req: FastifyRequest, ownOrigin: string): boolean {
   let url: URL;
@@ -38,12 +39,7 @@ export function isOwnAppOrigin(origin: string, req: FastifyRequest, ownOrigin: s
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) return false;
   if (origin === ownOrigin) return true;
-  if (req.headers.host && url.host === req.headers.host) return true;
-  try {
-    return url.hostname === new URL(ownOrigin).hostname;
-  } catch {
-    return false;
-  }
+  return req.headers.host !== undefined && origin === `${req.protocol}://${req.headers.host}`;
 }
 
 /** The cookie that ties a Google sign-in to the browser that started it. */

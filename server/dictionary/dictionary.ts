@@ -32,6 +32,18 @@ export interface DictionarySource {
 /** The longest selection looked up; a dictionary word or phrase is far shorter. */
 export const MAX_WORD_LENGTH = 100;
 
+// Read code point by code point, a pair is one character and only a surrogate on its own is left.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Whether a word may be asked at all: proper text (no lone surrogate, which has no encoding in an
+ * address) and no "." or "..", which an address resolves as a step along its path rather than as
+ * a word, whatever escaping the rest gets.
+ */
+export function isLookupWord(word: string): boolean {
+  return !LONE_SURROGATE.test(word) && word !== '.' && word !== '..';
+}
+
 export function byCategoryId(a: DictionaryCategory, b: DictionaryCategory): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
@@ -53,7 +65,7 @@ export class Dictionary {
     }
     if (direct) return direct;
     const root = await this.source.rootForm(word);
-    if (root === null || root === word) return null;
+    if (root === null || root === word || !isLookupWord(root)) return null;
     return this.searchWord(root);
   }
 }

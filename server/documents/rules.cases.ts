@@ -13,7 +13,16 @@ export const actors = {
 export type Actor = keyof typeof actors;
 export const everyone: Actor[] = ['owner', 'other', 'signed out', 'admin'];
 
-// Documents every case starts from; the owner of user data is u1.
+/** The moment the cases are written for: the local rules are checked at it, the hosted ones at their own now. */
+export const casesTime = Date.now();
+const DAY_MS = 86_400_000;
+/** A day id ("yyyy-MM-dd", UTC) so many days from the cases' moment. */
+export const dayFromNow = (days: number) => new Date(casesTime + days * DAY_MS).toISOString().slice(0, 10);
+/** A listening day's record, as the app writes it. */
+export const listeningDay = (): WireData => ({ date: { $ts: [Math.floor(casesTime / 1000), 0] } });
+
+// Documents every case starts from; the owner of user data is u1. (No listening day: the backend
+// would count it into the profile, which the profile cases write without a count.)
 export const existing: Record<string, WireData> = {
   'catalog/c1': { Title: 'T' },
   'catalog/c1/contentParts/p1': { Title: 'P' },
@@ -91,6 +100,15 @@ export const rows: Row[] = [
     writers: ['owner'],
   },
   {
+    name: 'listening day',
+    read: `users/u1/dailyActivity/${dayFromNow(-1)}`,
+    list: 'users/u1/dailyActivity',
+    write: set(`users/u1/dailyActivity/${dayFromNow(0)}`, listeningDay()),
+    readers: ['owner', 'admin'],
+    listers: ['owner', 'admin'],
+    writers: ['owner'],
+  },
+  {
     name: 'push token',
     read: 'tokens/u1_dev1',
     list: 'tokens',
@@ -163,3 +181,64 @@ export const cases = rows.flatMap((row) =>
   ]),
 );
 
+
+/** Single writes with who makes them and whether they are allowed; each starts from `existing`. */
+export type WriteCase = [name: string, actor: Actor, write: WireWrite, allowed: boolean];
+
+const today = `users/u1/dailyActivity/${dayFromNow(0)}`;
+
+/**
+ * The listening days the backend counts: the owner writes only today's record, a day either side
+ * allowed for the reader's own time zone, and only in its own shape.
+ */
+export const listeningDayCases: WriteCase[] = [
+  ["today's record", 'owner', set(today, listeningDay()), true],
+  ["yesterday's record (a clock behind)", 'owner', set(`users/u1/dailyActivity/${dayFromNow(-1)}`, listeningDay()), true],
+  ["tomorrow's record (a clock ahead)", 'owner', set(`users/u1/dailyActivity/${dayFromNow(1)}`, listeningDay()), true],
+  ['the record of two days ago', 'owner', set(`users/u1/dailyActivity/${dayFromNow(-2)}`, listeningDay()), false],
+  ['the record of the day after tomorrow', 'owner', set(`users/u1/dailyActivity/${dayFromNow(2)}`, listeningDay()), false],
+  ['the record of a day long past', 'owner', set('users/u1/dailyActivity/2020-01-01', listeningDay()), false],
+  ['a record under an id that is no day', 'owner', set('users/u1/dailyActivity/today', listeningDay()), false],
+  ["today's record with another key", 'owner', set(today, { ...listeningDay(), days: 365 }), false],
+  ["today's record with a date that is no time", 'owner', set(today, { date: 'today' }), false],
+  ["today's record without its date", 'owner', set(today, {}), false],
+  ["a key merged into today's record", 'owner', { kind: 'set', merge: true, path: today, data: { days: 365 } }, false],
+  ['a document below a listening day', 'owner', set(`${today}/more/m1`, { x: 1 }), false],
+  ["another reader writes the owner's day", 'other', set(today, listeningDay()), false],
+  ["an administrator writes a reader's day", 'admin', set(today, listeningDay()), false],
+  ['the owner removes a listening day', 'owner', { kind: 'delete', path: `users/u1/dailyActivity/${dayFromNow(-1)}` }, true],
+];
+
+/** A click as the app records an opening through one of its short links. */
+const click = (linkId: string, patch: WireData = {}): WireData => ({
+  '~channel': 'app',
+  '~feature': 'sharing',
+  $canonical_identifier: 'https://lantrel.example',
+  $og_image_url: 'https://lantrel.example/cover.jpg',
+  contentId: 'c1',
+  '+clicked_branch_link': true,
+  '+match_guaranteed': true,
+  '+click_timestamp': Math.floor(casesTime / 1000),
+  '~id': linkId,
+  '~referring_link': `https://lantrel.example/l/${linkId}`,
+  linkId,
+  ...patch,
+});
+const newClick = (patch: WireData = {}, linkId = 'l5') => set(`linkClicks/${linkId}`, click(linkId, patch));
+
+/** Clicks anyone may record, signed out too: only in the shape of a click, and no larger. */
+export const linkClickCases: WriteCase[] = [
+  ['a click as the app records it', 'signed out', newClick(), true],
+  ['a click with texts of the longest kept length', 'signed out', newClick({ $og_title: 't'.repeat(500), contentCollectionId: 'k'.repeat(500) }), true],
+  ['a click recorded by a reader for themselves', 'owner', newClick({ userId: 'u1' }), true],
+  ['a click with a text over the longest kept length', 'signed out', newClick({ $og_description: 'd'.repeat(501) }), false],
+  ['a click with a key no click has', 'signed out', newClick({ note: 'x' }), false],
+  ['a click with a map for a value', 'signed out', newClick({ contentId: { a: 'b' } }), false],
+  ['a click with a list for a value', 'signed out', newClick({ contentId: ['c1', 'c2'] }), false],
+  ['a click whose time is no whole number', 'signed out', newClick({ '+click_timestamp': 1.5 }), false],
+  ['a click under an id of its own', 'signed out', set('linkClicks/l6', click('l7')), false],
+  ['a click without its id', 'signed out', set('linkClicks/l6', { '+clicked_branch_link': true }), false],
+  ['an opening that was no click', 'signed out', newClick({ '+clicked_branch_link': false }), false],
+  ['a click already counted as a sign-up', 'signed out', newClick({ registrationConversion: true }), false],
+  ['a click claimed for a user by a signed-out caller', 'signed out', newClick({ userId: 'u1' }), false],
+];

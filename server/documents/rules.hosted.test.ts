@@ -3,10 +3,10 @@
 // without one the whole file is skipped and says so.
 import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteField, setLogLevel } from 'firebase/firestore';
+import { deleteField, setLogLevel, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireData, WireWrite } from '../protocol';
-import { actors, cases, everyone, existing, set, type Actor } from './rules.cases';
+import { actors, cases, everyone, existing, linkClickCases, listeningDayCases, set, type Actor } from './rules.cases';
 
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 const [host, port] = (emulator ?? ':').split(':');
@@ -19,10 +19,20 @@ function asActor(env: RulesTestEnvironment, actor: Actor): Db {
   return env.authenticatedContext(auth.uid, { email: auth.email ?? undefined, ...(auth.admin ? { admin: true } : {}) }).firestore();
 }
 
+/** The wire's tagged time stamps as the hosted backend's own, so its rules see a timestamp. */
+function fromWire(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromWire);
+  if (value === null || typeof value !== 'object') return value;
+  const ts = (value as { $ts?: [number, number] }).$ts;
+  if (ts) return new Timestamp(ts[0], ts[1]);
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromWire(v)]));
+}
+
 function write(db: Db, w: WireWrite): Promise<unknown> {
   if (w.kind === 'delete') return db.doc(w.path).delete();
-  if (w.kind === 'update') return db.doc(w.path).update(w.data);
-  return db.doc(w.path).set(w.data, { merge: w.merge === true });
+  const data = fromWire(w.data) as WireData;
+  if (w.kind === 'update') return db.doc(w.path).update(data);
+  return db.doc(w.path).set(data, { merge: w.merge === true });
 }
 
 async function seed(env: RulesTestEnvironment): Promise<void> {
@@ -99,7 +109,7 @@ describe.skipIf(!emulator)(`firestore.rules on the emulator${emulator ? '' : ' (
       await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
     });
 
-    it.each(['mail/m1', 'passwordResetTokens/h1', 'newsletterSubscribers/h1', 'tessalySubscribers/s1', 'tessalyAddresses/h1', 'tessalyLinks/h1', 'mailConfirmations/h1', 'shortLinks/l1'])(
+    it.each(['mail/m1', 'passwordResetTokens/h1', 'newsletterSubscribers/h1', 'tessalySubscribers/s1', 'tessalyAddresses/h1', 'tessalyLinks/h1', 'mailConfirmations/h1', 'mailRecipientLimits/h1', 'shortLinks/l1'])(
       "keeps the functions' own %s from every client",
       async (path) => {
         await seed(env);
@@ -123,6 +133,17 @@ describe.skipIf(!emulator)(`firestore.rules on the emulator${emulator ? '' : ' (
     it("refuses the owner's group query even when it asks for their own entries only", async () => {
       await seed(env);
       await assertFails(asActor(env, 'owner').collectionGroup('library').where('Title', '==', 'T').get());
+    });
+  });
+
+  describe.each([
+    ['listening days', listeningDayCases],
+    ['link clicks', linkClickCases],
+  ])('%s', (_, table) => {
+    it.each(table.map(([name, actor, w, allowed]) => [name, actor, allowed, w] as const))('%s (%s): allowed %s', async (_, actor, allowed, w) => {
+      await seed(env);
+      const attempt = write(asActor(env, actor), w);
+      await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
     });
   });
 

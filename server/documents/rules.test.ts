@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { WireData, WireWrite } from '../protocol';
-import { actors, cases, existing, set } from './rules.cases';
+import { actors, cases, casesTime, existing, linkClickCases, listeningDayCases, set } from './rules.cases';
 import { AccessRules } from './rules';
 import { DocumentStore } from './store';
 
 function newStore() {
-  const store = new DocumentStore(new Database(':memory:'), new AccessRules());
+  const store = new DocumentStore(new Database(':memory:'), new AccessRules(() => casesTime));
   store.commit(
     Object.entries(existing).map(([path, data]): WireWrite => ({ kind: 'set', path, data })),
     'system',
@@ -25,6 +25,22 @@ describe('access by collection, caller and action', () => {
     };
     if (allowed) expect(run).not.toThrow();
     else expect(run).toThrow(expect.objectContaining({ code: 'permission-denied', status: 403 }));
+  });
+});
+
+describe.each([
+  ['listening days', listeningDayCases],
+  ['link clicks', linkClickCases],
+])('%s', (_, table) => {
+  it.each(table.map(([name, actor, write, allowed]) => [name, actor, allowed, write] as const))('%s (%s): allowed %s', (_, actor, allowed, write) => {
+    const store = newStore();
+    const before = store.get(write.path, 'system');
+    const run = () => store.commit([write], actors[actor]);
+    if (allowed) expect(run).not.toThrow();
+    else {
+      expect(run).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+      expect(store.get(write.path, 'system')).toEqual(before);
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // The same rules, for the hosted backend, are in firestore.rules at the top of the repository.
 import type { AuthInfo } from '../context';
 import type { WireData, WireQuery, WireValue, WireWrite } from '../protocol';
-import { deepEqual } from './values';
+import { deepEqual, isTimestamp } from './values';
 
 type Auth = AuthInfo | null;
 
@@ -73,7 +73,81 @@ function keepsBackendCount(before: WireData | null, after: WireData): boolean {
   return !changedKeys(before, after).has(COUNTED_BY_BACKEND);
 }
 
+const DAY_MS = 86_400_000;
+
+/** The day id ("yyyy-MM-dd") of a moment, by the UTC calendar. */
+function utcDayId(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+// A reader's listening day is the day on their own clock, which any time zone puts at most one day
+// before or after the UTC date; a record for any other day would be a day made up.
+function isNearToday(dayId: string, now: number): boolean {
+  return [now - DAY_MS, now, now + DAY_MS].some((t) => utcDayId(t) === dayId);
+}
+
+/** A listening day's record holds when it was written, and nothing else. */
+function isDailyActivity(data: WireData): boolean {
+  const keys = Object.keys(data);
+  return keys.length === 1 && keys[0] === 'date' && isTimestamp(data.date);
+}
+
+/** The longest text a click record keeps in one key: a short link's own values are no longer. */
+export const LINK_CLICK_TEXT_LENGTH = 500;
+
+type ClickValue = 'text' | 'integer' | 'boolean' | 'true';
+
+/**
+ * What a click record may hold: the link's own keys and the deep-link layer's, as it reports an
+ * opening, and the "linkId" the app adds. A key not named here, or a value of another kind, makes
+ * the record a forgery or a flood, not a click.
+ */
+export const LINK_CLICK_KEYS: Readonly<Record<string, ClickValue>> = {
+  linkId: 'text',
+  '+clicked_branch_link': 'true',
+  '+match_guaranteed': 'boolean',
+  '+click_timestamp': 'integer',
+  '~id': 'text',
+  '~referring_link': 'text',
+  '~channel': 'text',
+  '~feature': 'text',
+  '~campaign': 'text',
+  contentId: 'text',
+  contentCollectionId: 'text',
+  $marketing_title: 'text',
+  $canonical_identifier: 'text',
+  $og_image_url: 'text',
+  $og_title: 'text',
+  $og_description: 'text',
+};
+
+function isClickValue(kind: ClickValue, value: WireValue): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string' && value.length <= LINK_CLICK_TEXT_LENGTH;
+    case 'integer':
+      return Number.isInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'true':
+      return value === true;
+  }
+}
+
+/** A new click as the app records it, under its own id; "userId" is ruled by the caller. */
+function isNewLinkClick(linkId: string, data: WireData): boolean {
+  if (data.linkId !== linkId || data['+clicked_branch_link'] !== true) return false;
+  return Object.entries(data).every(([key, value]) => {
+    if (key === 'userId') return true;
+    const kind = Object.prototype.hasOwnProperty.call(LINK_CLICK_KEYS, key) ? LINK_CLICK_KEYS[key] : undefined;
+    return kind !== undefined && isClickValue(kind, value);
+  });
+}
+
 export class AccessRules {
+  /** `now` is the clock the listening days are checked against. */
+  constructor(private readonly now: () => number = Date.now) {}
+
   /** Reading one document (a read of a missing document is asked the same way). */
   canRead(path: string, auth: Auth): boolean {
     const s = path.split('/');
@@ -120,7 +194,7 @@ export class AccessRules {
       case 'userTrackingData':
         return this.canWriteTracking(s, before, after, auth);
       case 'linkClicks':
-        return s.length === 2 && this.canWriteLinkClick(before, after, auth);
+        return s.length === 2 && this.canWriteLinkClick(s[1], before, after, auth);
       default:
         // "analytics" included: only the backend writes its series.
         return false;
@@ -134,6 +208,12 @@ export class AccessRules {
         const changed = changedKeys(before, after);
         if (!keepsBackendCount(before, after)) return false;
         return !ADMIN_KEYS.some((k) => changed.has(k) && Object.prototype.hasOwnProperty.call(after, k));
+      }
+      // The backend counts these records as listening days: only today's (on any clock) is
+      // written, in its own shape. Removing one counts nothing.
+      if (s[2] === 'dailyActivity') {
+        if (s.length !== 4) return false;
+        return after === null || (isNearToday(s[3], this.now()) && isDailyActivity(after));
       }
       return true;
     }
@@ -156,11 +236,11 @@ export class AccessRules {
     return before === null && after !== null;
   }
 
-  private canWriteLinkClick(before: WireData | null, after: WireData | null, auth: Auth): boolean {
+  private canWriteLinkClick(linkId: string, before: WireData | null, after: WireData | null, auth: Auth): boolean {
     if (after === null) return false;
     if (before === null) {
-      // Anyone records a click; it cannot name a user other than the one who records it.
-      return missingOrNull(after.userId) || (auth !== null && after.userId === auth.uid);
+      // Anyone records a click, in the shape of one; it cannot name a user other than the one who records it.
+      return isNewLinkClick(linkId, after) && (missingOrNull(after.userId) || (auth !== null && after.userId === auth.uid));
     }
     // Once: the user who signed up after the click marks it as theirs.
     return (

@@ -134,8 +134,11 @@ describe("a part's track summaries", () => {
 });
 
 describe('listening days', () => {
+  // The reader's own clock, on the second of the days recorded: the rules take those days.
+  const onSecondOfMarch = () => Date.UTC(2024, 2, 2, 12);
+
   it('count the daily activity documents of a user once a new one is made', () => {
-    const store = new DocumentStore(new Database(':memory:'), new AccessRules());
+    const store = new DocumentStore(new Database(':memory:'), new AccessRules(onSecondOfMarch));
     store.commit([{ kind: 'set', path: 'users/u1', data: { Email: 'u1@example.com', totalListeningDays: 0 } }], reader);
     const days = () => store.get('users/u1', reader)?.data.totalListeningDays;
     const play = (day: string) =>
@@ -150,7 +153,7 @@ describe('listening days', () => {
   });
 
   it('leave a user without a profile without one', () => {
-    const store = new DocumentStore(new Database(':memory:'), new AccessRules());
+    const store = new DocumentStore(new Database(':memory:'), new AccessRules(onSecondOfMarch));
     store.commit([{ kind: 'set', path: 'users/u1/dailyActivity/2024-03-01', data: { date: { $ts: [1, 0] } } }], reader);
     expect(store.get('users/u1', reader)).toBeNull();
   });

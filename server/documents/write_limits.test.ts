@@ -22,7 +22,11 @@ async function commit(server: TestServer, writes: WireWrite[], idToken?: string)
   return { status: res.status, code: body.error?.code };
 }
 
-const click = (id: string, bytes = 0): WireWrite => ({ kind: 'set', path: `linkClicks/${id}`, data: { linkId: id, note: 'x'.repeat(bytes) } });
+const click = (id: string, bytes = 0): WireWrite => ({
+  kind: 'set',
+  path: `linkClicks/${id}`,
+  data: { linkId: id, '+clicked_branch_link': true, $og_description: 'x'.repeat(bytes) },
+});
 const storedBytes = (server: TestServer, prefix: string) =>
   (server.ctx.db.prepare("SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM documents WHERE path LIKE ? || '%'").get(prefix) as { n: number }).n;
 

@@ -48,6 +48,9 @@ export const changePasswordWithToken = callable({
       if (err instanceof ApiError && err.status < 500) return refuse(err.message);
       throw err;
     }
+    // The link reached the account's address, so its owner holds the account: a later Google
+    // sign-in of that address links to it without ending this password.
+    await ctx.auth.markEmailVerified(uid);
     // One new password ends every link still out for the account.
     await tokens.revokeAll(uid);
     return { isError: false, message: TOKEN_MESSAGES.done };

@@ -1,6 +1,7 @@
 // The local backend's services as the functions' bodies see them.
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context';
+import { recipientMailLimits } from '../mail/recipient_limits';
 import { mailingLists } from '../marketing/subscribers';
 import { resetTokens } from './reset_tokens';
 import type { FunctionServices } from './services';
@@ -44,6 +45,9 @@ export function localFunctionServices(ctx: ServerContext): FunctionServices {
       get resetTokens() {
         // Made (with its table) on first use, as before.
         return resetTokens(ctx.db);
+      },
+      get recipientLimits() {
+        return recipientMailLimits(ctx.db);
       },
       userDocumentPaths: (uid) => userDocumentPaths(ctx.db, uid),
       origin: () => ctx.origin(),

@@ -41,6 +41,11 @@ describe('lookupWord from the WordNet data', () => {
     ['cries', 'cry'],
     ['happier', 'happy'],
     ['Houses', 'house'],
+    ['met', 'meet'],
+    ['knew', 'know'],
+    ['overheard', 'overhear'],
+    ['geese', 'goose'],
+    ['went', 'go'],
   ])('finds an inflected form %s through its base form %s', async (word, base) => {
     const { result } = await lookUp({ word });
     expect(result?.word).toBe(base);
@@ -63,13 +68,15 @@ describe('lookupWord from the WordNet data', () => {
     ['an empty word', { word: '' }],
     ['a word over the length limit', { word: 'a'.repeat(MAX_WORD_LENGTH + 1) }],
     ['a word that is not text', { word: 42 }],
+    ['a dot segment', { word: '..' }],
+    ['a lone surrogate', { word: '\uD83C' }],
     ['no word', {}],
   ])('refuses %s', async (_, data) => {
     expect(await lookUp(data)).toMatchObject({ status: 400, error: { code: 'invalid-argument' } });
   });
 
   it('never reads a file named by the word', async () => {
-    for (const word of ['../index', '../../package', '/etc/passwd', '..']) {
+    for (const word of ['../index', '../../package', '/etc/passwd']) {
       expect((await lookUp({ word })).result).toBeNull();
     }
   });
@@ -118,6 +125,7 @@ describe('lookupWord through an outside dictionary service', () => {
       let body: unknown = null;
       if (kind === 'entries') body = ENTRIES[word];
       if (kind === 'lemmas' && word === 'houses') body = { results: [{ lexicalEntries: [{ inflectionOf: [{ id: 'house', text: 'house' }] }] }] };
+      if (kind === 'lemmas' && word === 'climbs') body = { results: [{ lexicalEntries: [{ inflectionOf: [{ id: '..', text: '..' }] }] }] };
       res.writeHead(body ? 200 : 404, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body ?? { error: 'not found' }));
     });
@@ -150,6 +158,31 @@ describe('lookupWord through an outside dictionary service', () => {
     const { result } = await callFunction<DictionaryResult>(ts, 'lookupWord', { word: 'houses' });
     expect(result?.word).toBe('house');
     expect(seen.map((s) => s.url)).toEqual(['/api/v2/entries/en/houses', '/api/v2/lemmas/en/houses', '/api/v2/entries/en/house']);
+  });
+
+  it.each([
+    ['a dot', '.'],
+    ['two dots', '..'],
+    ['a lone high surrogate', '\uD800'],
+    ['a word ending in a lone low surrogate', 'house\uDC00'],
+  ])('refuses %s before the service is asked', async (_, word) => {
+    seen.length = 0;
+    expect(await callFunction(ts, 'lookupWord', { word })).toMatchObject({ status: 400, error: { code: 'invalid-argument' } });
+    expect(await callFunction(ts, 'lookupWord', { word, lemmaFallback: false })).toMatchObject({ status: 400, error: { code: 'invalid-argument' } });
+    expect(seen).toEqual([]);
+  });
+
+  it('never asks for a base form that is a dot segment, whoever names it', async () => {
+    seen.length = 0;
+    expect(await callFunction(ts, 'lookupWord', { word: 'climbs' })).toEqual({ status: 200, result: null });
+    expect(seen.map((s) => s.url)).toEqual(['/api/v2/entries/en/climbs', '/api/v2/lemmas/en/climbs']);
+  });
+
+  it('looks up a word written with a pair of surrogates, and words that only hold dots', async () => {
+    seen.length = 0;
+    for (const word of ['\u{1F3E0}', '...', '.house']) expect((await callFunction(ts, 'lookupWord', { word })).status).toBe(200);
+    expect(seen.map((s) => s.url)).toContain(`/api/v2/entries/en/${encodeURIComponent('\u{1F3E0}')}`);
+    expect(seen.map((s) => s.url)).toContain('/api/v2/entries/en/...');
   });
 
   it('sends a word with slashes as one encoded path segment', async () => {

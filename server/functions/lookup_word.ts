@@ -3,7 +3,7 @@
 // length; the answer is that word's entry only.
 import { z } from 'zod';
 import type { Dictionary, DictionaryResult } from '../dictionary/dictionary';
-import { MAX_WORD_LENGTH } from '../dictionary/dictionary';
+import { isLookupWord, MAX_WORD_LENGTH } from '../dictionary/dictionary';
 import { callable } from './registry';
 
 export const LOOKUPS_PER_MINUTE_SIGNED_OUT = 30;
@@ -12,7 +12,7 @@ export const LOOKUPS_PER_MINUTE_SIGNED_IN = 600;
 export function lookupWord(dictionary: () => Promise<Dictionary>) {
   return callable({
     input: z.object({
-      word: z.string().min(1).max(MAX_WORD_LENGTH),
+      word: z.string().min(1).max(MAX_WORD_LENGTH).refine(isLookupWord, 'Not a word that can be looked up'),
       /** False: the word exactly as given, without the fall-back. */
       lemmaFallback: z.boolean().optional(),
     }),

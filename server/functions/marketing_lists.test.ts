@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONFIRM_TEXTS } from '../marketing/confirm_routes';
+import { CONFIRM_TEXTS } from '../../src/screens/marketing/site_confirm_texts.data';
+import { RECIPIENT_MAIL_WINDOW_MS } from '../mail/recipient_limits';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { callFunction } from './call.testing';
-import { NEWSLETTER_CONFIRM_SUBJECT, TESSALY_EMAIL_CHANGE_SUBJECT, TESSALY_WELCOME_SUBJECT } from './marketing_mail';
+import { NEWSLETTER_CONFIRM_SUBJECT, TESSALY_EMAIL_CHANGE_SUBJECT, TESSALY_MOVED_SUBJECT, TESSALY_WELCOME_SUBJECT } from './marketing_mail';
 import { UNKNOWN_LINK_ERROR } from './tessaly_user_config';
 
 const SIGNUP_LIMIT = 4;
@@ -67,6 +68,24 @@ describe('the public lists', () => {
     expect(mailsTo(ts, stored)).toHaveLength(1);
   });
 
+  it("opens the site's own page for the link, which the server fills in and nobody keeps", async () => {
+    const email = address('framed');
+    await callFunction(ts, 'addUserToEmailList', { email, firstName: 'Ada', lastName: 'Byron' });
+    const link = linkIn(mailsTo(ts, email)[0].text, CONFIRM_LINK);
+    const res = await fetch(link, { headers: { 'accept-encoding': 'br' } });
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(html).toContain('<meta name="lantrel-page-state" content="ask" />');
+    expect(html).toMatch(/<script type="module" crossorigin src="\/assets\/site-[\w-]+\.js"><\/script>/);
+    expect(html).toContain('<meta name="robots" content="noindex" />');
+    expect(html).not.toContain('canonical');
+    const unknown = await fetch(`${ts.origin}/api/lists/confirm/${'B'.repeat(43)}`);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.text()).toContain('<meta name="lantrel-page-state" content="link-not-valid" />');
+  });
+
   it.each([
     ['an empty address', { email: '', firstName: 'A', lastName: 'B' }],
     ['an address without @', { email: 'not-an-address', firstName: 'A', lastName: 'B' }],
@@ -105,6 +124,10 @@ describe('the public lists', () => {
       const email = address('tess');
       const token = await join(email);
       expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+      // Opening the link is what confirms the subscription, so a stranger is told to leave it alone.
+      const welcome = mailsTo(ts, email)[0].text;
+      expect(welcome).toContain('If you did not ask to join, ignore this e-mail');
+      expect(welcome).not.toMatch(/did not ask[^\n]*open the link/);
       expect(await fetchConfig(token)).toEqual({ status: 200, result: { allowNotifications: true, displayName: 'Tess Reader', email } });
       expect(JSON.stringify(ts.ctx.db.prepare('SELECT * FROM tessaly_links').all())).not.toContain(token);
       const row = ts.ctx.db.prepare('SELECT id, confirmed_at FROM tessaly_subscribers WHERE email = ?').get(email) as { id: number; confirmed_at: number | null };
@@ -113,9 +136,13 @@ describe('the public lists', () => {
       expect(await fetchConfig(String(row.id))).toEqual({ status: 200, result: null });
     });
 
-    it('joins an address once; joining again mails a new link and keeps the name', async () => {
+    it('joins an address once; joining again after a while mails a new link and keeps the name', async () => {
       const email = address('twice');
       const first = await join(email, 'First Name');
+      // Within the window the address is not mailed again; after it, it is.
+      expect(await callFunction(ts, 'joinTessaly', { email, displayName: 'Other Name' })).toEqual({ status: 200, result: null });
+      expect(mailsTo(ts, email)).toHaveLength(1);
+      ts.ctx.db.prepare('UPDATE mail_recipient_limits SET sent_at = sent_at - ?').run(RECIPIENT_MAIL_WINDOW_MS);
       const second = await join(email.toUpperCase(), 'Other Name');
       expect(second).not.toBe(first);
       expect(ts.ctx.db.prepare('SELECT COUNT(*) AS n FROM tessaly_subscribers WHERE email = ?').get(email)).toEqual({ n: 1 });
@@ -143,7 +170,30 @@ describe('the public lists', () => {
       expect(mail.subject).toBe(TESSALY_EMAIL_CHANGE_SUBJECT);
       const page = await confirmPage(linkIn(mail.text, CONFIRM_LINK), 'POST');
       expect(page.html).toContain(CONFIRM_TEXTS.tessalyEmail);
-      expect((await fetchConfig(token)).result).toMatchObject({ email: next });
+      const fresh = mailsTo(ts, next).find((m) => m.subject === TESSALY_MOVED_SUBJECT)!.text.match(SETTINGS_LINK)![1];
+      expect((await fetchConfig(fresh)).result).toMatchObject({ email: next });
+    });
+
+    it('a confirmed move withdraws every link mailed to the old address, and mails the new one its own', async () => {
+      const email = address('moving');
+      const next = address('moved');
+      const token = await join(email);
+      ts.ctx.db.prepare('UPDATE mail_recipient_limits SET sent_at = sent_at - ?').run(RECIPIENT_MAIL_WINDOW_MS);
+      const older = await join(email);
+      const elsewhere = address('elsewhere');
+      await update({ uid: older, allowNotifications: true, email: elsewhere });
+      await update({ uid: token, allowNotifications: true, email: next });
+      await confirmPage(linkIn(mailsTo(ts, next)[0].text, CONFIRM_LINK), 'POST');
+      // Another move asked for through the old links is withdrawn with them.
+      expect((await confirmPage(linkIn(mailsTo(ts, elsewhere)[0].text, CONFIRM_LINK), 'POST')).status).toBe(404);
+
+      for (const old of [token, older]) {
+        expect(await fetchConfig(old)).toEqual({ status: 200, result: null });
+        expect(await update({ uid: old, allowNotifications: false, email: address('thief') })).toEqual({ status: 200, result: { error: UNKNOWN_LINK_ERROR } });
+      }
+      const moved = mailsTo(ts, next).find((m) => m.subject === TESSALY_MOVED_SUBJECT);
+      const fresh = moved!.text.match(SETTINGS_LINK)![1];
+      expect((await fetchConfig(fresh)).result).toEqual({ allowNotifications: true, displayName: 'Tess Reader', email: next });
     });
 
     it("does not take another subscriber's address", async () => {

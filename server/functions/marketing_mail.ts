@@ -6,6 +6,7 @@ import type { FunctionServices } from './services';
 export const NEWSLETTER_CONFIRM_SUBJECT = 'Confirm your Lantrel newsletter subscription';
 export const TESSALY_WELCOME_SUBJECT = 'A Chapter a Day of Tessaly: your settings link';
 export const TESSALY_EMAIL_CHANGE_SUBJECT = 'Confirm your new address for A Chapter a Day of Tessaly';
+export const TESSALY_MOVED_SUBJECT = 'A Chapter a Day of Tessaly: your new settings link';
 
 export const confirmationLink = (origin: string, token: string) => `${origin}/api/lists/confirm/${token}`;
 export const tessalySettingsLink = (origin: string, token: string) => `${origin}/info/tessaly/configure/${token}`;
@@ -37,7 +38,17 @@ export function tessalyWelcomeLines(link: string): string[] {
     'the e-mails or change your name and address, are at this link (keep it to yourself):',
     link,
     '',
-    'If you did not ask to join, open the link and switch the e-mails off.',
+    'If you did not ask to join, ignore this e-mail: nothing more will be sent to you.',
+  ];
+}
+
+export function tessalyMovedLines(link: string): string[] {
+  return [
+    'A Chapter a Day of Tessaly now comes to this address.',
+    '',
+    'Your settings, where you can pause the e-mails or change your name and address, are at this',
+    'link (keep it to yourself); the links sent to your old address no longer open them:',
+    link,
   ];
 }
 

@@ -58,7 +58,7 @@ export function callable<T, A extends AuthMode>(def: CallableDef<T, A>): Callabl
   return def;
 }
 
-/** A prepared call: the input checked, the caller's right checked, the rate limit kept, then the work. */
+/** A prepared call: the caller's right checked, the input checked, the rate limit kept, then the work. */
 export type PreparedCall = (data: unknown, call: CallableContext, services: FunctionServices) => Promise<unknown>;
 
 /**
@@ -71,14 +71,15 @@ export function prepareCallable<T, A extends AuthMode>(name: string, def: Callab
   const signedInPerMinute = def.rateLimit?.signedInPerMinute;
   const accountLimiter = signedInPerMinute === undefined ? null : createRateLimiter(signedInPerMinute);
   return async (data, call, ctx) => {
+    // The right first: a caller without it learns nothing of what the function would take.
+    if (def.auth !== 'public' && !call.auth) throw unauthenticated();
+    if (def.auth === 'admin' && !call.auth?.admin) throw permissionDenied();
     const parsed = def.input.safeParse(data);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       const where = issue && issue.path.length > 0 ? ` (${issue.path.join('.')})` : '';
       throw invalidArgument(`The data of ${name} is not valid${where}`);
     }
-    if (def.auth !== 'public' && !call.auth) throw unauthenticated();
-    if (def.auth === 'admin' && !call.auth?.admin) throw permissionDenied();
     const allowed = accountLimiter && call.auth ? accountLimiter.take(call.auth.uid) : !limiter || limiter.take(call.ip);
     if (!allowed) throw resourceExhausted('Too many requests. Please wait a minute and try again.');
     const context = { ...call, uid: call.auth?.uid ?? null } as CallContext<A>;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECIPIENT_MAIL_WINDOW_MS } from '../mail/recipient_limits';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { callFunction, canSignIn } from './call.testing';
 import { TOKEN_MESSAGES } from './change_password_with_token';
@@ -94,6 +95,8 @@ describe('password reset by mailed link', () => {
   it('spends every link of the account once one has been used', async () => {
     const reader = await ts.signUp(undefined, 'old-password');
     const first = await requestToken(ts, reader.email);
+    // The address is mailed one link within the window, so the second asks after it.
+    ts.ctx.db.prepare('UPDATE mail_recipient_limits SET sent_at = sent_at - ?').run(RECIPIENT_MAIL_WINDOW_MS);
     const second = await requestToken(ts, reader.email);
     expect(mailsTo(ts, reader.email)).toHaveLength(2);
     expect((await change(ts, second, 'second-password')).result?.isError).toBe(false);
@@ -120,11 +123,12 @@ describe('reset requests per address', () => {
   it('stops mailing after a few requests a minute', async () => {
     const ts = await startTestServer();
     try {
-      const reader = await ts.signUp();
-      for (let i = 0; i < RESET_REQUESTS_PER_MINUTE; i++) await requestToken(ts, reader.email);
-      const refused = await callFunction(ts, 'resetPassword', { email: reader.email });
+      const readers = await Promise.all(Array.from({ length: RESET_REQUESTS_PER_MINUTE + 1 }, () => ts.signUp()));
+      for (const reader of readers.slice(1)) await requestToken(ts, reader.email);
+      const refused = await callFunction(ts, 'resetPassword', { email: readers[0].email });
       expect(refused).toMatchObject({ status: 429, error: { code: 'resource-exhausted' } });
-      expect(mailsTo(ts, reader.email)).toHaveLength(RESET_REQUESTS_PER_MINUTE);
+      expect(mailsTo(ts, readers[0].email)).toHaveLength(0);
+      expect(ts.ctx.mail.list()).toHaveLength(RESET_REQUESTS_PER_MINUTE);
     } finally {
       await ts.close();
     }

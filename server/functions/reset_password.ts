@@ -28,6 +28,9 @@ export const resetPassword = callable({
   auth: 'public',
   rateLimit: { perMinute: RESET_REQUESTS_PER_MINUTE },
   async run({ email }, _call, ctx) {
+    // Asked before the account is looked up, so that a known address and an unknown one take the
+    // same path; an address mailed a link lately gets no other until the window has passed.
+    if (!(await ctx.recipientLimits.take('password-reset', email))) return null;
     const account = await ctx.auth.findByEmail(email);
     if (!account) return null;
     const token = await ctx.resetTokens.issue(account.uid);

@@ -4,6 +4,7 @@
 // bodies await each one.
 import type { Settings } from '../config/settings';
 import type { OutgoingMail } from '../context';
+import type { RecipientMailLimits } from '../mail/recipient_limits';
 import type { MailingListStore } from '../marketing/subscribers';
 import type { PushMessage, WireDoc, WireQuery, WireWrite } from '../protocol';
 
@@ -21,6 +22,8 @@ export interface FunctionAccounts {
   findByEmail(email: string): Maybe<{ uid: string; email: string; displayName: string | null } | null>;
   /** Fails with an ApiError below 500 for a password the accounts refuse, "not-found" for no account. */
   setPassword(uid: string, password: string): Promise<void>;
+  /** Records that the account's owner has shown they receive the address's mail. */
+  markEmailVerified(uid: string): Maybe<void>;
   setAdmin(uid: string, admin: boolean): Maybe<void>;
   getAccount(uid: string): Maybe<{ uid: string; email: string; admin: boolean } | null>;
   deleteAccount(uid: string): Maybe<void>;
@@ -42,6 +45,8 @@ export interface FunctionServices {
   mail: { send(mail: OutgoingMail): Promise<void> };
   push: { sendToTokens(tokens: string[], message: Omit<PushMessage, 'messageId'>): Maybe<number> };
   resetTokens: ResetTokens;
+  /** At most one unrequested mail per recipient and kind within a few minutes. */
+  recipientLimits: RecipientMailLimits;
   /** Every document that belongs to the user: profile and all below it, usage record and all below it, push-token records. */
   userDocumentPaths(uid: string): Maybe<string[]>;
   /** The address the app answers on, for links in mails. */

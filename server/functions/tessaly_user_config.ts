@@ -41,7 +41,7 @@ export const updateTessalyUserDoc = callable({
     await lists.updateTessaly(subscriber.id, { allowNotifications, displayName });
     if (email !== undefined && email.toLowerCase() !== subscriber.email) {
       const confirm = await lists.requestTessalyEmailChange(subscriber.id, email);
-      post(ctx, email.toLowerCase(), TESSALY_EMAIL_CHANGE_SUBJECT, tessalyEmailChangeLines(confirmationLink(ctx.origin(), confirm)));
+      if (confirm !== null) post(ctx, email.toLowerCase(), TESSALY_EMAIL_CHANGE_SUBJECT, tessalyEmailChangeLines(confirmationLink(ctx.origin(), confirm)));
     }
     return null;
   },

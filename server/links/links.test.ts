@@ -79,6 +79,22 @@ describe('short links', () => {
   });
 
   it.each([
+    ['that is no JSON', '{"contentId": '],
+    ['that is null', 'null'],
+    ['that is a list', '["contentId"]'],
+    ['that is a text', '"contentId"'],
+    ['with a value that is no text', '{"contentId": 7}'],
+  ])('answers a stored row %s with "not found", and keeps it', async (_, stored) => {
+    const linkId = `broken${'A'.repeat(10)}${stored.length}`;
+    server.ctx.db.prepare('INSERT INTO short_links (link_id, data, created_at) VALUES (?, ?, ?)').run(linkId, stored, Date.now());
+    const page = await inject({ method: 'GET', url: `/l/${linkId}` });
+    expect([page.statusCode, page.body.includes('Link not found')]).toEqual([404, true]);
+    const api = await inject({ method: 'GET', url: `/api/links/${linkId}` });
+    expect([api.statusCode, api.json().error.code]).toEqual([404, 'not-found']);
+    expect(server.ctx.db.prepare('SELECT data FROM short_links WHERE link_id = ?').get(linkId)).toEqual({ data: stored });
+  });
+
+  it.each([
     ['no data', undefined],
     ['a list', ['contentId']],
     ['too many keys', Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`k${i}`, 'v']))],

@@ -62,6 +62,21 @@ function checkData(body: unknown): Record<string, string> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
+/** A stored link's data, or null when the record holds anything but a map of texts. */
+function readStoredData(data: unknown): Record<string, string> | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  return Object.values(data).every((v) => typeof v === 'string') ? (data as Record<string, string>) : null;
+}
+
+/** The JSON of a row, undefined where it is no JSON. */
+function parseStored(stored: string): unknown {
+  try {
+    return JSON.parse(stored) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 const NOT_FOUND_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Link not found</title>
@@ -72,7 +87,8 @@ const NOT_FOUND_PAGE = `<!doctype html>
 /** Where links are kept: a table here, documents no client may read on the hosted backend. */
 export interface LinkStore {
   put(linkId: string, data: Record<string, string>): void | Promise<void>;
-  get(linkId: string): Record<string, string> | null | Promise<Record<string, string> | null>;
+  /** What is kept for the link, as it is (undefined where it cannot be read); null for no link. */
+  get(linkId: string): { data: unknown } | null | Promise<{ data: unknown } | null>;
 }
 
 export interface LinkAnswer {
@@ -95,7 +111,15 @@ export async function answerLinkRequest(
   deps: { store: LinkStore; origin: string; limiter: { take(key: string): boolean } },
 ): Promise<LinkAnswer | null> {
   const urlOf = (linkId: string) => `${deps.origin}/l/${linkId}`;
-  const find = async (linkId: string) => (LINK_ID.test(linkId) ? await deps.store.get(linkId) : null);
+  const find = async (linkId: string): Promise<Record<string, string> | null> => {
+    if (!LINK_ID.test(linkId)) return null;
+    const stored = await deps.store.get(linkId);
+    if (!stored) return null;
+    const data = readStoredData(stored.data);
+    // Left out as an unreadable document is: kept as it is, reported, and opening nothing.
+    if (!data) console.error(`The short link ${linkId} cannot be read; it opens nothing and is kept as it is.`);
+    return data;
+  };
   const method = request.method === 'HEAD' ? 'GET' : request.method;
   if (method === 'POST' && request.path === '/api/links') {
     if (!deps.limiter.take(request.ip)) throw resourceExhausted('Too many links made; try again in a minute');
@@ -151,7 +175,7 @@ export function sqliteLinkStore(db: Database.Database): LinkStore {
     },
     get(linkId) {
       const row = select.get(linkId);
-      return row ? (JSON.parse(row.data) as Record<string, string>) : null;
+      return row ? { data: parseStored(row.data) } : null;
     },
   };
 }

@@ -3,11 +3,10 @@
 // are random tokens of which only a hash is kept, so a copy of the database opens no one's settings.
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { recipientMailLimits, type LocalRecipientMailLimits } from '../mail/recipient_limits';
 
 /** A mailed confirmation link is good for a week, then the visitor signs up again. */
 export const CONFIRMATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
-/** An unconfirmed newsletter address is mailed again at most this often, so the form cannot flood a mailbox. */
-export const RESEND_AFTER_MS = 10 * 60 * 1000;
 
 export type ConfirmationKind = 'newsletter' | 'tessaly-email';
 
@@ -22,7 +21,8 @@ export interface TessalySubscriber {
 
 export type ConfirmOutcome =
   | { kind: 'newsletter'; email: string }
-  | { kind: 'tessaly-email'; email: string }
+  /** The settings token is a new link for the new address; the links mailed to the old one are withdrawn. */
+  | { kind: 'tessaly-email'; email: string; settingsToken: string }
   | { kind: 'taken' }
   | { kind: 'invalid' };
 
@@ -65,11 +65,13 @@ type Maybe<T> = T | Promise<T>;
  */
 export interface MailingListStore {
   subscribeNewsletter(email: string, firstName: string, lastName: string): Maybe<string | null>;
-  joinTessaly(email: string, displayName: string): Maybe<{ token: string; isNew: boolean }>;
+  /** Null when the address was sent a settings link lately. */
+  joinTessaly(email: string, displayName: string): Maybe<{ token: string; isNew: boolean } | null>;
   subscriberByToken(token: string): Maybe<TessalySubscriber | null>;
   markTessalyConfirmed(id: TessalySubscriber['id']): Maybe<void>;
   updateTessaly(id: TessalySubscriber['id'], change: { allowNotifications: boolean; displayName?: string }): Maybe<void>;
-  requestTessalyEmailChange(id: TessalySubscriber['id'], newEmail: string): Maybe<string>;
+  /** Null when the new address was sent a link lately. */
+  requestTessalyEmailChange(id: TessalySubscriber['id'], newEmail: string): Maybe<string | null>;
   isConfirmationOpen(token: string): Maybe<boolean>;
   confirm(token: string): Maybe<ConfirmOutcome>;
 }
@@ -77,7 +79,9 @@ export interface MailingListStore {
 export class MailingLists implements MailingListStore {
   constructor(
     private readonly db: Database.Database,
-    private readonly now: () => number = Date.now,
+    /** Each method that mails takes its recipient's turn in the same transaction as its link. */
+    private readonly limits: LocalRecipientMailLimits = recipientMailLimits(db),
+    private readonly now: () => number = () => Date.now(),
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS newsletter_subscribers (
@@ -123,18 +127,16 @@ export class MailingLists implements MailingListStore {
     const now = this.now();
     return this.db.transaction(() => {
       const row = this.db
-        .prepare<[string], { confirmed_at: number | null; confirmation_sent_at: number | null }>(
-          'SELECT confirmed_at, confirmation_sent_at FROM newsletter_subscribers WHERE email = ?',
-        )
+        .prepare<[string], { confirmed_at: number | null }>('SELECT confirmed_at FROM newsletter_subscribers WHERE email = ?')
         .get(address);
       if (!row) {
         this.db
           .prepare('INSERT INTO newsletter_subscribers (email, first_name, last_name, created_at) VALUES (?, ?, ?, ?)')
           .run(address, firstName.trim(), lastName.trim(), now);
-      } else if (row.confirmed_at !== null || (row.confirmation_sent_at !== null && now - row.confirmation_sent_at < RESEND_AFTER_MS)) {
+      } else if (row.confirmed_at !== null) {
         return null;
       }
-      this.db.prepare('UPDATE newsletter_subscribers SET confirmation_sent_at = ? WHERE email = ?').run(now, address);
+      if (!this.limits.take('newsletter-confirmation', address)) return null;
       return this.issueConfirmation('newsletter', address, null);
     })();
   }
@@ -150,12 +152,14 @@ export class MailingLists implements MailingListStore {
 
   /**
    * Joins the programme, or finds the address's existing subscription (whose name stays). Answers
-   * a new settings-link token for the address either way.
+   * a new settings-link token for the address either way, or null when the address was sent one
+   * lately (the form can then not flood its mailbox).
    */
-  joinTessaly(email: string, displayName: string): { token: string; isNew: boolean } {
+  joinTessaly(email: string, displayName: string): { token: string; isNew: boolean } | null {
     const address = normaliseEmail(email);
     const now = this.now();
     return this.db.transaction(() => {
+      if (!this.limits.take('tessaly-welcome', address)) return null;
       const existing = this.db.prepare<[string], { id: number }>('SELECT id FROM tessaly_subscribers WHERE email = ?').get(address);
       const id =
         existing?.id ??
@@ -164,10 +168,14 @@ export class MailingLists implements MailingListStore {
             .prepare('INSERT INTO tessaly_subscribers (email, display_name, allow_notifications, created_at) VALUES (?, ?, 1, ?)')
             .run(address, displayName.trim(), now).lastInsertRowid,
         );
-      const token = newToken();
-      this.db.prepare('INSERT INTO tessaly_links (token_hash, subscriber_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), id, now);
-      return { token, isNew: existing === undefined };
+      return { token: this.issueSettingsLink(id), isNew: existing === undefined };
     })();
+  }
+
+  private issueSettingsLink(id: number): string {
+    const token = newToken();
+    this.db.prepare('INSERT INTO tessaly_links (token_hash, subscriber_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), id, this.now());
+    return token;
   }
 
   /** The subscriber a settings link opens, or null for a link we never issued. */
@@ -196,9 +204,13 @@ export class MailingLists implements MailingListStore {
     this.db.prepare(`UPDATE tessaly_subscribers SET ${sets.join(', ')} WHERE id = ?`).run(...values, Number(id));
   }
 
-  /** A link to mail to a new address; the subscriber's address changes only when it is opened there. */
-  requestTessalyEmailChange(id: TessalySubscriber['id'], newEmail: string): string {
-    return this.issueConfirmation('tessaly-email', String(id), normaliseEmail(newEmail));
+  /**
+   * A link to mail to a new address, or null when that address was sent one lately; the
+   * subscriber's address changes only when the link is opened there.
+   */
+  requestTessalyEmailChange(id: TessalySubscriber['id'], newEmail: string): string | null {
+    const address = normaliseEmail(newEmail);
+    return this.db.transaction(() => (this.limits.take('tessaly-email-change', address) ? this.issueConfirmation('tessaly-email', String(id), address) : null))();
   }
 
   // --- confirmation links
@@ -240,10 +252,14 @@ export class MailingLists implements MailingListStore {
       const email = row.value ?? '';
       const owner = this.db.prepare<[string], { id: number }>('SELECT id FROM tessaly_subscribers WHERE email = ?').get(email);
       if (owner && String(owner.id) !== row.subject) return { kind: 'taken' };
-      const changed = this.db
-        .prepare('UPDATE tessaly_subscribers SET email = ?, confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?')
-        .run(email, now, Number(row.subject));
-      return changed.changes === 1 ? { kind: 'tessaly-email', email } : { kind: 'invalid' };
+      const id = Number(row.subject);
+      const changed = this.db.prepare('UPDATE tessaly_subscribers SET email = ?, confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?').run(email, now, id);
+      if (changed.changes !== 1) return { kind: 'invalid' };
+      // The old address may be someone else's now: what was mailed there opens nothing any more,
+      // and no other move asked for through those links can be confirmed after this one.
+      this.db.prepare('DELETE FROM tessaly_links WHERE subscriber_id = ?').run(id);
+      this.db.prepare("UPDATE mail_confirmations SET used_at = ? WHERE kind = 'tessaly-email' AND subject = ? AND used_at IS NULL").run(now, row.subject);
+      return { kind: 'tessaly-email', email, settingsToken: this.issueSettingsLink(id) };
     })();
   }
 }

@@ -61,8 +61,12 @@ export function coverSvg(title: string, author: string, style: CoverStyle): stri
   ].join('');
 }
 
-/** A collection or journey picture: a pattern of open books. The views lay the label over it. */
-export function tileSvg(style: CoverStyle): string {
+/**
+ * A collection or journey picture: a pattern of open books. The collection views lay their label
+ * over it; a journey's card shows the picture alone, so a journey's name is drawn on it and named
+ * in its title, or the journeys would differ only by colour.
+ */
+export function tileSvg(style: CoverStyle, name?: string): string {
   const books: string[] = [];
   for (let row = 0; row < 4; row++) {
     for (let col = 0; col < 4; col++) {
@@ -75,9 +79,25 @@ export function tileSvg(style: CoverStyle): string {
   }
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">`,
+    name === undefined ? '' : `<title>${escapeXml(name)}</title>`,
     `<rect width="600" height="600" fill="${style.background}"/>`,
     books.join(''),
+    name === undefined ? '' : namePlate(name, style),
     `</svg>`,
+  ].join('');
+}
+
+/** The name in a band across the middle of a tile, on the tile's own ground so it reads over the books. */
+function namePlate(name: string, style: CoverStyle): string {
+  const lines = wrap(name, 16);
+  const size = lines.length > 2 ? 50 : 58;
+  const blockHeight = Math.round(lines.length * size * 1.15);
+  const firstY = Math.round(300 - blockHeight / 2 + size * 0.8);
+  return [
+    `<rect x="0" y="${300 - blockHeight / 2 - 30}" width="600" height="${blockHeight + 60}" fill="${style.background}" fill-opacity="0.85"/>`,
+    `<g ${SERIF}>`,
+    textLines(lines, 300, firstY, size, style.ink, 'font-weight="bold"'),
+    `</g>`,
   ].join('');
 }
 

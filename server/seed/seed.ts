@@ -276,7 +276,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
         id: j.id,
         title: j.title,
         description: j.description,
-        artworkHref: uploads.putImage(`${j.id}-journey.svg`, tileSvg(j.tile)).address,
+        artworkHref: uploads.putImage(`${j.id}-journey.svg`, tileSvg(j.tile, j.title)).address,
         displayOrder: j.displayOrder,
         isActive: true,
         content: j.titleIds.map((id, i) => {

@@ -84,6 +84,16 @@ describe('downloads', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each([
+    ['images/1700000000000_cover.png', 'public, max-age=604800'],
+    ['audio/digits.mp3', undefined],
+  ])('gives %s the cache lifetime %s', async (name, lifetime) => {
+    if (name.startsWith('images/')) server.ctx.storage.put(name, Buffer.from('png'), 'image/png');
+    const response = await inject({ method: 'GET', url: pathOf(name) });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(lifetime);
+  });
+
   it('finds a name with blanks, brackets and accents through its download address', async () => {
     const name = 'audio/1700000000000_Chapter 1 (reading), café.mp3';
     server.ctx.storage.put(name, Buffer.from('abc'), 'audio/mpeg');

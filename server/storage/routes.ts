@@ -18,6 +18,10 @@ export function tooLarge(limitBytes: number): ApiError {
   return new ApiError(413, 'resource-exhausted', `The file is too large to upload (the limit is ${limit}).`);
 }
 
+// Every upload is stored under a new name (its time comes first), so a picture at a name stays the
+// same: covers and slides are kept for a week instead of being asked for again on every page.
+const IMAGE_CACHE = 'public, max-age=604800';
+
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** One "bytes=" range against a size; null means "send the whole file" (no range, or one we do not
@@ -59,6 +63,7 @@ async function serveFile(ctx: ServerContext, request: FastifyRequest, reply: Fas
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', FILE_POLICY)
     .header('Last-Modified', new Date(meta.updated).toUTCString());
+  if (name.startsWith('images/')) reply.header('Cache-Control', IMAGE_CACHE);
 
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {

@@ -40,6 +40,12 @@ export interface ConfirmDialogOptions {
 }
 
 /** The handle of a bottom sheet: closing it, and knowing when it has closed. */
+/** An open dialog: its result, and a way to close it from outside. */
+export interface ShownDialog<T> {
+  result: Promise<T | undefined>;
+  close: CloseDialog<T>;
+}
+
 export interface BottomSheetController {
   close(): void;
   readonly closed: Promise<void>;
@@ -174,6 +180,11 @@ export class DialogHelper {
   /** A centred card of exactly this size that only its content closes. */
   static showBottomModal<T = unknown>(child: DialogChild<T>, height: DialogSize, width: DialogSize): Promise<T | undefined> {
     return dialogs.open<T>({ kind: 'bottomModal', child: child as DialogChild, height, width });
+  }
+
+  /** `showBottomModal`, handing back with its result a way to close it from outside (with no result). */
+  static openBottomModal<T = unknown>(child: DialogChild<T>, height: DialogSize, width: DialogSize): ShownDialog<T> {
+    return dialogs.openWithHandle<T>({ kind: 'bottomModal', child: child as DialogChild, height, width });
   }
 
   /** A full-screen page over everything (the phone's way of showing details); its content closes it. */

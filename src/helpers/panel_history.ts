@@ -1,5 +1,6 @@
-// The history entry the phone's player panel adds when it opens on the app's first entry: back then
-// has a page of the app to go to, which the panel takes as its cue to close, instead of leaving the app.
+// The history entry the phone's player panel (and a modal editor) adds when it opens on the app's
+// first entry: back then has a page of the app to go to, which the panel takes as its cue to close,
+// instead of leaving the app.
 
 /** Set in the state of the entries the panel adds; such an entry is no new visit of its location. */
 export const PLAYER_PANEL_STATE = 'lantrelPlayerPanel';

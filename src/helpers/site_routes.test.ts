@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSitePath, matchesPattern, siteRouteFor } from './site_routes';
+import { canonicalSitePath, isSitePath, matchesPattern, siteRouteFor } from './site_routes';
 
 describe('the public site locations', () => {
   it.each([
@@ -21,6 +21,8 @@ describe('the public site locations', () => {
     ['/info/tessaly/configure/:uid', '/info/tessaly/configure', false],
     ['/info/tessaly/configure/:uid', '/info/tessaly/configure/a/b', false],
     ['/info', '/info/', true],
+    ['/info/catalog', '/info//catalog', false],
+    ['/info/tessaly/configure/:uid', '/info/tessaly/configure//', false],
     ['/info/about', '/info/About', false],
   ])('%s fits %s: %s', (pattern, path, expected) => {
     expect(matchesPattern(pattern, path)).toBe(expected);
@@ -32,6 +34,15 @@ describe('the public site locations', () => {
     ['/privacy', '/privacy', true],
   ])('%s is the page %s, indexed: %s', (path, pattern, indexed) => {
     expect(siteRouteFor(path)).toMatchObject({ path: pattern, indexed });
+  });
+
+  it.each([
+    ['/info', '/info'],
+    ['/info/', '/info'],
+    ['/info/about//', '/info/about'],
+    ['/', '/'],
+  ])('names %s by its one address %s', (path, canonical) => {
+    expect(canonicalSitePath(path)).toBe(canonical);
   });
 
   it('finds no page for an address under the site that has none', () => {

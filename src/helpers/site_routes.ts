@@ -59,7 +59,17 @@ export const SITE_ROUTES: readonly SiteRoute[] = [
   { path: '/terms', title: 'Terms and Conditions · Lantrel', description: 'The terms on which Lantrel is offered.', indexed: true },
   { path: '/privacy', title: 'Privacy Policy · Lantrel', description: 'What Lantrel stores about you, why, and how to change it.', indexed: true },
   { path: '/cookies', title: 'Cookies Policy · Lantrel', description: 'The browser storage Lantrel uses and what it is for.', indexed: true },
+  // A mailed link's page, at the backend's address the link names; the server says what it shows.
+  {
+    path: '/api/lists/confirm/:token',
+    title: 'Confirm your address · Lantrel',
+    description: 'Confirm the address you gave Lantrel.',
+    indexed: false,
+  },
 ];
+
+/** The name of the head tag in which the server hands a page what it is to show. */
+export const PAGE_STATE_META = 'lantrel-page-state';
 
 export const NOT_FOUND_ROUTE: SiteRoute = {
   path: '',
@@ -75,15 +85,42 @@ export function isSitePath(pathname: string): boolean {
   return SITE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
+/** A path's segments; one trailing slash is no segment, a doubled slash is an empty one. */
 function segments(path: string): string[] {
-  return path.split('/').filter((s) => s !== '');
+  const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  return trimmed.split('/').slice(1);
 }
 
 /** Whether a path fits a pattern whose ":name" segments stand for one non-empty segment. */
 export function matchesPattern(pattern: string, pathname: string): boolean {
   const want = segments(pattern);
   const got = segments(pathname);
-  return want.length === got.length && want.every((s, i) => s.startsWith(':') || s === got[i]);
+  return want.length === got.length && want.every((s, i) => got[i] !== '' && (s.startsWith(':') || s === got[i]));
+}
+
+/** A site address as it is named: without a trailing slash, so each page has one address. */
+export function canonicalSitePath(pathname: string): string {
+  return pathname.length > 1 && pathname.endsWith('/') ? pathname.replace(/\/+$/, '') || '/' : pathname;
+}
+
+/** What a page's head says about it, the same whether the server writes it or the browser. */
+export interface SiteHead {
+  title: string;
+  description: string;
+  /** The page's one address; none for a page kept out of indexes. */
+  canonical: string | null;
+  /** Kept out of indexes, and no referrer sent on (a personal page's address carries its token). */
+  noindex: boolean;
+}
+
+export function siteHeadOf(route: SiteRoute, origin: string): SiteHead {
+  return {
+    title: route.title,
+    description: route.description,
+    // An indexed page has no parameters, so its pattern is its address.
+    canonical: route.indexed ? origin + route.path : null,
+    noindex: !route.indexed,
+  };
 }
 
 /** The public page at a path, or null. */

@@ -109,8 +109,8 @@ declare module '@mui/material/Typography' {
   }
 }
 
-// The machine is offline and nothing is fetched at run time: the families are named first and
-// fall back to fonts every platform has.
+// The shipped faces (helpers/type_faces) are named first; until they have loaded, and for any
+// character they lack, text falls back to fonts every platform has.
 export const SERIF_FONT = '"Playfair Display", Playfair, Georgia, "Times New Roman", serif';
 export const SANS_FONT = 'Lato, "Helvetica Neue", Helvetica, Arial, system-ui, sans-serif';
 

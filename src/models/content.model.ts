@@ -63,9 +63,11 @@ export class Content {
   isCurrentGroupNovel: boolean;
   isActive: boolean;
   numTracks: number | undefined;
-  durationSeconds: number;
+  /** Null on a new title until its first save fills in the totals. */
+  durationSeconds: number | null;
   collections: string[];
-  isReadOnly: boolean;
+  /** Null on a new title: the editor never sets it. */
+  isReadOnly: boolean | null;
   allowDailyEmail: boolean;
   /** The title's parts in display order; absent until a reader fills it. Never stored in the title. */
   contentParts: ContentPart[] | undefined;
@@ -82,9 +84,9 @@ export class Content {
     this.isCurrentGroupNovel = init.isCurrentGroupNovel;
     this.isActive = init.isActive ?? false;
     this.numTracks = init.numTracks;
-    this.durationSeconds = init.durationSeconds ?? 0;
+    this.durationSeconds = init.durationSeconds ?? null;
     this.collections = init.collections ?? [];
-    this.isReadOnly = init.isReadOnly ?? false;
+    this.isReadOnly = init.isReadOnly ?? null;
     this.allowDailyEmail = init.allowDailyEmail ?? false;
     this.contentParts = init.contentParts;
   }
@@ -208,7 +210,7 @@ export class Content {
       listenOffline: false,
       progress: null,
       numTracks: this.numTracks ?? null,
-      durationSeconds: this.durationSeconds,
+      durationSeconds: this.durationSeconds ?? 0,
       lastListenedToTimestamp: Date.now(),
       lastListenedToContentPartId: null,
       lastListenedToTrackId: null,

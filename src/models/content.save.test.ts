@@ -71,6 +71,8 @@ describe('Content.save', () => {
     const stored = (await getDoc(doc('catalog', title.id!))).data()!;
     // Added with "id" null, and not written again to fill it in.
     expect(stored.id).toBeNull();
+    // What a new title has not been given is stored as null, not as a made-up value.
+    expect(stored).toMatchObject({ NumTracks: null, DurationSeconds: null, IsReadOnly: null, RecommendedBookUrl: null });
     expect((await getDocs(collection('catalog', title.id!, 'contentParts'))).size).toBe(0);
   });
 

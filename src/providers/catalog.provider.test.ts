@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Content } from '../models/content.model';
 import { toSnapshot } from '../helpers/snapshot.helper';
-import { doc, getDoc, setDoc } from '../platform/backend/documents';
+import { deleteDoc, doc, getDoc, setDoc } from '../platform/backend/documents';
 import { startClientBackend } from '../testing/client_backend';
 import { CatalogProvider, parseCatalogTrackPath } from './catalog.provider';
 import { ContentProvider } from './content.provider';
@@ -103,6 +103,55 @@ describe('catalog queries', () => {
     holder.updateCatalog('english', holder.catalog.filter((c) => c.collections.includes('english')));
     await holder.initialize();
     expect([holder.collectionId, titles(holder.catalog), notified]).toEqual(['english', ['Emma'], 1]);
+  });
+});
+
+describe('a title or collection that cannot be read', () => {
+  // A title without "AuthorName", and a collection whose colour is no number.
+  const { AuthorName: _, ...authorless } = titleDoc('Anonymous Verse', '', { Collections: ['russian'], IsCurrentGroupNovel: true });
+
+  beforeAll(async () => {
+    await setDoc(doc('catalog', 'authorless'), authorless);
+    await setDoc(doc('contentCollections', 'colourless'), { label: 'Colourless', cover: 'c', color: 'red', displayOrder: 0 });
+  });
+  afterAll(async () => {
+    await deleteDoc(doc('catalog', 'authorless'));
+    await deleteDoc(doc('contentCollections', 'colourless'));
+  });
+
+  it.each<[string, () => Promise<Content[]>]>([
+    ['the catalog', () => CatalogProvider.fetchCatalog()],
+    ['the live catalog', () => firstValueFrom(CatalogProvider.streamCatalog())],
+    ["a collection's live titles", () => firstValueFrom(CatalogProvider.streamCatalog({ contentCollectionId: 'russian' }))],
+    ['the limited live catalog', () => firstValueFrom(CatalogProvider.streamLimitedCatalog(10))],
+    ['the public pages\' limited live catalog', () => firstValueFrom(CatalogProvider.streamLimitedActiveCatalog(10))],
+    ['a search that matches everything', () => CatalogProvider.searchCatalog('')],
+  ])('is left out of %s, which shows the rest', async (_, read) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const list = titles(await read());
+      expect(list).not.toContain('Anonymous Verse');
+      expect(list).toContain('War and Peace');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('catalog/authorless'), expect.objectContaining({ message: expect.stringContaining('AuthorName') }));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('is left out of the collections, live or not, which show the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect((await CatalogProvider.fetchContentCollections()).map((c) => c.id)).toEqual(['english', 'russian']);
+      expect((await firstValueFrom(CatalogProvider.streamContentCollections())).map((c) => c.id)).toEqual(['english', 'russian']);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('contentCollections/colourless'), expect.anything());
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('gives way to a readable title as the current group reading', async () => {
+    vi.spyOn(console, 'warn').mockImplementationOnce(() => {});
+    expect((await CatalogProvider.fetchCurrentGroupReading())?.id).toBe('draft');
   });
 });
 

@@ -1,7 +1,7 @@
 // The catalog: the application-wide holder of what the wide catalog grid shows, and the catalog
 // queries every view calls. The queries keep no state; each call reads the backend afresh.
 import type { Observable } from 'rxjs';
-import { toSnapshot } from '../helpers/snapshot.helper';
+import { readEach, toSnapshot } from '../helpers/snapshot.helper';
 import { liveQuery } from '../helpers/live_query.helper';
 import { Content } from '../models/content.model';
 import { ContentCollection } from '../models/content_collection.model';
@@ -17,12 +17,13 @@ import { useLaterHolder, type LaterHolder } from './app_context';
 // Kept with the path ids so that the track reader does not bring the catalog's queries along.
 export { parseCatalogTrackPath } from '../models/path_segment';
 
+// One title or collection that cannot be read is left out of a list, never the cause of its failure.
 function contents(snapshot: QuerySnapshot): Content[] {
-  return snapshot.docs.map((d) => Content.fromMap(toSnapshot(d)));
+  return readEach(snapshot.docs, Content.fromMap, 'title');
 }
 
 function collections(snapshot: QuerySnapshot): ContentCollection[] {
-  return snapshot.docs.map((d) => ContentCollection.fromMap(toSnapshot(d)));
+  return readEach(snapshot.docs, ContentCollection.fromMap, 'collection');
 }
 
 function activeCatalogQuery(): Query {
@@ -88,33 +89,28 @@ export class CatalogProvider extends ChangeNotifier {
    */
   static async searchCatalog(search: string): Promise<Content[]> {
     const snapshot = await getDocs(activeCatalogQuery());
-    const kept: Content[] = [];
     // The two compared keys are looked at in place and only the titles kept are copied and parsed:
     // a whole catalog is read on every keystroke. A title whose own title or author is no text is
-    // still parsed, so that it fails the search as it would fail any catalog read.
-    for (const d of snapshot.docs) {
+    // still handed to the reader, which leaves it out and reports it as any catalog list does.
+    const kept = snapshot.docs.filter((d) => {
       const title = d.get('Title');
       const author = d.get('AuthorName');
       const readable = typeof title === 'string' && typeof author === 'string';
-      if (!readable || title.toLowerCase().includes(search) || author.toLowerCase().includes(search)) {
-        kept.push(Content.fromMap(toSnapshot(d)));
-      }
-    }
-    return kept;
+      return !readable || title.toLowerCase().includes(search) || author.toLowerCase().includes(search);
+    });
+    return readEach(kept, Content.fromMap, 'title');
   }
 
-  /** The title the reading group is reading, active or not: the first the backend returns. */
+  /** The title the reading group is reading, active or not: the first readable one the backend returns. */
   static async fetchCurrentGroupReading(): Promise<Content | null> {
     const snapshot = await getDocs(query(collection('catalog'), where('IsCurrentGroupNovel', '==', true)));
-    const first = snapshot.docs[0];
-    return first ? Content.fromMap(toSnapshot(first)) : null;
+    return contents(snapshot)[0] ?? null;
   }
 
-  /** The title the reading group is reading, when it is active: the public pages show no drafts. */
+  /** The title the reading group is reading, when it is active (the first readable one): the public pages show no drafts. */
   static async fetchActiveCurrentGroupReading(): Promise<Content | null> {
     const snapshot = await getDocs(query(collection('catalog'), where('IsCurrentGroupNovel', '==', true), where('IsActive', '==', true)));
-    const first = snapshot.docs[0];
-    return first ? Content.fromMap(toSnapshot(first)) : null;
+    return contents(snapshot)[0] ?? null;
   }
 
   static async fetchContentCollection(collectionId: string): Promise<ContentCollection | null> {

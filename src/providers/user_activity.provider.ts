@@ -1,7 +1,6 @@
 // Readers of the usage records for the administrators' user pages and the activity report.
 import { collection, doc, getDoc, getDocs, limit, orderBy, query, where } from '../platform/backend/documents';
-import type { DocumentData, QuerySnapshot } from '../platform/backend/types';
-import { toSnapshot } from '../helpers/snapshot.helper';
+import { readEach, toSnapshot } from '../helpers/snapshot.helper';
 import { LinkClickEvent } from '../models/link_click_event.model';
 import { requireSegment } from '../models/path_segment';
 import { UserDataTrackingEvent } from '../models/user_data_tracking_event.model';
@@ -10,19 +9,6 @@ import { UserTrackingData } from '../models/user_tracking_data.model';
 /** Sign-ups before this moment (midnight of 24 October 2022 at UTC−7) are older data, left out. */
 export const ACTIVITY_REPORT_SINCE = 1666594800000;
 export const ACTIVITY_REPORT_LIMIT = 200;
-
-/** Reads every document it can; one that cannot be read is left out and reported, not fatal. */
-function readEach<T>(snapshot: QuerySnapshot, read: (map: DocumentData) => T, what: string): T[] {
-  const out: T[] = [];
-  for (const d of snapshot.docs) {
-    try {
-      out.push(read(toSnapshot(d)));
-    } catch (error) {
-      console.warn(`Left out the unreadable ${what} ${d.id}:`, error);
-    }
-  }
-  return out;
-}
 
 export class UserActivityProvider {
   static async fetchUserTrackingData(uid: string): Promise<UserTrackingData | null> {
@@ -36,12 +22,12 @@ export class UserActivityProvider {
     const snapshot = await getDocs(
       query(collection('userTrackingData', requireSegment(uid, 'user id'), 'events'), orderBy('date', 'desc'), limit(100)),
     );
-    return readEach(snapshot, UserDataTrackingEvent.fromMap, 'usage event').sort((a, b) => a.date.getTime() - b.date.getTime());
+    return readEach(snapshot.docs, UserDataTrackingEvent.fromMap, 'usage event').sort((a, b) => a.date.getTime() - b.date.getTime());
   }
 
   static async fetchUserLinkEvents(uid: string): Promise<LinkClickEvent[]> {
     const snapshot = await getDocs(query(collection('userTrackingData', requireSegment(uid, 'user id'), 'linkClick'), orderBy('+click_timestamp')));
-    return readEach(snapshot, LinkClickEvent.fromMap, 'link click');
+    return readEach(snapshot.docs, LinkClickEvent.fromMap, 'link click');
   }
 
   /**
@@ -54,7 +40,7 @@ export class UserActivityProvider {
       ? query(base, orderBy('lastUsedTimestamp', 'desc'), limit(ACTIVITY_REPORT_LIMIT))
       : query(base, where('createdOnTimestamp', '>', ACTIVITY_REPORT_SINCE), orderBy('createdOnTimestamp', 'desc'), limit(ACTIVITY_REPORT_LIMIT));
     try {
-      return readEach(await getDocs(q), UserTrackingData.fromMap, 'usage record');
+      return readEach((await getDocs(q)).docs, UserTrackingData.fromMap, 'usage record');
     } catch (error) {
       console.warn('The activity report could not be read:', error);
       return [];

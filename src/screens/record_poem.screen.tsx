@@ -33,20 +33,23 @@ export function RecordPoemScreen(_props: RecordPoemScreenProps) {
   ];
   return (
     <BackBarPage title="Record Poem">
-      <Box sx={{ p: 4, overflow: 'hidden' }}>
-        <Box
-          sx={{
-            display: 'flex',
-            width: '300%',
-            transform: `translateX(-${(page.index * 100) / 3}%)`,
-            transition: `transform 150ms ${page.forward ? EASE_IN_BACK : EASE_OUT}`,
-          }}
-        >
-          {pages.map((child, i) => (
-            <Box key={i} aria-hidden={i !== page.index} inert={i !== page.index} sx={{ width: `${100 / 3}%`, flexShrink: 0 }}>
-              {child}
-            </Box>
-          ))}
+      <Box sx={{ p: 4 }}>
+        {/* Clipped inside the padding, which would otherwise show the edge of the next page. */}
+        <Box sx={{ overflow: 'hidden' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              width: '300%',
+              transform: `translateX(-${(page.index * 100) / 3}%)`,
+              transition: `transform 150ms ${page.forward ? EASE_IN_BACK : EASE_OUT}`,
+            }}
+          >
+            {pages.map((child, i) => (
+              <Box key={i} aria-hidden={i !== page.index} inert={i !== page.index} sx={{ width: `${100 / 3}%`, flexShrink: 0 }}>
+                {child}
+              </Box>
+            ))}
+          </Box>
         </Box>
       </Box>
     </BackBarPage>

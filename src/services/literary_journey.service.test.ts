@@ -1,5 +1,5 @@
 import { firstValueFrom, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Content } from '../models/content.model';
 import { LiteraryJourney } from '../models/literary_journey.model';
 import type { UserJourney } from '../models/user_journey.model';
@@ -88,11 +88,16 @@ describe('streamLiteraryJourneys', () => {
     expect(list.find((j) => j.id === 'sea')?.content.map((s) => s.id)).toEqual(['c1', 'c2']);
   });
 
-  it('reports a journey that cannot be read as a failure of the list', async () => {
+  it('leaves out a journey whose steps cannot be read, and tells the console which', async () => {
     seed({ 'literaryJourneys/broken': journeyDoc({ displayOrder: 5, content: [{ id: 'c1' }] }) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      await expect(firstValueFrom(LiteraryJourneyService.streamLiteraryJourneys())).rejects.toThrow('LiteraryJourneyContent.title');
+      const ids = (await firstValueFrom(LiteraryJourneyService.streamLiteraryJourneys())).map((j) => j.id);
+      expect(ids).toContain('sea');
+      expect(ids).not.toContain('broken');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('literaryJourneys/broken'), expect.objectContaining({ message: expect.stringContaining('LiteraryJourneyContent.title') }));
     } finally {
+      warn.mockRestore();
       backend.server.ctx.documents.commit([{ kind: 'delete', path: 'literaryJourneys/broken' }], 'system');
     }
   });
@@ -102,7 +107,7 @@ describe('lists that leave out what they cannot read', () => {
   it('the curated list without the malformed journey, the others in order', async () => {
     seed({ 'literaryJourneys/broken2': journeyDoc({ displayOrder: 0, title: 'Broken', description: 7 }) });
     try {
-      const list = await firstValueFrom(LiteraryJourneyService.streamLiteraryJourneys({ skipUnreadable: true }));
+      const list = await firstValueFrom(LiteraryJourneyService.streamLiteraryJourneys());
       expect(list.map((j) => j.id)).not.toContain('broken2');
       expect(list.map((j) => j.id)).toContain('sea');
     } finally {
@@ -114,8 +119,7 @@ describe('lists that leave out what they cannot read', () => {
     const { uid } = await backend.signUpAndSignIn();
     await LiteraryJourneyService.addJourneyToUser(await curatedJourney());
     seed({ [`users/${uid}/journeys/bad`]: { id: 'bad', title: 'Bad' } });
-    await expect(firstValueFrom(LiteraryJourneyService.streamUserJourneys())).rejects.toThrow('UserJourney');
-    const list = await firstValueFrom(LiteraryJourneyService.streamUserJourneys({ skipUnreadable: true }));
+    const list = await firstValueFrom(LiteraryJourneyService.streamUserJourneys());
     expect(list.map((j) => j.id)).toEqual(['sea']);
   });
 });

@@ -2,9 +2,8 @@
 // in "/users/{uid}/journeys", whose titles live in the reader's library like any other.
 import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
 import { liveDocument, liveQuery } from '../helpers/live_query.helper';
-import { toSnapshot } from '../helpers/snapshot.helper';
+import { readEach, toSnapshot } from '../helpers/snapshot.helper';
 import { collection, deleteDoc, doc, orderBy, query, writeBatch } from '../platform/backend/documents';
-import type { DocumentData, DocumentSnapshot } from '../platform/backend/types';
 import { LiteraryJourney } from '../models/literary_journey.model';
 import type { LiteraryJourneyContent } from '../models/literary_journey_content.model';
 import { requireSegment } from '../models/path_segment';
@@ -19,40 +18,21 @@ import { AuthService } from './auth.service';
 const libraryEntryPath = (uid: string, contentId: string) =>
   `users/${requireSegment(uid, 'user id')}/library/${requireSegment(contentId, 'title id')}`;
 
-export interface JourneyListOptions {
-  /**
-   * Off (the default): a document that cannot be read fails the whole list. On: it is left out
-   * (and reported on the console), so one malformed journey does not hide every other one.
-   */
-  skipUnreadable?: boolean;
-}
-
-/** Reads each document of a list, failing on the first unreadable one or leaving it out. */
-function readAll<T>(docs: readonly DocumentSnapshot[], read: (data: DocumentData) => T, { skipUnreadable = false }: JourneyListOptions): T[] {
-  const list: T[] = [];
-  for (const d of docs) {
-    try {
-      list.push(read(toSnapshot(d)));
-    } catch (error) {
-      if (!skipUnreadable) throw error;
-      console.warn(`Left out the journey ${d.ref.path}, which cannot be read`, error);
-    }
-  }
-  return list;
-}
-
 export class LiteraryJourneyService {
-  /** The curated journeys by "displayOrder"; one without that key is left out, active or not. */
-  static streamLiteraryJourneys(options: JourneyListOptions = {}): Observable<LiteraryJourney[]> {
+  /**
+   * The curated journeys by "displayOrder"; one without that key is left out, active or not, and
+   * so is one that cannot be read (reported on the console), so it hides no other.
+   */
+  static streamLiteraryJourneys(): Observable<LiteraryJourney[]> {
     return liveQuery(query(collection('literaryJourneys'), orderBy('displayOrder', 'asc')), (snapshot) =>
-      readAll(snapshot.docs, LiteraryJourney.fromMap, options),
+      readEach(snapshot.docs, LiteraryJourney.fromMap, 'journey'),
     );
   }
 
-  /** The journeys the signed-in reader follows, in the backend's own order. */
-  static streamUserJourneys(options: JourneyListOptions = {}): Observable<UserJourney[]> {
+  /** The journeys the signed-in reader follows, in the backend's own order; an unreadable one is left out. */
+  static streamUserJourneys(): Observable<UserJourney[]> {
     const uid = AuthService.currentUid();
-    return liveQuery(collection(journeysPath(uid)), (snapshot) => readAll(snapshot.docs, UserJourney.fromMap, options));
+    return liveQuery(collection(journeysPath(uid)), (snapshot) => readEach(snapshot.docs, UserJourney.fromMap, 'journey'));
   }
 
   /** Whether the signed-in reader follows any journey. */

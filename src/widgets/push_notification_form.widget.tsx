@@ -10,8 +10,6 @@ import { CatalogSearchField } from './catalog/catalog_search_field.widget';
 import { ZevButton } from './form/zev_button.widget';
 import { ZevTextField } from './form/zev_text_field.widget';
 
-export const PUSH_FORM_TEXTS = { sent: 'Success! The notification was sent.' } as const;
-
 export function pushPayload(userId: string, title: string, body: string, content: Content | null): PushPayload {
   return {
     userId,
@@ -33,8 +31,8 @@ export function PushNotificationForm({ userId, onClose }: { userId: string; onCl
     if (busy || (title === '' && body === '')) return;
     setBusy(true);
     try {
+      // Success shows nothing: the form stays as it is, ready to send again.
       await UserAdministration.sendNotificationsToUser(pushPayload(userId, title, body, content));
-      DialogHelper.showSimpleSuccessToast(PUSH_FORM_TEXTS.sent);
     } catch {
       DialogHelper.showGenericErrorToast();
     } finally {

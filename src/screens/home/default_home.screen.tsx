@@ -80,7 +80,9 @@ export function DefaultHomeScreen({ tabs, hub, tabController, trackStatusAnimati
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <CustomAppBar hub={hub} tabController={tabController} trackStatusAnimation={trackStatusAnimation} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <Box component="main" data-tab={HOME_TAB_NAMES[tabController.index]} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        {/* The tab view is a layer of its own, so that nothing a tab raises (a pinned header) comes
+            over the player panel above it. */}
+        <Box component="main" data-tab={HOME_TAB_NAMES[tabController.index]} sx={{ position: 'absolute', inset: 0, zIndex: 0, overflowY: 'auto' }}>
           {tabs[tabController.index]}
         </Box>
         <PlayerPanel trackStatusAnimation={trackStatusAnimation} />

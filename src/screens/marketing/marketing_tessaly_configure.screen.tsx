@@ -20,6 +20,7 @@ export const CONFIGURE_TEXTS = {
   on: 'Receive Emails',
   off: 'Emails Paused',
   saved: 'Your settings have been saved!',
+  savedNewEmail: 'Your settings have been saved! We have mailed a confirmation link to your new address; the e-mails go there once you open it.',
   oops: 'Oops!',
   refused: 'There was an error. Please try again.',
   failed: 'There was an error processing your request. Please try again.',
@@ -37,6 +38,9 @@ function TessalyConfigForm({ uid, config }: { uid: string; config: TessalyUserCo
   const [typedName, setTypedName] = useState('');
   const [allow, setAllow] = useState(config.allowNotifications);
   const [busy, setBusy] = useState(false);
+  // A new address is only asked for until its owner confirms it, so after a save the field shows
+  // the stored address again (a new key starts the field afresh).
+  const [emailFieldKey, setEmailFieldKey] = useState(0);
 
   const submit = async () => {
     if (busy || !form.validate()) return;
@@ -51,7 +55,12 @@ function TessalyConfigForm({ uid, config }: { uid: string; config: TessalyUserCo
         void DialogHelper.showAlertDialog(CONFIGURE_TEXTS.refused, CONFIGURE_TEXTS.oops);
         return;
       }
-      DialogHelper.showSimpleSuccessToast(CONFIGURE_TEXTS.saved, { margin: 8 });
+      const askedToMove = request.email !== undefined && request.email.trim().toLowerCase() !== config.email.toLowerCase();
+      if (askedToMove) {
+        setTypedEmail('');
+        setEmailFieldKey((key) => key + 1);
+      }
+      DialogHelper.showSimpleSuccessToast(askedToMove ? CONFIGURE_TEXTS.savedNewEmail : CONFIGURE_TEXTS.saved, { margin: 8 });
     } catch {
       void DialogHelper.showAlertDialog(CONFIGURE_TEXTS.failed, CONFIGURE_TEXTS.oops);
     }
@@ -69,7 +78,7 @@ function TessalyConfigForm({ uid, config }: { uid: string; config: TessalyUserCo
             <Typography variant="bodyLarge" component="label" htmlFor="tessaly-email">
               Email
             </Typography>
-            <ZevTextField id="tessaly-email" label="" inputType="email" autoComplete="email" initialValue={config.email} onChanged={(v) => setTypedEmail(v ?? '')} validator={required(CONFIGURE_TEXTS.noEmail)} />
+            <ZevTextField key={emailFieldKey} id="tessaly-email" label="" inputType="email" autoComplete="email" initialValue={config.email} onChanged={(v) => setTypedEmail(v ?? '')} validator={required(CONFIGURE_TEXTS.noEmail)} />
             <Typography variant="bodyLarge" component="label" htmlFor="tessaly-name">
               Your Name
             </Typography>

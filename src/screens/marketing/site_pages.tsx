@@ -17,6 +17,7 @@ export const MarketingTessalyThankYou = lazyPage(() => import('./marketing_tessa
 export const TermsScreen = lazyPage(() => import('../terms/terms.screen').then((m) => m.TermsScreen));
 export const PrivacyPolicyScreen = lazyPage(() => import('../terms/terms.screen').then((m) => m.PrivacyPolicyScreen));
 export const CookiesPolicyScreen = lazyPage(() => import('../terms/terms.screen').then((m) => m.CookiesPolicyScreen));
+export const SiteConfirmScreen = lazyPage(() => import('./site_confirm.screen').then((m) => m.SiteConfirmScreen));
 export const SiteNotFoundScreen = lazyPage(() => import('./site_not_found.screen').then((m) => m.SiteNotFoundScreen));
 
 export interface SitePageEntry {
@@ -24,6 +25,8 @@ export interface SitePageEntry {
   page: (params: Record<string, string>) => ReactNode;
   /** The information pages come and go with a fade. */
   fade?: boolean;
+  /** Opened only by the server's own address (a mailed link), never inside the app. */
+  siteOnly?: boolean;
 }
 
 /** The public pages by location, in the order they are matched. */
@@ -39,4 +42,5 @@ export const SITE_PAGE_TABLE: readonly SitePageEntry[] = [
   // Keyed by the link, so another link builds a new form.
   { path: '/info/tessaly/configure/:uid', page: (p) => <MarketingTessalyConfigureScreen key={p.uid} uid={p.uid} />, fade: true },
   { path: '/info/tessaly/purchase/thank-you', page: () => <MarketingTessalyThankYou />, fade: true },
+  { path: '/api/lists/confirm/:token', page: () => <SiteConfirmScreen />, siteOnly: true },
 ];

@@ -59,6 +59,8 @@ const EXTRA_BUTTONS: Record<string, [string, string]> = {
   search: ['⌕', 'Search'],
 };
 
+const COLOUR_PICKERS: Record<string, string> = { color: 'Text colour', background: 'Background colour' };
+
 export interface TrackTextEditorProps {
   track: Track;
   close: (result?: TrackTextEditorResult) => void;
@@ -110,6 +112,12 @@ export function TrackTextEditor({ track, close }: TrackTextEditorProps) {
       const format = [...button.classList].find((c) => c.startsWith('ql-'))?.slice(3);
       if (format) button.setAttribute('aria-label', button.value ? `${format} ${button.value}` : format);
     });
+    // The colour pickers show a swatch only; their faces and their colours get names of their own.
+    for (const [format, name] of Object.entries(COLOUR_PICKERS)) {
+      const picker = toolbar?.querySelector(`.ql-picker.ql-${format}`);
+      picker?.querySelector('.ql-picker-label')?.setAttribute('aria-label', name);
+      picker?.querySelectorAll('.ql-picker-item').forEach((item) => item.setAttribute('aria-label', item.getAttribute('data-value') ?? 'Default'));
+    }
     quill.root.setAttribute('autocapitalize', 'sentences');
     quill.root.setAttribute('aria-label', 'Commentary');
     quill.setContents(initialOps.current, 'silent');

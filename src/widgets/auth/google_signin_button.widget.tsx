@@ -2,16 +2,23 @@
 // sign-up or a login with the method "google", and hands the result to its page.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import type { User } from '../../platform/backend/auth';
 import { AuthRequests } from '../../services/auth_requests.service';
 import { Analytics } from '../../services/analytics.service';
+import { rem } from '../../helpers/zev_theme';
 import { ZevButton } from '../form/zev_button.widget';
 
 export const GOOGLE_RED = '#DB4437';
 /** The error code of a backend that offers no Google sign-in. */
 const GOOGLE_UNAVAILABLE = 'auth/operation-not-allowed';
 const ICON_COLOUR = '#FDFBF3';
+/**
+ * The light label on Google's red reaches only the contrast of large text, so the label is large
+ * text: bold and at least 14 points (18.67 px at the reader's default size).
+ */
+const LABEL_STYLE = { fontSize: rem(19), fontWeight: 700, lineHeight: 1.15 } as const;
 
 export interface GoogleSigninButtonProps {
   label: string;
@@ -63,7 +70,11 @@ export function GoogleSigninButton({ label, onSuccess, onError }: GoogleSigninBu
 
   return (
     <ZevButton
-      label={`${label} with Google`}
+      trailing={
+        <Typography component="span" variant="bodyLarge" sx={{ ...LABEL_STYLE, color: 'primary.contrastText' }}>
+          {`${label} with Google`}
+        </Typography>
+      }
       backgroundColor={GOOGLE_RED}
       icon={<GoogleMark />}
       isLoading={busy}

@@ -13,7 +13,7 @@ export function CardBody({ content }: { content: Content }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <ContentImage artworkFilePath={content.artworkFilePath} alt={content.title} />
-      {content.durationSeconds > 0 && (
+      {content.durationSeconds !== null && content.durationSeconds > 0 && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1, py: 0.5 }}>
           <Typography variant="bodyMedium" component="span" sx={{ color: 'tertiary.contrastText' }}>
             {convertDurationToString(content.durationSeconds)}

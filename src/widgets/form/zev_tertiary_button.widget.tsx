@@ -1,4 +1,5 @@
-// The outlined button with square corners on the background colour (the public pages' "Learn More").
+// The outlined button with square corners on the background colour (the public pages' "Learn More"),
+// as wide as the box its page gives it.
 import Button from '@mui/material/Button';
 
 export interface ZevTertiaryButtonProps {
@@ -19,7 +20,7 @@ export function ZevTertiaryButton({ label, onPressed }: ZevTertiaryButtonProps) 
           color: theme.palette.secondary.main,
           border: `1px solid ${theme.palette.secondary.main}`,
         };
-        return { height: 50, borderRadius: 0, boxShadow: 'none', ...look, '&:hover, &.Mui-disabled': look };
+        return { width: '100%', height: 50, borderRadius: 0, boxShadow: 'none', ...look, '&:hover, &.Mui-disabled': look };
       }}
     >
       {label}

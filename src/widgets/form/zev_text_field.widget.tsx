@@ -106,7 +106,8 @@ export function ZevTextField({
         input: { endAdornment },
         htmlInput: { 'aria-label': name, onKeyDown },
       }}
-      sx={(theme) => ({ width: width ?? '100%', ...fieldStyle(theme, verticalPadding, rows !== undefined) })}
+      // A field's width is at most its container's, so that a narrow screen wraps it instead of clipping.
+      sx={(theme) => ({ width: width ?? '100%', maxWidth: '100%', ...fieldStyle(theme, verticalPadding, rows !== undefined) })}
     />
   );
 }

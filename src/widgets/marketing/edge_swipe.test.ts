@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEdgeSwipe } from './edge_swipe';
+import { isEdgeSwipe, isScroll } from './edge_swipe';
 
 describe('the edge swipe that opens the drawer', () => {
   it.each([
@@ -11,5 +11,15 @@ describe('the edge swipe that opens the drawer', () => {
     ['leftwards', { x: 10, y: 300 }, { x: 0, y: 300 }, false],
   ])('%s: %s', (_, start, now, expected) => {
     expect(isEdgeSwipe(start, now)).toBe(expected);
+  });
+});
+
+describe('a touch from the edge that the page keeps as a scroll', () => {
+  it.each([
+    ['straight down', { x: 5, y: 300 }, { x: 5, y: 340 }, true],
+    ['a jitter before the swipe', { x: 5, y: 300 }, { x: 6, y: 304 }, false],
+    ['across, slightly down', { x: 5, y: 300 }, { x: 80, y: 330 }, false],
+  ])('%s: %s', (_, start, now, expected) => {
+    expect(isScroll(start, now)).toBe(expected);
   });
 });

@@ -12,6 +12,7 @@ import { DictionaryService, type DictionaryResult } from '../../services/diction
 
 const GREY = '#BABABE';
 const EXAMPLE_GREY = '#908F91';
+const HEADING_LINES = 3;
 
 type Lookup = { state: 'running' } | { state: 'done'; result: DictionaryResult | null };
 
@@ -39,7 +40,12 @@ export function DictionaryDialog({ word, onClose }: { word: string; onClose: () 
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
-            <Typography variant="headlineLarge" component="h2">
+            {/* A long selection is cut to a few lines, so the answer below it stays in view. */}
+            <Typography
+              variant="headlineLarge"
+              component="h2"
+              sx={{ minWidth: 0, overflow: 'hidden', overflowWrap: 'anywhere', display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: HEADING_LINES }}
+            >
               {capitalize(word)}
             </Typography>
             <IconButton aria-label="Close" onClick={onClose}>

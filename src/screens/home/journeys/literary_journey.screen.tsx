@@ -36,7 +36,7 @@ export function LiteraryJourneyCard({ literaryJourney, onTap }: LiteraryJourneyC
         <Box
           component="img"
           src={literaryJourney.artworkHref}
-          alt=""
+          alt={literaryJourney.title}
           loading="lazy"
           draggable={false}
           sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
@@ -52,7 +52,7 @@ const introText = { fontSize: rem(20) } as const;
 function JourneysGrid({ onRetry }: { onRetry: () => void }) {
   const context = useHomeContext();
   // A journey that cannot be read is left out, so the others still show.
-  const journeysStream = useMemo(() => LiteraryJourneyService.streamLiteraryJourneys({ skipUnreadable: true }), []);
+  const journeysStream = useMemo(() => LiteraryJourneyService.streamLiteraryJourneys(), []);
   const journeys = useObservableSnapshot(journeysStream);
 
   const openLiteraryJourney = (journey: LiteraryJourney) => {
@@ -108,7 +108,7 @@ export function LiteraryJourneyCatalog() {
 
 /** The reader's followed journeys decide the tab's face; remounted (a fresh stream) for a retry. */
 function SignedInJourneys({ onRetry }: { onRetry: () => void }) {
-  const stream = useMemo(() => defer(() => LiteraryJourneyService.streamUserJourneys({ skipUnreadable: true })), []);
+  const stream = useMemo(() => defer(() => LiteraryJourneyService.streamUserJourneys()), []);
   const journeys = useObservableSnapshot(stream);
   if (journeys.state === 'waiting') return <MyLoading />;
   if (journeys.state === 'error') {

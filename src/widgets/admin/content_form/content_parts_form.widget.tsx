@@ -89,8 +89,9 @@ export function ContentPartForm({ content, part, removedTracks, onRemove, dragHa
 
   return (
     <Box sx={{ py: 1 }} data-part-row aria-label={`Content part ${part.title}`} role="group">
+      {/* On a narrow screen the fields wrap, and the part's own buttons keep their place at the end. */}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', flex: '1 1 auto', minWidth: 0 }}>
           <IconButton aria-label={isOpen ? 'Close part' : 'Open part'} aria-expanded={isOpen} onClick={() => setIsOpen((open) => !open)}>
             <ChevronRight sx={{ transition: `transform ${TURN_MS}ms`, transform: isOpen ? 'rotate(90deg)' : 'none' }} />
           </IconButton>
@@ -100,7 +101,11 @@ export function ContentPartForm({ content, part, removedTracks, onRemove, dragHa
             width={400}
             verticalPadding={8}
             initialValue={part.title}
-            onChanged={(value) => (part.title = value)}
+            onChanged={(value) => {
+              part.title = value;
+              // The part's group, its handle and its track list are named by its title.
+              redraw();
+            }}
           />
           <Typography variant="bodyLarge">Facebook Unit Id</Typography>
           <ZevTextField
@@ -112,7 +117,7 @@ export function ContentPartForm({ content, part, removedTracks, onRemove, dragHa
             onChanged={(value) => (part.facebookUnitId = value)}
           />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
           <IconButton aria-label="Remove part" onClick={onRemove} sx={{ color: 'error.main' }}>
             <Close />
           </IconButton>
@@ -122,8 +127,8 @@ export function ContentPartForm({ content, part, removedTracks, onRemove, dragHa
         </Box>
       </Box>
       <Collapse in={isOpen} timeout={TURN_MS}>
-        <Box sx={{ pl: 6 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ pl: { xs: 1, sm: 6 } }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
             <UploadButton label="Upload Audio" fileType="audio" folder="/audio" onUploaded={onAudioUploaded} />
             <ZevTextButton onPressed={() => append(textTrackFor(content, part))}>Add Text Track</ZevTextButton>
           </Box>

@@ -24,6 +24,7 @@ import {
 import { VideoBonusContent } from '../../../models/track_bonus_content/video_bonus_content.model';
 import { ZevButton } from '../../form/zev_button.widget';
 import { ZevTextField } from '../../form/zev_text_field.widget';
+import { GridTile, MaxExtentGrid } from '../../catalog/max_extent_grid.widget';
 import { SimpleVideoPlayer } from '../../simple_video_player.widget';
 import { stableKeys } from '../content_form/reorder';
 import { UploadButton } from '../upload_button.widget';
@@ -72,58 +73,68 @@ export function TrackBonusContentTypeSelector({ value, onChanged }: TrackBonusCo
   );
 }
 
+const SLIDE_MAX_WIDTH = 300;
+const SLIDE_SPACING = 8;
+
 export function TrackSlideshowForm({ content }: { content: SlideshowBonusContent }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const keyOf = useRef(stableKeys()).current;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 300px))', gap: '8px' }}>
+      <MaxExtentGrid maxTileWidth={SLIDE_MAX_WIDTH} spacing={SLIDE_SPACING} aspectRatio={0.5} ariaLabel="Slides">
         {content.images.map((image) => (
-          <Card
-            key={keyOf(image)}
-            aria-label="Slide"
-            role="group"
-            sx={{ aspectRatio: '0.5', display: 'flex', flexDirection: 'column', p: 1, gap: 1 }}
-          >
-            <UploadButton
-              label="Upload Image"
-              fileType="image"
-              folder="/images"
-              onUploaded={(media) => {
-                image.mediaHref = media.downloadUrl;
-                redraw();
-              }}
-            />
-            {image.mediaHref !== '' && (
-              <Box component="img" src={image.mediaHref} alt={image.label} sx={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'cover' }} />
-            )}
-            <Box sx={{ flex: image.mediaHref === '' ? 1 : 0 }} />
-            <ZevTextField label="Label" initialValue={image.label} onChanged={(value) => (image.label = value)} />
-            <ZevButton
-              label="Remove Image"
-              theme="error"
-              onPressed={() => {
-                const at = content.images.indexOf(image);
-                if (at >= 0) content.images.splice(at, 1);
-                redraw();
-              }}
-            />
-          </Card>
+          <GridTile key={keyOf(image)}>
+            <Card aria-label="Slide" role="group" sx={{ display: 'flex', flexDirection: 'column', p: 1, gap: 1 }}>
+              <UploadButton
+                label="Upload Image"
+                fileType="image"
+                folder="/images"
+                onUploaded={(media) => {
+                  image.mediaHref = media.downloadUrl;
+                  redraw();
+                }}
+              />
+              {image.mediaHref !== '' && (
+                <Box component="img" src={image.mediaHref} alt={image.label} sx={{ width: '100%', flex: 1, minHeight: 0, objectFit: 'cover' }} />
+              )}
+              <Box sx={{ flex: image.mediaHref === '' ? 1 : 0 }} />
+              <ZevTextField
+                label="Label"
+                initialValue={image.label}
+                onChanged={(value) => {
+                  image.label = value;
+                  // The image is named by its caption.
+                  redraw();
+                }}
+              />
+              <ZevButton
+                label="Remove Image"
+                theme="error"
+                onPressed={() => {
+                  const at = content.images.indexOf(image);
+                  if (at >= 0) content.images.splice(at, 1);
+                  redraw();
+                }}
+              />
+            </Card>
+          </GridTile>
         ))}
-        <Card
-          id="add-card"
-          role="button"
-          aria-label="Add slide"
-          tabIndex={0}
-          onClick={() => {
-            content.images.push(new SlideShowImage('', 'Placeholder label...'));
-            redraw();
-          }}
-          sx={{ aspectRatio: '0.5', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-        >
-          <Add />
-        </Card>
-      </Box>
+        <GridTile>
+          <Card
+            id="add-card"
+            role="button"
+            aria-label="Add slide"
+            tabIndex={0}
+            onClick={() => {
+              content.images.push(new SlideShowImage('', 'Placeholder label...'));
+              redraw();
+            }}
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          >
+            <Add />
+          </Card>
+        </GridTile>
+      </MaxExtentGrid>
     </Box>
   );
 }
