@@ -1,14 +1,13 @@
 // Offline listening as a reader does it: marking a title downloads its audio into the browser's
 // private file system (three files at a time), the downloaded title plays with the network off,
 // and the download survives a reload, a lost connection and its removal.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { WireData } from '../server/protocol';
-import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { audioElement, mediaSession, setAudioCurrentTime } from './helpers/audio';
-import { privateFiles, serverAudio, throttle, TransferWatch, type ServerAudio } from './helpers/downloads';
+import { downloadButton, downloadFromDetails, expectedFiles, privateFiles, serverAudio, throttle, titleFiles, TransferWatch } from './helpers/downloads';
 import { putInLibrary, storedLibraryEntry } from './helpers/library';
-import { openDetails, startReader } from './helpers/reader';
+import { closeDetails, openDetails, startReader, trackRow } from './helpers/reader';
 import { signInForNextLoad } from './helpers/sign_in';
 
 const SHOTS = '.tmp/screenshots';
@@ -31,34 +30,7 @@ const VIEWPORTS: Record<Layout, { width: number; height: number }> = {
   large: { width: 1280, height: 800 },
 };
 
-async function closeDetails(page: Page): Promise<void> {
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-const downloadButton = (page: Page) => page.getByTestId('content-download-button');
 const card = (page: Page, contentId: string) => page.locator(`[data-content-id="${contentId}"]`);
-
-/** The downloaded copies of a title's audio, as they should be: the server's bytes under their names. */
-function expectedFiles(audio: ServerAudio[]) {
-  return audio.map((a) => ({ name: a.fileName, size: a.size, sha256: a.sha256 }));
-}
-
-async function titleFiles(page: Page, contentId: string) {
-  return (await privateFiles(page, 'audio')).filter((f) => f.name.startsWith(contentId));
-}
-
-/** Marks the title from its details and waits until every file is down. */
-async function downloadFromDetails(page: Page, server: TestServer, title: string, contentId: string): Promise<void> {
-  await openDetails(page, title);
-  await downloadButton(page).click();
-  await expect(downloadButton(page)).toHaveText('Downloaded', { timeout: 30_000 });
-  await expect.poll(() => titleFiles(page, contentId)).toEqual(expectedFiles(serverAudio(server, contentId)));
-}
-
-function trackRow(details: Locator, trackId: string): Locator {
-  return details.locator(`[data-track-id="${trackId}"]`).getByRole('button').first();
-}
 
 const isPlaying = async (page: Page) => (await audioElement(page))?.paused === false;
 

@@ -2,6 +2,7 @@
 // so a route never opened before still opens, with what the reader's downloads keep.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { workerInstalled } from './helpers/downloads';
 import { putInLibrary } from './helpers/library';
 import { signInForNextLoad } from './helpers/sign_in';
 
@@ -36,21 +37,11 @@ function artworkShown(scope: Page | Locator, title: string): Promise<boolean> {
     .evaluateAll((images) => images.some((i) => i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0 && i.src.startsWith('blob:')));
 }
 
-/** Waits until the service worker has installed and controls the page. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-    }
-  });
-}
-
 test.use({ viewport: { width: 1280, height: 800 } });
 
 test('the worker holds every file of the build, and only this version of them', async ({ page, request }) => {
   await page.goto('/auth');
-  await installed(page);
+  await workerInstalled(page);
   const source = await (await request.get('/sw.js')).text();
   const build = JSON.parse(/^const BUILD = (\{.*\});$/m.exec(source)![1]) as { version: string; assets: string[] };
   expect(build.assets).toContain('/index.html');
@@ -71,7 +62,7 @@ test('offline, the installed app opens the catalog and a title\'s details it nev
   putInLibrary(server, user, MOBY);
   await signInForNextLoad(page, user.email, user.password);
   await page.goto('/home');
-  await installed(page);
+  await workerInstalled(page);
   await page.getByRole('button', { name: 'Moby-Dick', exact: true }).click();
   await page.getByTestId('content-download-button').click();
   await expect(page.getByTestId('content-download-button')).toHaveText('Downloaded');

@@ -3,9 +3,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { TestServer } from '../../server/testing/test_server';
 import { objectFilePath } from '../../server/storage/files';
+import { openDetails } from './reader';
 
 export interface SeenTransfer {
   url: string;
@@ -111,4 +112,34 @@ export function serverAudio(server: TestServer, contentId: string): ServerAudio[
     }
   }
   return out;
+}
+
+/** The downloaded copies of a title's audio, as they should be: the server's bytes under their names. */
+export function expectedFiles(audio: ServerAudio[]): StoredFile[] {
+  return audio.map((a) => ({ name: a.fileName, size: a.size, sha256: a.sha256 }));
+}
+
+/** The downloaded copies of a title's audio in the page's private file system. */
+export async function titleFiles(page: Page, contentId: string): Promise<StoredFile[]> {
+  return (await privateFiles(page, 'audio')).filter((f) => f.name.startsWith(contentId));
+}
+
+export const downloadButton = (page: Page) => page.getByTestId('content-download-button');
+
+/** Marks the title from its details and waits until every file is down; the details stay open. */
+export async function downloadFromDetails(page: Page, server: TestServer, title: string, contentId: string): Promise<void> {
+  await openDetails(page, title);
+  await downloadButton(page).click();
+  await expect(downloadButton(page)).toHaveText('Downloaded', { timeout: 30_000 });
+  await expect.poll(() => titleFiles(page, contentId)).toEqual(expectedFiles(serverAudio(server, contentId)));
+}
+
+/** Waits until the app's service worker has installed (holding every file of the build) and controls the page. */
+export async function workerInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
 }

@@ -22,3 +22,14 @@ export async function openDetails(page: Page, title: string): Promise<Locator> {
   await expect(details.getByRole('heading', { name: title })).toBeAttached();
   return details;
 }
+
+/** Closes the open details with their own button. */
+export async function closeDetails(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** The button of a track's row in a title's details. */
+export function trackRow(details: Locator, trackId: string): Locator {
+  return details.locator(`[data-track-id="${trackId}"]`).getByRole('button').first();
+}

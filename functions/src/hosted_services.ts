@@ -11,6 +11,7 @@ import { RESET_TOKEN_TTL_MS, hashOf, newResetToken } from '../../server/function
 import type { FunctionAccounts, FunctionServices, ResetTokens } from '../../server/functions/services';
 import { isMailDue, recipientKey, type RecipientMailLimits } from '../../server/mail/recipient_limits';
 import { commitWire, toAdmin, wireDoc } from './wire';
+import { SERIES_LISTENERS } from '../../server/analytics/series_changes';
 
 export interface HostedSettings {
   /** The address of the deployed app, for links in mails. */
@@ -139,17 +140,6 @@ export function hostedRecipientLimits(db: Firestore, now: () => number = () => D
   };
 }
 
-/** The document and every document below it, including ones that only hold sub-collections. */
-async function pathsBelow(db: Firestore, path: string): Promise<string[]> {
-  const ref = db.doc(path);
-  const paths: string[] = [];
-  if ((await ref.get()).exists) paths.push(path);
-  for (const sub of await ref.listCollections()) {
-    for (const child of await sub.listDocuments()) paths.push(...(await pathsBelow(db, child.path)));
-  }
-  return paths;
-}
-
 export function hostedServices(deps: {
   db: Firestore;
   auth: Auth;
@@ -197,14 +187,23 @@ export function hostedServices(deps: {
     },
     resetTokens: hostedResetTokens(db),
     recipientLimits: hostedRecipientLimits(db),
-    async userDocumentPaths(uid) {
-      const [profile, usage, tokens] = await Promise.all([
-        pathsBelow(db, `users/${uid}`),
-        pathsBelow(db, `userTrackingData/${uid}`),
-        // Token records are "{uid}_{deviceId}": the ids from "uid_" up to "uid`" ('`' follows '_').
-        db.collection('tokens').orderBy(FieldPath.documentId()).startAt(`${uid}_`).endBefore(`${uid}\``).get(),
-      ]);
-      return [...profile, ...usage, ...tokens.docs.map((d) => d.ref.path)];
+    async deleteUserTree(uid) {
+      // The admin SDK's recursive delete streams the paths below a document and deletes them in
+      // bulk, where a walk would read each document and list each collection in turn.
+      const writer = db.bulkWriter();
+      // Token records are "{uid}_{deviceId}": the ids from "uid_" up to "uid`" ('`' follows '_').
+      const tokens = await db.collection('tokens').orderBy(FieldPath.documentId()).startAt(`${uid}_`).endBefore(`${uid}\``).select().get();
+      const done = [
+        ...tokens.docs.map((d) => writer.delete(d.ref)),
+        writer.delete(db.doc(`${SERIES_LISTENERS}/${uid}`)),
+        db.recursiveDelete(db.doc(`users/${uid}`), writer),
+        db.recursiveDelete(db.doc(`userTrackingData/${uid}`), writer),
+      ];
+      try {
+        await Promise.all(done);
+      } finally {
+        await writer.close();
+      }
     },
     origin: () => settings.publicUrl.replace(/\/+$/, ''),
   };

@@ -9,7 +9,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import * as v1 from 'firebase-functions/v1';
 import { logger } from 'firebase-functions';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentDeleted, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { populateSeriesAsync } from '../../server/analytics/series';
@@ -28,7 +28,7 @@ import { hostedLinkStore } from './hosted_links';
 import { hostedMailingLists } from './hosted_lists';
 import { toHttpsError } from './errors';
 import { hostedServices } from './hosted_services';
-import { runHostedTriggers } from './triggers';
+import { createUsageRecord, runHostedTriggers } from './triggers';
 import { fromAdmin } from './wire';
 
 initializeApp();
@@ -171,21 +171,28 @@ function onWritten(document: string) {
     if (!change) return;
     const before = change.before.exists ? (fromAdmin(change.before.data()) as Record<string, never>) : null;
     const after = change.after.exists ? (fromAdmin(change.after.data()) as Record<string, never>) : null;
-    await runHostedTriggers(db, { path: change.after.ref.path, before, after });
+    await runHostedTriggers(db, { path: change.after.ref.path, before, after, id: event.id });
   });
 }
 
 // Each path the shared triggers act on.
 export const onTrackWritten = onWritten('catalog/{contentId}/contentParts/{partId}/tracks/{trackId}');
 export const onPartWritten = onWritten('catalog/{contentId}/contentParts/{partId}');
-export const onDailyActivityWritten = onWritten('users/{uid}/dailyActivity/{dayId}');
+// A day's record is written again on every play of that day; only its first write and its
+// deletion change a figure, so only they start a run.
+export const onDailyActivityCreated = onDocumentCreated('users/{uid}/dailyActivity/{dayId}', async (event) => {
+  if (event.data) await runHostedTriggers(db, { path: event.data.ref.path, before: null, after: fromAdmin(event.data.data()) as Record<string, never>, id: event.id });
+});
+export const onDailyActivityDeleted = onDocumentDeleted('users/{uid}/dailyActivity/{dayId}', async (event) => {
+  if (event.data) await runHostedTriggers(db, { path: event.data.ref.path, before: fromAdmin(event.data.data()) as Record<string, never>, after: null, id: event.id });
+});
 export const onUserWritten = onWritten('users/{uid}');
 export const onLibraryEntryWritten = onWritten('users/{uid}/library/{contentId}');
 
 /** The usage record of each new account. */
 export const onAccountCreated = v1.auth.user().onCreate(async (user) => {
   const created = Date.parse(user.metadata.creationTime) || Date.now();
-  await db.doc(`userTrackingData/${user.uid}`).set(userTrackingRecord({ email: user.email ?? '', created }));
+  await createUsageRecord(db, user.uid, userTrackingRecord({ email: user.email ?? '', created }));
 });
 
 /** The usage series, recomputed once a day. */

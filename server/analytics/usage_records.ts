@@ -2,12 +2,11 @@
 // inside the commit of the reader's own writes: the library's size and per-title counts, the
 // push consent and the listening days. The app itself only stamps the last use.
 import type { WireData, WireValue } from '../protocol';
-import { isMap } from '../documents/values';
+import { deepEqual, isMap } from '../documents/values';
 
 /** What the triggers see of the commit (its own writes included). */
 export interface UsageStage {
   read(path: string): WireData | null;
-  list(collectionPath: string): [string, WireData][];
   put(path: string, data: WireData): void;
 }
 
@@ -19,7 +18,6 @@ export interface UsageChange {
 
 const USER = /^users\/([^/]+)$/;
 const LIBRARY_ENTRY = /^users\/([^/]+)\/library\/([^/]+)$/;
-const DAILY_ACTIVITY = /^users\/([^/]+)\/dailyActivity\/[^/]+$/;
 
 const whole = (v: WireValue | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 const text = (v: WireValue | undefined): string | null => (typeof v === 'string' ? v : null);
@@ -51,37 +49,52 @@ export function libraryContentData(entry: WireData): WireData {
   return data;
 }
 
-/** The fields of the usage record that follow from a user's documents. */
-export function usageFields(user: WireData | null, library: [string, WireData][]): WireData {
-  const libraryData: WireData = {};
-  for (const [id, entry] of library) libraryData[id] = libraryContentData(entry);
-  const fields: WireData = { numBooksInLibrary: library.length, libraryData };
-  if (user !== null) {
-    fields.allowNotifications = user.AllowNotifications === true;
-    fields.totalListeningDays = whole(user.totalListeningDays);
-  }
-  return fields;
+/** The record's fields that follow from the profile. */
+function profileFields(user: WireData): WireData {
+  return { allowNotifications: user.AllowNotifications === true, totalListeningDays: whole(user.totalListeningDays) };
 }
 
-function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
+/**
+ * Keeps the record current from what each write changed: a profile's consent and listening days,
+ * one title's counts. Only a change that moves a figure reads the record, and it reads that
+ * record alone, never the reader's library: the record's "libraryData" already holds a line per
+ * title, so the library's size is the number of its lines.
+ */
 export function keepUsageRecords(changes: readonly UsageChange[], stage: UsageStage): void {
-  const uids = new Set<string>();
   for (const c of changes) {
-    const m = USER.exec(c.path) ?? LIBRARY_ENTRY.exec(c.path) ?? DAILY_ACTIVITY.exec(c.path);
-    if (m) uids.add(m[1]);
+    const user = USER.exec(c.path);
+    if (user) {
+      if (c.after === null) continue;
+      const fields = profileFields(c.after);
+      if (c.before !== null && sameFields(profileFields(c.before), fields)) continue;
+      patchRecord(stage, user[1], (record) => ({ ...record, ...fields }));
+      continue;
+    }
+    const entry = LIBRARY_ENTRY.exec(c.path);
+    if (entry) {
+      const line = c.after === null ? null : libraryContentData(c.after);
+      if (c.before !== null && line !== null && deepEqual(libraryContentData(c.before), line)) continue;
+      const contentId = entry[2];
+      patchRecord(stage, entry[1], (record) => {
+        const libraryData: WireData = isMap(record.libraryData) ? { ...record.libraryData } : {};
+        if (line === null) delete libraryData[contentId];
+        else libraryData[contentId] = line;
+        return { ...record, numBooksInLibrary: Object.keys(libraryData).length, libraryData };
+      });
+    }
   }
-  for (const uid of uids) {
-    const recordPath = `userTrackingData/${uid}`;
-    const record = stage.read(recordPath);
-    // The record is made at sign-up with the keys only the account knows (its e-mail, its
-    // creation time); without it there is nothing to keep current.
-    if (record === null) continue;
-    const user = stage.read(`users/${uid}`);
-    const fields = usageFields(user, stage.list(`users/${uid}/library`));
-    if (Object.entries(fields).every(([k, v]) => sameValue(record[k], v))) continue;
-    stage.put(recordPath, { ...record, ...fields });
-  }
+}
+
+function sameFields(a: WireData, b: WireData): boolean {
+  return Object.keys(b).every((k) => deepEqual(a[k], b[k]));
+}
+
+function patchRecord(stage: UsageStage, uid: string, patch: (record: WireData) => WireData): void {
+  const recordPath = `userTrackingData/${uid}`;
+  const record = stage.read(recordPath);
+  // The record is made at sign-up with the keys only the account knows (its e-mail, its
+  // creation time); without it there is nothing to keep current.
+  if (record === null) return;
+  const next = patch(record);
+  if (!sameFields(record, next)) stage.put(recordPath, next);
 }

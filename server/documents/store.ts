@@ -540,11 +540,20 @@ export class DocumentStore implements DocumentStoreApi {
       stage(p, after, stored);
     }
 
-    const changes: TriggerChange[] = [...staged.values()].map((s) => ({ path: s.p.path, before: s.before?.data ?? null, after: s.data }));
+    // Each change's id is the commit's time in microseconds, which no other commit shares, and its
+    // place in the commit: the notes the triggers leave for the series job are keyed by it, and
+    // two commits within one millisecond must not leave their notes under the same key.
+    const changes: TriggerChange[] = [...staged.values()].map((s, i) => ({
+      path: s.p.path,
+      before: s.before?.data ?? null,
+      after: s.data,
+      id: `${String(now.micros).padStart(17, '0')}-${i}`,
+    }));
     runTriggers(changes, {
       read: (path) => current(parseDocPath(path)),
       list: (collectionPath) => this.listWithStaged(collectionPath, staged.values()),
       put: (path, data) => stage(parseDocPath(path), data),
+      now: () => now.ms,
     });
 
     // Every document is encoded (and so checked for size) before anything is written.
@@ -577,12 +586,13 @@ export class DocumentStore implements DocumentStoreApi {
     this.deliverPending();
   }
 
-  private nextCommitTime(): { ms: number; ts: WireTimestamp } {
-    // Commit times never repeat or go back, so that they order the commits.
+  private nextCommitTime(): { micros: number; ms: number; ts: WireTimestamp } {
+    // Commit times never repeat or go back, so that they order the commits. Only the microseconds
+    // are unique: several commits can fall in one millisecond.
     const micros = Math.max(Date.now() * 1000, this.lastMicros + 1);
     this.lastMicros = micros;
     const seconds = Math.floor(micros / 1_000_000);
-    return { ms: Math.floor(micros / 1000), ts: timestamp(seconds, (micros - seconds * 1_000_000) * 1000) };
+    return { micros, ms: Math.floor(micros / 1000), ts: timestamp(seconds, (micros - seconds * 1_000_000) * 1000) };
   }
 
   private listWithStaged(collectionPath: string, staged: Iterable<{ p: DocPath; data: WireData | null }>): [string, WireData][] {

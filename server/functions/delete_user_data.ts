@@ -3,20 +3,16 @@
 // clicks, the push-token records, and last the account itself. The data goes first so that a
 // call that breaks off half way can be repeated by the same, still signed-in, reader.
 import { z } from 'zod';
-import type { WireWrite } from '../protocol';
+import { signupChangeWrite } from '../analytics/series_changes';
 import { callable } from './registry';
 import type { FunctionServices } from './services';
 
-/** The store takes at most this many writes in one commit. */
-const DELETES_PER_COMMIT = 500;
-
-export async function deleteUserDocuments(ctx: Pick<FunctionServices, 'documents' | 'userDocumentPaths'>, uid: string): Promise<number> {
-  const paths = await ctx.userDocumentPaths(uid);
-  for (let i = 0; i < paths.length; i += DELETES_PER_COMMIT) {
-    const writes: WireWrite[] = paths.slice(i, i + DELETES_PER_COMMIT).map((path) => ({ kind: 'delete', path }));
-    await ctx.documents.commit(writes, 'system');
-  }
-  return paths.length;
+export async function deleteUserDocuments(ctx: Pick<FunctionServices, 'documents' | 'deleteUserTree'>, uid: string): Promise<void> {
+  // The sign-up months count usage records: the series job is told this one goes.
+  const record = await ctx.documents.get(`userTrackingData/${uid}`, 'system');
+  const created = record?.data.createdOnTimestamp;
+  if (typeof created === 'number') await ctx.documents.commit([signupChangeWrite(uid, created, -1, Date.now())], 'system');
+  await ctx.deleteUserTree(uid);
 }
 
 export const deleteUserData = callable({

@@ -5,6 +5,11 @@ import { recipientMailLimits } from '../mail/recipient_limits';
 import { mailingLists } from '../marketing/subscribers';
 import { resetTokens } from './reset_tokens';
 import type { FunctionServices } from './services';
+import type { WireWrite } from '../protocol';
+import { SERIES_LISTENERS } from '../analytics/series_changes';
+
+/** The store takes at most this many writes in one commit. */
+const DELETES_PER_COMMIT = 500;
 
 /**
  * The paths of every document that belongs to the user. The documents table is asked directly,
@@ -28,6 +33,19 @@ export function userDocumentPaths(db: Database.Database, uid: string): string[] 
     .map((row) => row.path);
 }
 
+/**
+ * Deletes what belongs to the user by key range: the paths come from the documents table in one
+ * statement, and the deletes go through the store's commits, so that live listeners hear of them
+ * and the triggers take the library out of the series.
+ */
+export function deleteUserTree(ctx: Pick<ServerContext, 'db' | 'documents'>, uid: string): void {
+  const paths = [...userDocumentPaths(ctx.db, uid), `${SERIES_LISTENERS}/${uid}`];
+  for (let i = 0; i < paths.length; i += DELETES_PER_COMMIT) {
+    const writes: WireWrite[] = paths.slice(i, i + DELETES_PER_COMMIT).map((path) => ({ kind: 'delete', path }));
+    ctx.documents.commit(writes, 'system');
+  }
+}
+
 const made = new WeakMap<ServerContext, FunctionServices>();
 
 export function localFunctionServices(ctx: ServerContext): FunctionServices {
@@ -49,7 +67,7 @@ export function localFunctionServices(ctx: ServerContext): FunctionServices {
       get recipientLimits() {
         return recipientMailLimits(ctx.db);
       },
-      userDocumentPaths: (uid) => userDocumentPaths(ctx.db, uid),
+      deleteUserTree: (uid) => deleteUserTree(ctx, uid),
       origin: () => ctx.origin(),
     };
     made.set(ctx, services);

@@ -47,8 +47,11 @@ export interface FunctionServices {
   resetTokens: ResetTokens;
   /** At most one unrequested mail per recipient and kind within a few minutes. */
   recipientLimits: RecipientMailLimits;
-  /** Every document that belongs to the user: profile and all below it, usage record and all below it, push-token records. */
-  userDocumentPaths(uid: string): Maybe<string[]>;
+  /**
+   * Deletes every document that belongs to the user, in bulk: the profile and all below it, the
+   * usage record and all below it, the push-token records, the listening days the series job keeps.
+   */
+  deleteUserTree(uid: string): Maybe<void>;
   /** The address the app answers on, for links in mails. */
   origin(): string;
   /** The public site's newsletter and chapter-a-day lists, where this backend keeps them. */

@@ -2,7 +2,7 @@
 // `npm run test:hosted` starts (auth, Firestore with firestore.rules, the functions).
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
-import { setLogLevel } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'firebase/firestore';
 import { describe, it } from 'vitest';
 import type { BackendAdapter } from '../adapter';
 import { runContract, type ContractHarness, type ContractPart } from '../testing/contract';
@@ -34,6 +34,13 @@ async function firebaseHarness(): Promise<ContractHarness> {
     echoFunction: 'contractEcho',
     failingFunction: { name: 'contractFail', code: 'failed-precondition', message: 'The contract function always fails' },
     remoteTrueKey: 'enable_user_tracking_data_events',
+    async setReachable(adapter, reachable) {
+      const db = getFirestore((adapter as FirebaseBackend).app);
+      await (reachable ? enableNetwork(db) : disableNetwork(db));
+    },
+    async reopen() {
+      throw new Error('Outside a browser the SDK keeps nothing for a next start');
+    },
     async close() {
       await Promise.all(backends.map((b) => b.close()));
       await deleteAdminApp(admin);
@@ -49,6 +56,7 @@ if (missing.length > 0) {
 } else {
   const skip: Partial<Record<ContractPart, string>> = {
     'remote config': 'the hosted backend has no emulator for remote config, and its SDK needs a browser',
+    'writes without a connection': 'the adapter answers a commit made without a connection only once the server has it',
   };
   if (!running.includes('storage')) skip.storage = 'the storage emulator is not running (its rules runtime is not installed)';
   runContract('hosted', firebaseHarness, skip);

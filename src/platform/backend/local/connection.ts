@@ -37,7 +37,10 @@ export interface RequestOptions {
 }
 
 export class Http {
-  constructor(readonly origin: string) {}
+  constructor(
+    readonly origin: string,
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
 
   url(path: string): string {
     return this.origin + path;
@@ -49,7 +52,7 @@ export class Http {
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     let response: Response;
     try {
-      response = await fetch(this.url(path), {
+      response = await this.fetchImpl(this.url(path), {
         method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),

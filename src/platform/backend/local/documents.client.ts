@@ -1,6 +1,7 @@
 // Documents on the local backend: reads and commits over HTTP, live listeners over one shared
-// WebSocket. Listeners show this client's own writes at once (laid over the server's last result)
-// and fall back to what this browser has read before when the server cannot be reached.
+// WebSocket. Listeners and reads show this client's own writes at once (laid over the server's
+// last result) and fall back to what this browser has read before when the server cannot be
+// reached; writes made then wait in a stored queue until it can be (see "commits" below).
 //
 // Keeping a query's result in order as it changes needs the query's evaluation (live_query.ts),
 // fetched when a listener first needs it. From that moment until it has arrived, everything that
@@ -12,7 +13,7 @@ import type { DocumentsAdapter, RawDoc, RawDocs, SnapshotMeta } from '../adapter
 import { BackendError, FieldValue, Timestamp, type BatchWrite, type QueryDefinition, type Unsubscribe } from '../types';
 import { REFRESH_MARGIN_MS, type AuthClient } from './auth.client';
 import { decodeData, encodeData, encodeValue } from './codec';
-import { Http, OfflineError, ReconnectingSocket, socketUrl } from './connection';
+import { Http, OfflineError, ReconnectingSocket, ServerError, socketUrl } from './connection';
 import type * as LiveQuery from './live_query';
 import type { LiveResult } from './live_query';
 import { applyWrite, canonicalJson, inCollection } from './local_query';
@@ -23,6 +24,9 @@ const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456
 const IDLE_CLOSE_MS = 10_000;
 /** Documents remembered from reads and own writes, to lay later partial writes over. */
 const RECENT_DOCS = 2000;
+/** The pauses before the queue of commits is tried again while the server cannot be reached. */
+const FIRST_RETRY_MS = 250;
+const LAST_RETRY_MS = 30_000;
 
 export function newDocumentId(): string {
   let id = '';
@@ -153,10 +157,18 @@ interface Listener {
 }
 
 interface PendingCommit {
+  /** Names the commit in the stored queue. */
+  readonly id: string;
+  /** The user who made it: it is sent with that user's token only. */
+  readonly scope: string;
   readonly writes: WireWrite[];
   /** Stands in for the server's time in serverTimestamp() fields until the server's value arrives. */
   readonly now: WireTimestamp;
   acked: boolean;
+  /** Kept in the stored queue: the server could not be reached when it was sent. */
+  queued: boolean;
+  /** The caller, while it waits for the server's answer; null once it has been answered. */
+  caller: { resolve(): void; reject(e: Error): void } | null;
   /** Listeners that still show this write from the overlay: acknowledged, but not yet in their server result. */
   readonly holdFor: Set<Listener>;
   readonly deliveriesAtSend: Map<Listener, number>;
@@ -172,7 +184,10 @@ export interface DocumentsClientOptions {
 export class DocumentsClient implements DocumentsAdapter {
   private readonly listeners = new Set<Listener>();
   private readonly byServerId = new Map<number, Listener>();
+  /** Commits laid over the listeners' results, in the listeners' turn (see inTurn). */
   private readonly pending: PendingCommit[] = [];
+  /** Commits the server has not acknowledged yet, oldest first, as they are made: the order they are sent in. */
+  private readonly outbox: PendingCommit[] = [];
   private readonly socket: ReconnectingSocket | null;
   private nextServerId = 1;
   /** The socket has been told who we are; listens may go out. */
@@ -187,12 +202,24 @@ export class DocumentsClient implements DocumentsAdapter {
   /** While the evaluation is on its way: the steps that came since, to run in order once it is here. */
   private held: (() => void)[] | null = null;
   private closed = false;
+  /** The queue of commits is being sent. */
+  private sending = false;
+  /** The last send found the server out of reach: new commits do not wait for it. */
+  private unreachable = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = FIRST_RETRY_MS;
+  /** The stored commits of earlier pages, taken in before anything is sent. */
+  private outboxRead: Promise<unknown> = Promise.resolve();
+  private readonly onOnline = () => this.retryNow();
 
   constructor(private readonly options: DocumentsClientOptions) {
     const { http, WebSocket: WebSocketImpl } = options;
     this.socket = WebSocketImpl
       ? new ReconnectingSocket(() => socketUrl(http.origin, '/api/ws'), WebSocketImpl, {
-          onOpen: () => this.inTurn(() => void this.authenticate()),
+          onOpen: () => {
+            this.retryNow();
+            this.inTurn(() => void this.authenticate());
+          },
           onMessage: (data) => this.onSocketMessage(data),
           onDown: () => this.inTurn(() => this.onSocketDown()),
         })
@@ -201,12 +228,17 @@ export class DocumentsClient implements DocumentsAdapter {
     options.auth.onIdTokenChanged(() => {
       const now = options.auth.currentUser()?.uid ?? null;
       this.inTurn(() => {
+        const changed = now !== uid;
         // What one user read is no base for the next one's writes.
-        if (now !== uid) this.recent.clear();
+        if (changed) this.recent.clear();
         uid = now;
         if (this.socket?.state === 'open') void this.authenticate();
+        if (changed && now !== null) this.readOutbox(now);
+        else if (changed) this.retryNow();
       });
     });
+    if (uid !== null) this.readOutbox(uid);
+    if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
   }
 
   // ---- the query evaluation, fetched on first need ----
@@ -291,14 +323,61 @@ export class DocumentsClient implements DocumentsAdapter {
       const { doc } = await this.options.http.json<{ doc: WireDoc | null }>('/api/docs/get', { body: { path }, token });
       this.options.cache.putDoc(scope, doc?.path ?? path, doc);
       this.remember(doc?.path ?? path, doc?.data ?? null);
-      return toRaw(path, doc);
+      return toRaw(path, this.withOwnWrites(path, doc) ?? doc);
     } catch (e) {
       if (e instanceof OfflineError) {
         const hit = await this.options.cache.getDoc(scope, path);
-        if (hit) return { ...toRaw(path, hit.doc), fromCache: true };
+        // A document this browser never read is known all the same when its own writes made it whole.
+        const known = this.withOwnWrites(path, hit ? hit.doc : undefined);
+        if (known !== undefined) return { ...toRaw(path, known), fromCache: true };
       }
       throw e;
     }
+  }
+
+  /** The commits of this user that the server has not acknowledged, oldest first. */
+  private unconfirmed(): PendingCommit[] {
+    const scope = this.scope();
+    return this.outbox.filter((c) => c.scope === scope);
+  }
+
+  /**
+   * A document as this client's unacknowledged writes make it, as a listener would show it.
+   * `doc` is undefined when the document is not known here; so is the result when the writes
+   * leave it unknown.
+   */
+  private withOwnWrites(path: string, doc: WireDoc | null | undefined): WireDoc | null | undefined {
+    let data: WireData | null | undefined = doc === undefined ? undefined : (doc?.data ?? null);
+    let touched = false;
+    for (const c of this.unconfirmed()) {
+      for (const w of c.writes) {
+        if (w.path !== path) continue;
+        touched = true;
+        data = applyWrite(data, w, c.now);
+      }
+    }
+    if (!touched || data === undefined) return doc;
+    return data === null ? null : { path, id: lastSegment(path), data, updateTime: doc?.updateTime ?? Date.now() };
+  }
+
+  /** A query's result with this client's unacknowledged writes laid over it. */
+  private async queryWithOwnWrites(query: WireQuery, docs: WireDoc[]): Promise<WireDoc[]> {
+    const commits = this.unconfirmed().filter((c) => c.writes.some((w) => inCollection(query, w.path)));
+    if (commits.length === 0) return docs;
+    // Without the evaluation (the page cannot fetch it now) the result stays as the server gave it.
+    const evaluation = this.evaluation ?? (await import('./live_query').catch(() => null));
+    if (!evaluation) return docs;
+    const result = fullResult(docs, undefined);
+    const overlaid = new Map<string, WireData | null | undefined>();
+    for (const c of commits) {
+      for (const w of c.writes) {
+        if (!inCollection(query, w.path)) continue;
+        const before = overlaid.has(w.path) ? overlaid.get(w.path) : (result.byPath.get(w.path)?.data ?? this.recent.get(w.path));
+        overlaid.set(w.path, applyWrite(before, w, c.now));
+      }
+    }
+    const docOf = (path: string, data: WireData): WireDoc => ({ path, id: lastSegment(path), data, updateTime: Date.now() });
+    return [...evaluation.overlayQuery(result, overlaid, query, docOf)];
   }
 
   async query(spec: QueryDefinition): Promise<RawDocs> {
@@ -310,49 +389,93 @@ export class DocumentsClient implements DocumentsAdapter {
       const { docs } = await this.options.http.json<{ docs: WireDoc[] }>('/api/docs/query', { body: { query }, token });
       this.options.cache.putQuery(scope, key, docs);
       this.rememberAll(docs);
-      return docs.map((d) => toRaw(d.path, d));
+      return (await this.queryWithOwnWrites(query, docs)).map((d) => toRaw(d.path, d));
     } catch (e) {
       if (e instanceof OfflineError) {
         const hit = await this.options.cache.getQuery(scope, key);
-        if (hit) return Object.assign(hit.map((d) => toRaw(d.path, d)), { fromCache: true });
+        if (hit) return Object.assign((await this.queryWithOwnWrites(query, hit)).map((d) => toRaw(d.path, d)), { fromCache: true });
       }
       throw e;
     }
   }
 
-  private sendChain: Promise<unknown> = Promise.resolve();
+  // ---- commits ----
+  //
+  // Every commit is laid over the listeners' results at once and goes into one queue, which is
+  // sent in order, one commit at a time, as one client's writes reach the hosted backend: a
+  // position saved after a seek must not be overtaken by an earlier save. The caller learns the
+  // server's answer, unless the server cannot be reached: the commit then stays in the queue,
+  // which is stored so that it survives a reload, and the caller is answered at once, as if the
+  // write had been made. The queue goes out when the server can be reached again. A commit the
+  // server refuses is taken back from the listeners; its caller gets the failure, or, once
+  // answered, a diagnostic.
 
   async commit(writes: BatchWrite[]): Promise<void> {
     const wire = writes.map(toWireWrite);
     const now = Timestamp.now();
-    const entry: PendingCommit = {
-      writes: wire,
-      now: { $ts: [now.seconds, now.nanoseconds] },
-      acked: false,
-      holdFor: new Set(),
-      deliveriesAtSend: new Map(),
-    };
-    this.inTurn(() => {
-      for (const l of this.listeners) entry.deliveriesAtSend.set(l, l.deliveries);
-      this.pending.push(entry);
-      this.refresh(entry);
-    });
-    // Commits reach the server in the order they were made, as one client's writes do on the
-    // hosted backend: a position saved after a seek must not be overtaken by an earlier save.
-    const send = this.sendChain.then(async () => {
-      const token = await this.options.auth.idToken();
-      await this.options.http.json('/api/docs/commit', { body: { writes: wire }, token });
-    });
-    this.sendChain = send.catch(() => undefined);
-    try {
-      await send;
-    } catch (e) {
-      await this.afterTurn(() => {
-        this.pending.splice(this.pending.indexOf(entry), 1);
+    const done = new Promise<void>((resolve, reject) => {
+      const entry: PendingCommit = {
+        id: newDocumentId(),
+        scope: this.scope(),
+        writes: wire,
+        now: { $ts: [now.seconds, now.nanoseconds] },
+        acked: false,
+        queued: false,
+        caller: { resolve, reject },
+        holdFor: new Set(),
+        deliveriesAtSend: new Map(),
+      };
+      this.outbox.push(entry);
+      this.inTurn(() => {
+        for (const l of this.listeners) entry.deliveriesAtSend.set(l, l.deliveries);
+        this.pending.push(entry);
         this.refresh(entry);
       });
-      throw e;
+      // Sent at once, even while the listeners wait for the query evaluation; known to be out of
+      // reach, the commit has no answer to wait for.
+      if (this.unreachable) void this.queue();
+      void this.send();
+    });
+    await done;
+  }
+
+  /** Sends the queue, oldest first, until it is empty or the server cannot be reached. */
+  private async send(): Promise<void> {
+    if (this.sending || this.closed) return;
+    this.sending = true;
+    try {
+      await this.outboxRead;
+      for (;;) {
+        const next = this.unconfirmed()[0];
+        if (!next || this.closed) return;
+        try {
+          const token = await this.options.auth.idToken();
+          // Another user signed in meanwhile: this commit waits for its own.
+          if (next.scope !== this.scope()) continue;
+          for (const l of this.listeners) next.deliveriesAtSend.set(l, l.deliveries);
+          await this.options.http.json('/api/docs/commit', { body: { writes: next.writes }, token });
+        } catch (e) {
+          if (e instanceof ServerError && e.refused) {
+            await this.refused(next, e);
+            continue;
+          }
+          // Out of reach, or a passing failure: the whole queue waits, and is tried again.
+          this.unreachable = true;
+          await this.queue();
+          this.retryLater();
+          return;
+        }
+        this.unreachable = false;
+        this.retryDelay = FIRST_RETRY_MS;
+        await this.acknowledged(next);
+      }
+    } finally {
+      this.sending = false;
     }
+  }
+
+  private async acknowledged(entry: PendingCommit): Promise<void> {
+    this.outbox.splice(this.outbox.indexOf(entry), 1);
     await this.afterTurn(() => {
       entry.acked = true;
       this.rememberWrites(entry);
@@ -364,6 +487,86 @@ export class DocumentsClient implements DocumentsAdapter {
       this.prune();
       this.refresh(entry);
     });
+    this.answer(entry, null);
+    // The stored lists are written one after the other: the queue goes on meanwhile.
+    if (entry.queued) void this.storeQueue(entry.scope);
+  }
+
+  private async refused(entry: PendingCommit, e: Error): Promise<void> {
+    this.outbox.splice(this.outbox.indexOf(entry), 1);
+    await this.afterTurn(() => {
+      const at = this.pending.indexOf(entry);
+      if (at >= 0) this.pending.splice(at, 1);
+      this.refresh(entry);
+    });
+    if (entry.caller) this.answer(entry, e);
+    else console.warn('A write made without a connection was refused by the backend and taken back', e, entry.writes);
+    if (entry.queued) await this.storeQueue(entry.scope);
+  }
+
+  private answer(entry: PendingCommit, e: Error | null): void {
+    const caller = entry.caller;
+    entry.caller = null;
+    if (e) caller?.reject(e);
+    else caller?.resolve();
+  }
+
+  /** Stores every waiting commit of this user, then answers their callers. */
+  private async queue(): Promise<void> {
+    const waiting = this.unconfirmed().filter((c) => !c.queued);
+    if (waiting.length === 0) return;
+    for (const c of waiting) c.queued = true;
+    await this.storeQueue(this.scope());
+    for (const c of waiting) this.answer(c, null);
+  }
+
+  private storeQueue(scope: string): Promise<void> {
+    const queued = this.outbox.filter((c) => c.queued && c.scope === scope);
+    return this.options.cache.putOutbox(scope, queued.map((c) => ({ id: c.id, writes: c.writes, now: c.now })));
+  }
+
+  /** Takes in the commits an earlier page of this user left waiting, ahead of any made since. */
+  private readOutbox(scope: string): void {
+    const read = this.options.cache.getOutbox(scope).then((stored) => {
+      if (stored.length === 0) return;
+      return this.afterTurn(() => {
+        if (this.scope() !== scope) return;
+        const known = new Set(this.outbox.map((c) => c.id));
+        const earlier: PendingCommit[] = stored
+          .filter((c) => !known.has(c.id))
+          .map((c) => ({
+            id: c.id,
+            scope,
+            writes: c.writes,
+            now: c.now,
+            acked: false,
+            queued: true,
+            caller: null,
+            holdFor: new Set(),
+            deliveriesAtSend: new Map(),
+          }));
+        this.outbox.unshift(...earlier);
+        this.pending.unshift(...earlier);
+        for (const c of earlier) this.refresh(c);
+      });
+    });
+    this.outboxRead = this.outboxRead.then(() => read).catch(() => undefined);
+    void this.outboxRead.then(() => this.send());
+  }
+
+  /** Tries the queue again after a pause that grows while the server stays out of reach. */
+  private retryLater(): void {
+    if (this.retryTimer || this.closed) return;
+    const delay = this.retryDelay * (0.8 + Math.random() * 0.4);
+    this.retryDelay = Math.min(this.retryDelay * 2, LAST_RETRY_MS);
+    this.retryTimer = setTimeout(() => this.retryNow(), delay);
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private retryNow(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (this.unconfirmed().length > 0) void this.send();
   }
 
   listenDoc(path: string, onNext: (doc: RawDoc, meta: SnapshotMeta) => void, onError: (e: Error) => void): Unsubscribe {
@@ -390,7 +593,9 @@ export class DocumentsClient implements DocumentsAdapter {
     this.closed = true;
     if (this.idleTimer) clearTimeout(this.idleTimer);
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.idleTimer = this.refreshTimer = null;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.idleTimer = this.refreshTimer = this.retryTimer = null;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
     this.listeners.clear();
     this.byServerId.clear();
     this.socket?.stop();
@@ -673,7 +878,8 @@ export class DocumentsClient implements DocumentsAdapter {
   private view(listener: Listener): { docs: readonly WireDoc[]; pending: boolean } | undefined {
     const server = listener.server;
     if (!server) return undefined;
-    const commits = this.pending.filter((c) => !c.acked || c.holdFor.has(listener));
+    const scope = this.scope();
+    const commits = this.pending.filter((c) => c.scope === scope && (!c.acked || c.holdFor.has(listener)));
     const touched = new Set<string>();
     const unconfirmed = new Set<string>();
     for (const c of commits) {

@@ -8,7 +8,7 @@ import { listAnalyticsEvents } from '../../../../server/analytics/sink';
 import type { AuthSession, WireWrite } from '../../../../server/protocol';
 import { startTestServer, type TestServer } from '../../../../server/testing/test_server';
 import { installBackend } from '../adapter';
-import { createUserWithEmailAndPassword, onAuthStateChanged, signOut } from '../auth';
+import { createUserWithEmailAndPassword, currentUid, onAuthStateChanged, signInWithEmailAndPassword, signOut } from '../auth';
 import {
   collection,
   deleteDoc,
@@ -32,13 +32,18 @@ import { SESSION_KEY } from './auth.client';
 import { createLocalBackend, type LocalBackend } from './local.backend';
 import { MemoryStorage } from './memory_storage';
 import { createMemoryCache, createMemoryStore, type OfflineCache } from './offline_cache';
+import { networkCut, type NetworkCut } from '../testing/network_cut';
 
 const made: LocalBackend[] = [];
 
-function backendFor(server: TestServer, options: { storage?: Storage; cache?: OfflineCache; WebSocket?: new (url: string) => WebSocket } = {}): LocalBackend {
+function backendFor(
+  server: TestServer,
+  options: { storage?: Storage; cache?: OfflineCache; WebSocket?: new (url: string) => WebSocket; network?: NetworkCut } = {},
+): LocalBackend {
   const backend = createLocalBackend({
     origin: server.origin,
-    WebSocket: (options.WebSocket ?? WebSocket) as unknown as typeof globalThis.WebSocket,
+    WebSocket: (options.network?.WebSocket ?? options.WebSocket ?? WebSocket) as unknown as typeof globalThis.WebSocket,
+    fetch: options.network?.fetch,
     storage: options.storage ?? new MemoryStorage(),
     offlineCache: options.cache ?? false,
   });
@@ -123,7 +128,10 @@ describe('without the server', () => {
     expect([live.metadata.fromCache, live.docs.map((d) => d.id)]).toEqual([true, ['emma', 'persuasion']]);
 
     await expect(getDoc(doc(shelf, 'never-read'))).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(setDoc(doc(shelf, 'new'), { title: 'Sanditon' })).rejects.toMatchObject({ code: 'unavailable' });
+    // A write is made all the same, and a read answers it.
+    await setDoc(doc(shelf, 'new'), { title: 'Sanditon' });
+    const written = await getDoc(doc(shelf, 'new'));
+    expect([written.metadata.fromCache, written.get('title')]).toEqual([true, 'Sanditon']);
 
     // Signing out works offline, and the next person does not see this reader's copy.
     await signOut();
@@ -166,6 +174,38 @@ describe('without the server', () => {
     expect([reloaded.metadata.fromCache, titles(reloaded)]).toEqual([true, latest]);
     const once = await getDocs(byTitle);
     expect([once.metadata.fromCache, titles(once)]).toEqual([true, latest]);
+  });
+});
+
+describe('writes waiting for the server', () => {
+  it("are one reader's own: neither shown to nor sent for the next person on the browser, and sent once the reader is back", async () => {
+    const server = await startTestServer();
+    const network = networkCut();
+    installBackend(backendFor(server, { cache: createMemoryCache(), network }));
+    const reader = { email: email(), password: 'secret-password' };
+    const { user } = await createUserWithEmailAndPassword(reader.email, reader.password);
+    const ref = doc('users', user.uid, 'shelf', 'emma');
+    await setDoc(ref, { position: 1 });
+    await getDoc(ref);
+    const stored = () => server.ctx.documents.get(ref.path, 'system')?.data;
+
+    network.cut();
+    await updateDoc(ref, { position: 2 });
+    await setDoc(doc('users', user.uid, 'shelf', 'persuasion'), { position: 3 });
+    expect((await getDoc(ref)).get('position')).toBe(2);
+    await signOut();
+    network.restore();
+
+    await createUserWithEmailAndPassword(email(), 'other-password');
+    await setDoc(doc('users', currentUid(), 'shelf', 'own'), { position: 9 });
+    expect(stored()).toEqual({ position: 1 });
+    network.cut();
+    await expect(getDoc(doc('users', user.uid, 'shelf', 'persuasion'))).rejects.toMatchObject({ code: 'unavailable' });
+    network.restore();
+
+    await signOut();
+    await signInWithEmailAndPassword(reader.email, reader.password);
+    expect(await eventually(stored, (data) => data?.position === 2)).toEqual({ position: 2 });
   });
 });
 

@@ -17,6 +17,8 @@ export interface LocalBackendOptions {
   /** The backend's address; the page's own origin by default. */
   origin?: string;
   WebSocket?: typeof WebSocket;
+  /** How requests are made; the page's fetch by default. */
+  fetch?: typeof fetch;
   /** Where the session and small settings are kept; localStorage by default. */
   storage?: Storage;
   /** Keep what has been read for use offline (in IndexedDB, or in the cache given); on by default where IndexedDB exists. */
@@ -40,7 +42,7 @@ function defaultStorage(): Storage {
 export function createLocalBackend(options: LocalBackendOptions = {}): LocalBackend {
   const origin = (options.origin ?? (typeof location !== 'undefined' ? location.origin : '')).replace(/\/+$/, '');
   if (!origin) throw new Error('The local backend needs an origin outside a browser page');
-  const http = new Http(origin);
+  const http = new Http(origin, options.fetch);
   const storage = options.storage ?? defaultStorage();
   const WebSocketImpl = options.WebSocket ?? (typeof WebSocket !== 'undefined' ? WebSocket : null);
   const cacheOption = options.offlineCache ?? (typeof window !== 'undefined' && typeof indexedDB !== 'undefined');

@@ -8,7 +8,16 @@
 // succession are gathered and written together a moment later, or when the page is hidden; until
 // then reads are answered from what waits to be written.
 import { openDB, type IDBPDatabase } from 'idb';
-import type { WireDoc } from '../../../../server/protocol';
+import type { WireTimestamp } from '../../../../server/documents/values';
+import type { WireDoc, WireWrite } from '../../../../server/protocol';
+
+/** A commit made while the server could not be reached, kept until the server has it. */
+export interface QueuedCommit {
+  readonly id: string;
+  readonly writes: WireWrite[];
+  /** The time that stands in for the server's in the overlay until the server answers. */
+  readonly now: WireTimestamp;
+}
 
 export interface OfflineCache {
   putDoc(scope: string, path: string, doc: WireDoc | null): void;
@@ -18,6 +27,10 @@ export interface OfflineCache {
   getQuery(scope: string, key: string): Promise<WireDoc[] | undefined>;
   /** Writes what still waits to be written. */
   flush(): Promise<void>;
+  /** A user's commits waiting for the server, oldest first. */
+  getOutbox(scope: string): Promise<QueuedCommit[]>;
+  /** Replaces a user's waiting commits; resolves once they are stored (or could not be). */
+  putOutbox(scope: string, commits: readonly QueuedCommit[]): Promise<void>;
 }
 
 export const noOfflineCache: OfflineCache = {
@@ -26,6 +39,8 @@ export const noOfflineCache: OfflineCache = {
   getDoc: async () => undefined,
   getQuery: async () => undefined,
   flush: async () => {},
+  getOutbox: async () => [],
+  putOutbox: async () => {},
 };
 
 export interface DocEntry {
@@ -45,6 +60,8 @@ export interface CacheStore {
   getQuery(key: string): Promise<QueryEntry | WireDoc[] | undefined>;
   /** Writes all of it, or (on failure) rejects. */
   write(docs: ReadonlyMap<string, DocEntry>, queries: ReadonlyMap<string, QueryEntry>): Promise<void>;
+  getOutbox(scope: string): Promise<QueuedCommit[] | undefined>;
+  putOutbox(scope: string, commits: readonly QueuedCommit[]): Promise<void>;
 }
 
 /** How long writes wait for more to come, and the most they wait while changes keep coming. */
@@ -103,6 +120,7 @@ export function createOfflineCache(store: CacheStore): OfflineCache {
 
   /** Batches are written one after the other, so that an older one never lands over a newer one. */
   let chain: Promise<void> = Promise.resolve();
+  let outboxChain: Promise<void> = Promise.resolve();
 
   const flush = (): Promise<void> => {
     if (timer) clearTimeout(timer);
@@ -228,6 +246,21 @@ export function createOfflineCache(store: CacheStore): OfflineCache {
       }
     },
     flush,
+    async getOutbox(scope) {
+      try {
+        return (await store.getOutbox(scope)) ?? [];
+      } catch (e) {
+        console.warn('the waiting writes could not be read', e);
+        return [];
+      }
+    },
+    putOutbox(scope, commits) {
+      // One after the other, so that an older list never lands over a newer one.
+      const copy = commits.map((c) => ({ id: c.id, writes: c.writes, now: c.now }));
+      const run = outboxChain.then(() => store.putOutbox(scope, copy)).catch((e: unknown) => console.warn('the waiting writes could not be stored', e));
+      outboxChain = run;
+      return run;
+    },
   };
 }
 
@@ -235,12 +268,18 @@ export function createOfflineCache(store: CacheStore): OfflineCache {
 export function createMemoryStore(): CacheStore {
   const docs = new Map<string, DocEntry>();
   const queries = new Map<string, QueryEntry | WireDoc[]>();
+  const outboxes = new Map<string, QueuedCommit[]>();
   return {
     getDocs: async (keys) => keys.map((k) => structuredClone(docs.get(k))),
     getQuery: async (k) => structuredClone(queries.get(k)),
     async write(newDocs, newQueries) {
       for (const [k, entry] of newDocs) docs.set(k, structuredClone(entry));
       for (const [k, entry] of newQueries) queries.set(k, structuredClone(entry));
+    },
+    getOutbox: async (scope) => structuredClone(outboxes.get(scope)),
+    async putOutbox(scope, commits) {
+      if (commits.length === 0) outboxes.delete(scope);
+      else outboxes.set(scope, structuredClone([...commits]));
     },
   };
 }
@@ -253,6 +292,13 @@ export function createMemoryCache(store: CacheStore = createMemoryStore()): Offl
 const DB_NAME = 'lantrel-documents';
 const DOCS = 'docs';
 const QUERIES = 'queries';
+/**
+ * The commits waiting for the server, one list per user, in a database of their own: a new store
+ * in the first one would need a new version of it, which a page of an older build that is still
+ * open would hold up.
+ */
+const OUTBOX_DB_NAME = 'lantrel-waiting-writes';
+const OUTBOX = 'outbox';
 
 function createIndexedDbStore(): CacheStore {
   let opening: Promise<IDBPDatabase | null> | null = null;
@@ -265,6 +311,17 @@ function createIndexedDbStore(): CacheStore {
     }).catch((e) => {
       // Private modes and full disks refuse IndexedDB: the app then simply works online only.
       console.warn('offline cache unavailable', e);
+      return null;
+    }));
+  let openingOutbox: Promise<IDBPDatabase | null> | null = null;
+  const outboxDb = () =>
+    (openingOutbox ??= openDB(OUTBOX_DB_NAME, 1, {
+      upgrade(database) {
+        database.createObjectStore(OUTBOX);
+      },
+    }).catch((e) => {
+      // Waiting writes then last as long as the page.
+      console.warn('the store of waiting writes is unavailable', e);
       return null;
     }));
 
@@ -290,6 +347,16 @@ function createIndexedDbStore(): CacheStore {
         ...[...queries].map(([k, entry]) => tx.objectStore(QUERIES).put(entry, k)),
         tx.done,
       ]);
+    },
+    async getOutbox(scope) {
+      const database = await outboxDb();
+      return database ? ((await database.get(OUTBOX, scope)) as QueuedCommit[] | undefined) : undefined;
+    },
+    async putOutbox(scope, commits) {
+      const database = await outboxDb();
+      if (!database) return;
+      if (commits.length === 0) await database.delete(OUTBOX, scope);
+      else await database.put(OUTBOX, [...commits], scope);
     },
   };
 }

@@ -44,6 +44,13 @@ export interface ContractHarness {
   failingFunction: { name: string; code: string; message: string };
   /** A remote config key whose value is "true" on the backend. */
   remoteTrueKey: string;
+  /** Cuts an adapter off from the server, as a lost connection does, or lets it reach the server again. */
+  setReachable(adapter: BackendAdapter, reachable: boolean): Promise<void>;
+  /**
+   * Ends an adapter as a closed page ends it, and starts the next one on its persisted state,
+   * reaching the server or not as the old one did.
+   */
+  reopen(adapter: BackendAdapter): Promise<BackendAdapter>;
   close(): Promise<void>;
 }
 
@@ -106,7 +113,16 @@ function firstAuthState(): Promise<User | null> {
 }
 
 /** Parts of the contract a harness cannot run, each with the reason it gives. */
-export type ContractPart = 'documents' | 'queries' | 'live listeners' | 'auth' | 'functions' | 'remote config' | 'storage';
+export type ContractPart = 'documents' | 'queries' | 'live listeners' | 'writes without a connection' | 'auth' | 'functions' | 'remote config' | 'storage';
+
+/** Waits until `read` gives a value that passes `test`. */
+async function eventually<T>(read: () => Promise<T>, test: (v: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read();
+    if (test(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 export function runContract(name: string, makeHarness: () => Promise<ContractHarness>, skip: Partial<Record<ContractPart, string>> = {}): void {
   const part = (title: ContractPart, body: () => void) =>
@@ -362,6 +378,109 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
       it('report a refused listen through the error callback', async () => {
         const live = recorder<QuerySnapshot>((next, error) => onSnapshot(collection('users'), next, error));
         await expect(live.until(() => true)).rejects.toMatchObject({ code: 'permission-denied' });
+      });
+    });
+
+    part('writes without a connection', () => {
+      /** Runs `work` with the reader cut off from the server, and lets it reach the server again after. */
+      async function offline<T>(adapter: BackendAdapter, work: () => Promise<T>): Promise<T> {
+        await harness.setReachable(adapter, false);
+        try {
+          return await work();
+        } finally {
+          await harness.setReachable(adapter, true);
+        }
+      }
+      const dataOf = (adapter: BackendAdapter, path: string) => as(adapter, async () => (await getDoc(doc(path))).data() ?? null);
+
+      it('are made at once, shown to document and query listeners, and reach the server in order once it can be reached', async () => {
+        const coll = ownCollection();
+        const entry = doc(coll, 'entry');
+        const older = doc(coll, 'older');
+        await setDoc(entry, { title: 'Emma', progress: { a: 1, b: 2 }, rank: 1 });
+        await setDoc(older, { rank: 0 });
+        // Another page of the same reader, to see what the server holds.
+        const witness = harness.makeAdapter(reader);
+        const one = recorder<DocumentSnapshot>((next, error) => onSnapshot(entry, next, error));
+        // The most recent entry, as the home page follows it.
+        const latest = recorder<QuerySnapshot>((next, error) => onSnapshot(query(coll, orderBy('rank', 'desc'), limit(1)), next, error));
+        await one.until(() => true);
+        await latest.until((s) => ids(s).join() === 'entry');
+
+        await offline(reader, async () => {
+          await updateDoc(entry, { 'progress.a': 10, rank: 3 });
+          await setDoc(entry, { progress: { c: 3 } }, { merge: true });
+          await updateDoc(entry, { 'progress.a': 11 });
+          await writeBatch().set(doc(coll, 'new'), { rank: 5 }).delete(older).commit();
+
+          const shown = await one.until((s) => s.get('progress.a') === 11);
+          expect(shown.data()).toEqual({ title: 'Emma', progress: { a: 11, b: 2, c: 3 }, rank: 3 });
+          expect(shown.metadata.hasPendingWrites).toBe(true);
+          const newest = await latest.until((s) => ids(s).join() === 'new');
+          expect(newest.metadata.hasPendingWrites).toBe(true);
+          expect((await getDoc(entry)).data()).toEqual({ title: 'Emma', progress: { a: 11, b: 2, c: 3 }, rank: 3 });
+          expect(await dataOf(witness, older.path)).toEqual({ rank: 0 });
+          expect(await dataOf(witness, entry.path)).toEqual({ title: 'Emma', progress: { a: 1, b: 2 }, rank: 1 });
+        });
+
+        await eventually(() => dataOf(witness, older.path), (d) => d === null);
+        expect(await dataOf(witness, entry.path)).toEqual({ title: 'Emma', progress: { a: 11, b: 2, c: 3 }, rank: 3 });
+        expect(await dataOf(witness, `${coll.path}/new`)).toEqual({ rank: 5 });
+        const confirmed = await one.until((s) => !s.metadata.hasPendingWrites && s.get('progress.a') === 11);
+        expect(confirmed.get('progress.c')).toBe(3);
+        await latest.until((s) => ids(s).join() === 'new' && !s.metadata.hasPendingWrites);
+        one.stop();
+        latest.stop();
+      });
+
+      it('that the server refuses are taken back, whole, while the ones after them still arrive', async () => {
+        const coll = ownCollection();
+        const profile = doc('users', uid);
+        await setDoc(profile, { name: 'Reader' }, { merge: true });
+        const witness = harness.makeAdapter(reader);
+        const live = recorder<DocumentSnapshot>((next, error) => onSnapshot(profile, next, error));
+        await live.until((s) => s.get('name') === 'Reader');
+
+        await offline(reader, async () => {
+          // Only the backend may mark an administrator: the batch is refused, its other write with it.
+          await writeBatch().set(profile, { isAdmin: true, name: 'Admin?' }, { merge: true }).set(doc(coll, 'with-it'), { v: 1 }).commit();
+          await setDoc(doc(coll, 'after'), { v: 2 });
+          await live.until((s) => s.get('isAdmin') === true && s.metadata.hasPendingWrites);
+        });
+
+        expect(await eventually(() => dataOf(witness, `${coll.path}/after`), (d) => d !== null)).toEqual({ v: 2 });
+        const last = await live.until((s) => s.get('isAdmin') === undefined && !s.metadata.hasPendingWrites);
+        expect(last.get('name')).toBe('Reader');
+        expect(await dataOf(witness, `${coll.path}/with-it`)).toBeNull();
+        live.stop();
+      });
+
+      it('survive a restart without a connection, are shown by the next start, and sent by it', async () => {
+        const coll = ownCollection();
+        const ref = doc(coll, 'kept');
+        await setDoc(ref, { position: 1, title: 'Emma' });
+        const witness = harness.makeAdapter(reader);
+        const page = harness.makeAdapter(reader);
+        await as(page, async () => {
+          const live = recorder<DocumentSnapshot>((next, error) => onSnapshot(ref, next, error));
+          await live.until((s) => s.get('position') === 1);
+          await harness.setReachable(page, false);
+          await updateDoc(ref, { position: 2 });
+          await setDoc(ref, { position: 3 }, { merge: true });
+          live.stop();
+        });
+
+        const next = await harness.reopen(page);
+        await as(next, async () => {
+          const live = recorder<DocumentSnapshot>((onNext, error) => onSnapshot(ref, onNext, error));
+          const shown = await live.until((s) => s.get('position') === 3);
+          expect(shown.data()).toEqual({ position: 3, title: 'Emma' });
+          expect(await dataOf(witness, ref.path)).toEqual({ position: 1, title: 'Emma' });
+          await harness.setReachable(next, true);
+          expect(await eventually(() => dataOf(witness, ref.path), (d) => d?.position === 3)).toEqual({ position: 3, title: 'Emma' });
+          await live.until((s) => !s.metadata.hasPendingWrites && s.get('position') === 3);
+          live.stop();
+        });
       });
     });
 
