@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, defaultClientConditions, defineConfig, type InlineConfig, type Plugin } from 'vite';
 import { buildDefines } from './scripts/build_defines';
+import { writeHostedSite } from './scripts/hosted_site';
 import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precompress } from './scripts/precompress';
 import react from '@vitejs/plugin-react';
@@ -59,6 +60,12 @@ const siteConfig: InlineConfig = {
   },
 };
 
+/** The address the hosted site's pages name as theirs (canonical links, the sitemap). */
+function hostedOrigin(): string {
+  const url = process.env.LANTREL_PUBLIC_URL || `https://${process.env.VITE_FIREBASE_PROJECT_ID ?? 'lantrel'}.web.app`;
+  return url.replace(/\/+$/, '');
+}
+
 /** Builds the site once the app's build is written, into the same folder as the app's build. */
 export function sitePageBuild(): Plugin {
   let outDir = 'dist';
@@ -74,6 +81,8 @@ export function sitePageBuild(): Plugin {
       sequential: true,
       async handler() {
         await build({ ...siteConfig, build: { ...siteConfig.build, outDir } });
+        // Hosting runs no server per page: the hosted build carries each site page ready-made.
+        if ((process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND) === 'firebase') writeHostedSite(outDir, hostedOrigin());
       },
     },
   };

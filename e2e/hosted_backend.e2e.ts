@@ -63,6 +63,8 @@ async function offline(context: BrowserContext, steps: () => Promise<void>): Pro
     await context.setOffline(false);
   }
 }
+/** The hosting emulator, serving the build with firebase.json's rules, when it runs. */
+const HOSTING = (process.env.LANTREL_HOSTED_EMULATORS ?? '').split(',').includes('hosting') ? 'http://127.0.0.1:5002' : null;
 
 test.describe('the app on the hosted backend', () => {
   test.skip(!appDir, 'needs the app built for the hosted backend and its emulators: npm run test:hosted');
@@ -235,5 +237,25 @@ test.describe('the app on the hosted backend', () => {
       })
       .toEqual([true, 'number']);
     expect(await storedEntry(MOBY)).toMatchObject({ LastListenedToTrackId: MOBY_36 });
+  });
+
+  test("a visitor subscribes to the newsletter on the site's own page, served as deployed, at the first press", async ({ page }) => {
+    test.skip(!HOSTING, 'needs the hosting emulator: npm run test:hosted');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${HOSTING}/info/about`);
+    await expect(page).toHaveTitle('Who We Are · Lantrel');
+    const subscribe = page.getByRole('button', { name: 'Subscribe' });
+    // The sign-up sits at the foot of the page, whose sections come in as it is scrolled.
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(subscribe).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await page.getByPlaceholder('Email', { exact: true }).fill(`hosted-${Date.now()}@example.com`);
+    await page.getByPlaceholder('First Name').fill('Ada');
+    await page.getByPlaceholder('Last Name').fill('Lovelace');
+    await subscribe.click();
+    await expect(page.getByText('Success! You have been added to the Lantrel email list.')).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });

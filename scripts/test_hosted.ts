@@ -11,7 +11,7 @@
 // --if-ready: for `npm test`: when firebase-tools or the Firestore emulator is missing, print why
 // and succeed, so a clean machine's test run stays green and fast.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,11 +74,16 @@ if (ifReady && !emulators.includes('firestore')) {
 }
 env.LANTREL_HOSTED_EMULATORS = emulators.join(',');
 
+// The emulators' configuration; with the app built, hosting serves it as firebase.json deploys it.
+// Written beside firebase.json, since the functions' sources are named relative to it.
+const runConfig = path.join(root, '.firebase-hosted-test.run.json');
+const testConfig = JSON.parse(readFileSync(path.join(root, 'firebase.hosted-test.json'), 'utf8'));
+
 let code = 1;
 try {
   code = await run('npx', ['tsx', 'scripts/build_functions.ts', '--with-contract'], env);
   if (code === 0) {
-        let script = 'npx vitest run hosted.test';
+    let script = 'npx vitest run hosted.test';
     if (emulators.includes('firestore')) {
       // The app as a hosted deployment builds it, pointed at the emulators.
       const appDir = path.join(work, 'app');
@@ -88,13 +93,22 @@ try {
       env.LANTREL_HOSTED_APP_DIR = appDir;
       script += ' && npx playwright test e2e/hosted_backend.e2e.ts --workers=1';
       parts.push({ name: 'The app in Chromium', ran: true });
+      const deployed = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
+      testConfig.hosting = { ...deployed.hosting, public: path.relative(root, appDir) };
+      testConfig.emulators.hosting = deployed.emulators.hosting;
+      emulators.push('hosting');
+      parts.push({ name: 'Hosting (the build as deployed)', ran: true });
     } else {
       parts.push({ name: 'The app in Chromium', ran: false, why: 'it needs the Firestore emulator' });
+      parts.push({ name: 'Hosting (the build as deployed)', ran: false, why: 'the app is built only with the Firestore emulator' });
     }
-    code = await run(firebaseBin, ['emulators:exec', '--project', PROJECT, '--config', 'firebase.hosted-test.json', '--only', emulators.join(','), script], env);
+    env.LANTREL_HOSTED_EMULATORS = emulators.join(',');
+    writeFileSync(runConfig, JSON.stringify(testConfig, null, 2));
+    code = await run(firebaseBin, ['emulators:exec', '--project', PROJECT, '--config', runConfig, '--only', emulators.join(','), script], env);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+  rmSync(runConfig, { force: true });
   for (const log of ['firestore-debug.log', 'firebase-debug.log', 'storage-debug.log']) rmSync(path.join(root, log), { force: true });
 }
 

@@ -139,20 +139,29 @@ function compress(body: string, encoding: 'br' | 'gzip'): Buffer {
     : zlib.gzipSync(bytes, { level: 6 });
 }
 
-/** Sends the site page for a path; false when the site's page has not been built. */
-export function sendSitePage(req: FastifyRequest, reply: FastifyReply, distDir: string, page: SitePage, origin: string): boolean {
+/**
+ * The built site page for a path, head filled in; null when the site's page has not been built.
+ * The server sends it per request; the hosted build writes one per address beforehand.
+ */
+export function sitePageHtml(distDir: string, page: SitePage, origin: string): string | null {
   let html: string;
   try {
     html = fs.readFileSync(path.join(distDir, SITE_PAGE_FILE), 'utf8');
   } catch {
-    return false;
+    return null;
   }
   const module = PAGE_MODULES[page.route.path];
   const preloads = module ? chunkFiles(readManifest(distDir), module) : [];
+  return renderSitePage(html, page, origin, preloads);
+}
+
+/** Sends the site page for a path; false when the site's page has not been built. */
+export function sendSitePage(req: FastifyRequest, reply: FastifyReply, distDir: string, page: SitePage, origin: string): boolean {
+  const body = sitePageHtml(distDir, page, origin);
+  if (body === null) return false;
   // A page whose server decides what it shows is never kept: the next visit may be answered otherwise.
   const headers: Record<string, string> = { 'Cache-Control': page.state === undefined ? 'no-cache' : 'no-store', Vary: 'Accept-Encoding' };
   if (!page.route.indexed) headers['Referrer-Policy'] = 'no-referrer';
-  const body = renderSitePage(html, page, origin, preloads);
   const encoding = pageEncoding(req.headers['accept-encoding']);
   if (encoding) headers['Content-Encoding'] = encoding;
   void reply

@@ -73,6 +73,11 @@ describe.skipIf(!ready)(`hosted callables${ready ? '' : ' (skipped: the emulator
     expect(await codeOf('changePassword', { newPassword: 42 })).toBe('invalid-argument');
   });
 
+  it('refuses a weak new password with "auth/weak-password", the code the local backend answers', async () => {
+    await newAccount();
+    expect(await codeOf('changePassword', { newPassword: 'abc' })).toBe('auth/weak-password');
+  });
+
   it("answers an administrator, and a withdrawn right is refused at once, before the token's refresh", async () => {
     const { user } = await newAccount();
     await getAdminAuth(admin).setCustomUserClaims(user.uid, { admin: true });

@@ -5,6 +5,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { FieldPath, type Firestore, type Query } from 'firebase-admin/firestore';
 import type { Messaging } from 'firebase-admin/messaging';
 import { ApiError } from '../../server/errors';
+import type { MailingListStore } from '../../server/marketing/subscribers';
 import type { WireQuery } from '../../server/protocol';
 import { RESET_TOKEN_TTL_MS, hashOf, newResetToken } from '../../server/functions/reset_tokens';
 import type { FunctionAccounts, FunctionServices, ResetTokens } from '../../server/functions/services';
@@ -139,9 +140,16 @@ export function hostedRecipientLimits(db: Firestore, now: () => number = () => D
   };
 }
 
-export function hostedServices(deps: { db: Firestore; auth: Auth; messaging: Messaging; settings: HostedSettings }): FunctionServices {
+export function hostedServices(deps: {
+  db: Firestore;
+  auth: Auth;
+  messaging: Messaging;
+  settings: HostedSettings;
+  mailingLists?: MailingListStore;
+}): FunctionServices {
   const { db, auth, messaging, settings } = deps;
   return {
+    mailingLists: deps.mailingLists,
     settings: { supportAddress: settings.supportAddress, reportTimeZone: settings.reportTimeZone },
     documents: {
       async get(path) {

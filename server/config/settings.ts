@@ -49,7 +49,8 @@ export interface Settings {
   reportTimeZone: string;
 }
 
-function dictionaryService(env: NodeJS.ProcessEnv): Settings['dictionaryService'] {
+/** The outside dictionary service of the LANTREL_DICTIONARY_* settings, or null for the WordNet data. */
+export function dictionaryService(env: NodeJS.ProcessEnv): Settings['dictionaryService'] {
   const baseUrl = env.LANTREL_DICTIONARY_URL;
   if (!baseUrl) return null;
   let url: URL;

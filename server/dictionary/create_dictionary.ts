@@ -16,7 +16,7 @@ function loadWordNet(): Promise<WordNetSource> {
 }
 
 /** Starts reading the dictionary now, so the first look-up does not wait for it. */
-export function createDictionary(settings: Settings): Promise<Dictionary> {
+export function createDictionary(settings: Pick<Settings, 'dictionaryService'>): Promise<Dictionary> {
   if (settings.dictionaryService) return Promise.resolve(new Dictionary(new OutsideServiceSource(settings.dictionaryService)));
   const ready = loadWordNet().then((source) => new Dictionary(source));
   // A failed load is reported by the look-ups that wait for it.

@@ -4,9 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteField, setLogLevel, Timestamp } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireData, WireWrite } from '../protocol';
-import { actors, cases, existing, linkClickCases, listeningDayCases, set, type Actor } from './rules.cases';
+import { actors, cases, everyone, existing, linkClickCases, listeningDayCases, set, type Actor } from './rules.cases';
 
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 const [host, port] = (emulator ?? ':').split(':');
@@ -71,6 +71,69 @@ describe.skipIf(!emulator)(`firestore.rules on the emulator${emulator ? '' : ' (
     } else if (action === 'read') attempt = db.doc(row.read).get();
     else attempt = db.collection(row.list).get();
     await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+  });
+
+  // Writes by kind: a new document, a change to one that is stored, its removal.
+  describe('create, update and delete', () => {
+    const update = (path: string, data: WireData): WireWrite => ({ kind: 'update', path, data });
+    const remove = (path: string): WireWrite => ({ kind: 'delete', path });
+    it.each<[string, Actor, WireWrite, boolean]>([
+      ['create a title', 'admin', set('catalog/c9', { Title: 'New' }), true],
+      ['create a title', 'owner', set('catalog/c9', { Title: 'New' }), false],
+      ['update a title', 'admin', update('catalog/c1', { Title: 'Renamed' }), true],
+      ['update a title', 'signed out', update('catalog/c1', { Title: 'Renamed' }), false],
+      ['delete a track', 'admin', remove('catalog/c1/contentParts/p1/tracks/t1'), true],
+      ['delete a track', 'owner', remove('catalog/c1/contentParts/p1/tracks/t1'), false],
+      ['create a library entry', 'owner', set('users/u1/library/c9', { Title: 'Mine' }), true],
+      ['create a library entry', 'other', set('users/u1/library/c9', { Title: 'Mine' }), false],
+      ['update a library entry', 'owner', update('users/u1/library/c1', { ListenOffline: true }), true],
+      ['update a library entry', 'other', update('users/u1/library/c1', { ListenOffline: true }), false],
+      ['update a library entry', 'admin', update('users/u1/library/c1', { ListenOffline: true }), false],
+      ['delete a library entry', 'owner', remove('users/u1/library/c1'), true],
+      ['delete a library entry', 'other', remove('users/u1/library/c1'), false],
+      ['update a profile', 'owner', update('users/u1', { EnableDarkMode: true }), true],
+      ['update a profile', 'other', update('users/u1', { EnableDarkMode: true }), false],
+      ['delete a highlight', 'owner', remove('users/u1/library/c1/highlights/h1'), true],
+      ['delete a highlight', 'admin', remove('users/u1/library/c1/highlights/h1'), false],
+      ['create a push token', 'owner', set('tokens/u1_dev3', { token: 't', userId: 'u1', deviceId: 'dev3' }), true],
+      ['delete a push token', 'owner', remove('tokens/u1_dev1'), true],
+      ['delete a push token', 'other', remove('tokens/u1_dev1'), false],
+      ['update a report series', 'admin', update('analytics/listeners/logs/d1', { dailyCount: 2 }), false],
+      ['delete a report series', 'admin', remove('analytics/listeners/logs/d1'), false],
+      ['delete anything else', 'admin', remove('secrets/s1'), false],
+    ])('%s (%s): allowed %s', async (_, actor, w, allowed) => {
+      // A create is a write to a path the seed leaves empty; an update or delete, to one it fills.
+      expect(w.path in existing).toBe(w.kind !== 'set');
+      await seed(env);
+      const attempt = write(asActor(env, actor), w);
+      await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+    });
+
+    it.each(['mail/m1', 'passwordResetTokens/h1', 'newsletterSubscribers/h1', 'tessalySubscribers/s1', 'tessalyAddresses/h1', 'tessalyLinks/h1', 'mailConfirmations/h1', 'mailRecipientLimits/h1', 'shortLinks/l1'])(
+      "keeps the functions' own %s from every client",
+      async (path) => {
+        await seed(env);
+        await env.withSecurityRulesDisabled((context) => context.firestore().doc(path).set({ x: 1 }));
+        for (const actor of everyone) {
+          const db = asActor(env, actor);
+          await assertFails(db.doc(path).get());
+          await assertFails(db.collection(path.split('/')[0]).get());
+          await assertFails(db.doc(path).set({ x: 2 }));
+        }
+      },
+    );
+  });
+
+  describe('collection groups', () => {
+    it.each(['library', 'highlights', 'dailyActivity', 'events'])('refuses a query of every "%s" collection to every caller', async (group) => {
+      await seed(env);
+      for (const actor of everyone) await assertFails(asActor(env, actor).collectionGroup(group).get());
+    });
+
+    it("refuses the owner's group query even when it asks for their own entries only", async () => {
+      await seed(env);
+      await assertFails(asActor(env, 'owner').collectionGroup('library').where('Title', '==', 'T').get());
+    });
   });
 
   describe.each([

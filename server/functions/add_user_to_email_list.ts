@@ -11,7 +11,7 @@ export const addUserToEmailList = callable({
   input: z.object({ email: emailInput, firstName: nameInput, lastName: nameInput }),
   auth: 'public',
   async run({ email, firstName, lastName }, _call, ctx) {
-    const token = listsOf(ctx).subscribeNewsletter(email, firstName, lastName);
+    const token = await listsOf(ctx).subscribeNewsletter(email, firstName, lastName);
     if (token !== null) post(ctx, email.toLowerCase(), NEWSLETTER_CONFIRM_SUBJECT, newsletterConfirmationLines(confirmationLink(ctx.origin(), token)));
     return null;
   },

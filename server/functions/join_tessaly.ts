@@ -12,7 +12,7 @@ export const joinTessaly = callable({
   input: z.object({ email: emailInput, displayName: nameInput }),
   auth: 'public',
   async run({ email, displayName }, _call, ctx) {
-    const joined = listsOf(ctx).joinTessaly(email, displayName);
+    const joined = await listsOf(ctx).joinTessaly(email, displayName);
     if (joined !== null) post(ctx, normaliseEmail(email), TESSALY_WELCOME_SUBJECT, tessalyWelcomeLines(tessalySettingsLink(ctx.origin(), joined.token)));
     return null;
   },

@@ -1,6 +1,6 @@
 // The mails of the public site's two lists: what each says and where its link points.
 import { ApiError } from '../errors';
-import type { MailingLists } from '../marketing/subscribers';
+import type { MailingListStore } from '../marketing/subscribers';
 import type { FunctionServices } from './services';
 
 export const NEWSLETTER_CONFIRM_SUBJECT = 'Confirm your Lantrel newsletter subscription';
@@ -64,7 +64,7 @@ export function tessalyEmailChangeLines(link: string): string[] {
 }
 
 /** The lists of this backend; a backend that keeps none refuses the public site's functions. */
-export function listsOf(ctx: FunctionServices): MailingLists {
+export function listsOf(ctx: FunctionServices): MailingListStore {
   if (!ctx.mailingLists) throw new ApiError(501, 'unimplemented', 'This backend keeps no mailing lists');
   return ctx.mailingLists;
 }

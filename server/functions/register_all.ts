@@ -45,17 +45,27 @@ export function registerAccountFunctions(ctx: { functions: FunctionsApi }): void
 }
 
 /** The reading views' functions: the dictionary. */
+export function readingFunctions(dictionary: () => Promise<Dictionary>) {
+  return { lookupWord: lookupWord(dictionary) };
+}
+
 export function registerReadingFunctions(ctx: { functions: FunctionsApi }, dictionary: () => Promise<Dictionary>): void {
-  registerCallable(ctx.functions, 'lookupWord', lookupWord(dictionary));
+  registerAll(ctx, readingFunctions(dictionary));
 }
 
 /** The public site's lists; the sign-ups, which send mail, get the tighter limit of the settings. */
+export function marketingFunctions(signupsPerMinute: number) {
+  const signups = { perMinute: signupsPerMinute };
+  return {
+    addUserToEmailList: { ...addUserToEmailList, rateLimit: signups },
+    joinTessaly: { ...joinTessaly, rateLimit: signups },
+    fetchTessalyUserConfig,
+    updateTessalyUserDoc,
+  };
+}
+
 export function registerMarketingFunctions(ctx: { functions: FunctionsApi; settings: Settings }): void {
-  const signups = { perMinute: ctx.settings.listSignupsPerMinute };
-  registerCallable(ctx.functions, 'addUserToEmailList', { ...addUserToEmailList, rateLimit: signups });
-  registerCallable(ctx.functions, 'joinTessaly', { ...joinTessaly, rateLimit: signups });
-  registerCallable(ctx.functions, 'fetchTessalyUserConfig', fetchTessalyUserConfig);
-  registerCallable(ctx.functions, 'updateTessalyUserDoc', updateTessalyUserDoc);
+  registerAll(ctx, marketingFunctions(ctx.settings.listSignupsPerMinute));
 }
 
 export function registerUserAdminFunctions(ctx: { functions: FunctionsApi }): void {

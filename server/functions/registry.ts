@@ -12,6 +12,8 @@ type Handler = (data: unknown, call: CallableContext, ctx: ServerContext) => Pro
 
 export interface FunctionRegistry extends FunctionsApi {
   lookup(name: string): Handler | undefined;
+  /** The names registered, so that another backend's bindings can be checked against them. */
+  names(): string[];
 }
 
 export function createFunctionRegistry(): FunctionRegistry {

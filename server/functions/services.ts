@@ -5,7 +5,7 @@
 import type { Settings } from '../config/settings';
 import type { OutgoingMail } from '../context';
 import type { RecipientMailLimits } from '../mail/recipient_limits';
-import type { MailingLists } from '../marketing/subscribers';
+import type { MailingListStore } from '../marketing/subscribers';
 import type { PushMessage, WireDoc, WireQuery, WireWrite } from '../protocol';
 
 export type Maybe<T> = T | Promise<T>;
@@ -55,5 +55,5 @@ export interface FunctionServices {
   /** The address the app answers on, for links in mails. */
   origin(): string;
   /** The public site's newsletter and chapter-a-day lists, where this backend keeps them. */
-  mailingLists?: MailingLists;
+  mailingLists?: MailingListStore;
 }

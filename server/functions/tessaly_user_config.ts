@@ -13,9 +13,9 @@ export const fetchTessalyUserConfig = callable({
   auth: 'public',
   async run({ uid }, _call, ctx) {
     const lists = listsOf(ctx);
-    const subscriber = lists.subscriberByToken(uid);
+    const subscriber = await lists.subscriberByToken(uid);
     if (!subscriber) return null;
-    lists.markTessalyConfirmed(subscriber.id);
+    await lists.markTessalyConfirmed(subscriber.id);
     return { allowNotifications: subscriber.allowNotifications, displayName: subscriber.displayName, email: subscriber.email };
   },
 });
@@ -36,11 +36,11 @@ export const updateTessalyUserDoc = callable({
   auth: 'public',
   async run({ uid, allowNotifications, email, displayName }, _call, ctx) {
     const lists = listsOf(ctx);
-    const subscriber = lists.subscriberByToken(uid);
+    const subscriber = await lists.subscriberByToken(uid);
     if (!subscriber) return { error: UNKNOWN_LINK_ERROR };
-    lists.updateTessaly(subscriber.id, { allowNotifications, displayName });
+    await lists.updateTessaly(subscriber.id, { allowNotifications, displayName });
     if (email !== undefined && email.toLowerCase() !== subscriber.email) {
-      const confirm = lists.requestTessalyEmailChange(subscriber.id, email);
+      const confirm = await lists.requestTessalyEmailChange(subscriber.id, email);
       if (confirm !== null) post(ctx, email.toLowerCase(), TESSALY_EMAIL_CHANGE_SUBJECT, tessalyEmailChangeLines(confirmationLink(ctx.origin(), confirm)));
     }
     return null;

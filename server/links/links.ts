@@ -20,7 +20,7 @@
 // the same name. The app adds "linkId" (its click record's id) itself, so the session has none.
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createRateLimiter } from '../auth/rate_limit';
 import type { ServerContext } from '../context';
 import { invalidArgument, notFound, replyWithError, resourceExhausted } from '../errors';
@@ -62,16 +62,19 @@ function checkData(body: unknown): Record<string, string> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
-/** A stored link's data, or null when the row holds anything but a map of texts. */
-function readStoredData(stored: string): Record<string, string> | null {
-  let data: unknown;
-  try {
-    data = JSON.parse(stored);
-  } catch {
-    return null;
-  }
+/** A stored link's data, or null when the record holds anything but a map of texts. */
+function readStoredData(data: unknown): Record<string, string> | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   return Object.values(data).every((v) => typeof v === 'string') ? (data as Record<string, string>) : null;
+}
+
+/** The JSON of a row, undefined where it is no JSON. */
+function parseStored(stored: string): unknown {
+  try {
+    return JSON.parse(stored) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 const NOT_FOUND_PAGE = `<!doctype html>
@@ -81,64 +84,116 @@ const NOT_FOUND_PAGE = `<!doctype html>
 </head><body><h1>Link not found</h1><p>This link does not exist or is no longer valid.</p><p><a href="/">Open Lantrel</a></p></body></html>
 `;
 
-export function registerLinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  ensureTable(ctx.db);
-  const insert = ctx.db.prepare('INSERT INTO short_links (link_id, data, created_at) VALUES (?, ?, ?)');
-  const select = ctx.db.prepare<[string], { data: string }>('SELECT data FROM short_links WHERE link_id = ?');
-  const urlOf = (linkId: string) => `${ctx.origin()}/l/${linkId}`;
-  const find = (linkId: string): Record<string, string> | null => {
+/** Where links are kept: a table here, documents no client may read on the hosted backend. */
+export interface LinkStore {
+  put(linkId: string, data: Record<string, string>): void | Promise<void>;
+  /** What is kept for the link, as it is (undefined where it cannot be read); null for no link. */
+  get(linkId: string): { data: unknown } | null | Promise<{ data: unknown } | null>;
+}
+
+export interface LinkAnswer {
+  status: number;
+  headers: Record<string, string>;
+  /** An object goes out as JSON. */
+  body: string | object;
+}
+
+// Link ids and tokens are base64url, so an address names them as they are, with nothing to decode.
+const LINK_PAGE = /^\/l\/([^/]+)$/;
+const LINK_LOOKUP = /^\/api\/links\/([^/]+)$/;
+
+/**
+ * One request to the link routes, bound to no web framework: the local server and the hosted
+ * function answer with it. Null for a path that is not theirs; refusals are thrown as ApiErrors.
+ */
+export async function answerLinkRequest(
+  request: { method: string; path: string; body: unknown; ip: string },
+  deps: { store: LinkStore; origin: string; limiter: { take(key: string): boolean } },
+): Promise<LinkAnswer | null> {
+  const urlOf = (linkId: string) => `${deps.origin}/l/${linkId}`;
+  const find = async (linkId: string): Promise<Record<string, string> | null> => {
     if (!LINK_ID.test(linkId)) return null;
-    const row = select.get(linkId);
-    if (!row) return null;
-    const data = readStoredData(row.data);
+    const stored = await deps.store.get(linkId);
+    if (!stored) return null;
+    const data = readStoredData(stored.data);
     // Left out as an unreadable document is: kept as it is, reported, and opening nothing.
     if (!data) console.error(`The short link ${linkId} cannot be read; it opens nothing and is kept as it is.`);
     return data;
   };
+  const method = request.method === 'HEAD' ? 'GET' : request.method;
+  if (method === 'POST' && request.path === '/api/links') {
+    if (!deps.limiter.take(request.ip)) throw resourceExhausted('Too many links made; try again in a minute');
+    const data = checkData(request.body);
+    const linkId = crypto.randomBytes(12).toString('base64url');
+    await deps.store.put(linkId, data);
+    return { status: 200, headers: {}, body: { linkId, url: urlOf(linkId) } };
+  }
+  if (method !== 'GET') return null;
+  const page = LINK_PAGE.exec(request.path);
+  if (page) {
+    const linkId = page[1];
+    if (!(await find(linkId))) {
+      return {
+        status: 404,
+        headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" },
+        body: NOT_FOUND_PAGE,
+      };
+    }
+    return { status: 302, headers: { Location: `/?link=${encodeURIComponent(linkId)}` }, body: '' };
+  }
+  const lookup = LINK_LOOKUP.exec(request.path);
+  if (lookup) {
+    const linkId = lookup[1];
+    const data = await find(linkId);
+    if (!data) throw notFound('No such link');
+    const url = urlOf(linkId);
+    const answer: LinkLookup = {
+      linkId,
+      url,
+      data,
+      session: {
+        ...data,
+        '+clicked_branch_link': true,
+        '+match_guaranteed': true,
+        '+click_timestamp': Math.floor(Date.now() / 1000),
+        '~id': linkId,
+        '~referring_link': url,
+      },
+    };
+    return { status: 200, headers: {}, body: answer };
+  }
+  return null;
+}
 
+export function sqliteLinkStore(db: Database.Database): LinkStore {
+  ensureTable(db);
+  const insert = db.prepare('INSERT INTO short_links (link_id, data, created_at) VALUES (?, ?, ?)');
+  const select = db.prepare<[string], { data: string }>('SELECT data FROM short_links WHERE link_id = ?');
+  return {
+    put(linkId, data) {
+      insert.run(linkId, JSON.stringify(data), Date.now());
+    },
+    get(linkId) {
+      const row = select.get(linkId);
+      return row ? { data: parseStored(row.data) } : null;
+    },
+  };
+}
+
+export function registerLinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const store = sqliteLinkStore(ctx.db);
   const limiter = createRateLimiter(LINKS_PER_MINUTE);
 
   app.register(async (scope) => {
     scope.setErrorHandler(replyWithError);
-
-    scope.post('/api/links', async (request) => {
-      if (!limiter.take(request.ip)) throw resourceExhausted('Too many links made; try again in a minute');
-      const data = checkData(request.body);
-      const linkId = crypto.randomBytes(12).toString('base64url');
-      insert.run(linkId, JSON.stringify(data), Date.now());
-      return { linkId, url: urlOf(linkId) };
-    });
-
-    scope.get<{ Params: { linkId: string } }>('/l/:linkId', async (request, reply) => {
-      const { linkId } = request.params;
-      if (!find(linkId)) {
-        return reply
-          .code(404)
-          .header('Content-Type', 'text/html; charset=utf-8')
-          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-          .send(NOT_FOUND_PAGE);
-      }
-      return reply.redirect(`/?link=${encodeURIComponent(linkId)}`, 302);
-    });
-
-    scope.get<{ Params: { linkId: string } }>('/api/links/:linkId', async (request): Promise<LinkLookup> => {
-      const { linkId } = request.params;
-      const data = find(linkId);
-      if (!data) throw notFound('No such link');
-      const url = urlOf(linkId);
-      return {
-        linkId,
-        url,
-        data,
-        session: {
-          ...data,
-          '+clicked_branch_link': true,
-          '+match_guaranteed': true,
-          '+click_timestamp': Math.floor(Date.now() / 1000),
-          '~id': linkId,
-          '~referring_link': url,
-        },
-      };
-    });
+    const answer = async (request: FastifyRequest, reply: FastifyReply) => {
+      const path = request.url.split('?')[0];
+      const answered = await answerLinkRequest({ method: request.method, path, body: request.body, ip: request.ip }, { store, origin: ctx.origin(), limiter });
+      if (!answered) throw notFound('No such link');
+      return reply.code(answered.status).headers(answered.headers).send(answered.body);
+    };
+    scope.post('/api/links', answer);
+    scope.get('/l/:linkId', answer);
+    scope.get('/api/links/:linkId', answer);
   });
 }

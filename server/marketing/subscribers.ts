@@ -11,7 +11,8 @@ export const CONFIRMATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 export type ConfirmationKind = 'newsletter' | 'tessaly-email';
 
 export interface TessalySubscriber {
-  id: number;
+  /** The record's key in the backend that keeps it (a row number here, a document id on the hosted backend). */
+  id: number | string;
   email: string;
   displayName: string;
   allowNotifications: boolean;
@@ -56,7 +57,26 @@ function subscriberOf(row: SubscriberRow): TessalySubscriber {
   };
 }
 
-export class MailingLists {
+type Maybe<T> = T | Promise<T>;
+
+/**
+ * The two lists as the public site's functions use them. The SQLite lists below answer at once;
+ * the hosted backend's (in documents no client may read) answer with promises.
+ */
+export interface MailingListStore {
+  subscribeNewsletter(email: string, firstName: string, lastName: string): Maybe<string | null>;
+  /** Null when the address was sent a settings link lately. */
+  joinTessaly(email: string, displayName: string): Maybe<{ token: string; isNew: boolean } | null>;
+  subscriberByToken(token: string): Maybe<TessalySubscriber | null>;
+  markTessalyConfirmed(id: TessalySubscriber['id']): Maybe<void>;
+  updateTessaly(id: TessalySubscriber['id'], change: { allowNotifications: boolean; displayName?: string }): Maybe<void>;
+  /** Null when the new address was sent a link lately. */
+  requestTessalyEmailChange(id: TessalySubscriber['id'], newEmail: string): Maybe<string | null>;
+  isConfirmationOpen(token: string): Maybe<boolean>;
+  confirm(token: string): Maybe<ConfirmOutcome>;
+}
+
+export class MailingLists implements MailingListStore {
   constructor(
     private readonly db: Database.Database,
     /** Each method that mails takes its recipient's turn in the same transaction as its link. */
@@ -170,25 +190,25 @@ export class MailingLists {
   }
 
   /** Opening the mailed settings link shows that the address reaches its owner. */
-  markTessalyConfirmed(id: number): void {
-    this.db.prepare('UPDATE tessaly_subscribers SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL').run(this.now(), id);
+  markTessalyConfirmed(id: TessalySubscriber['id']): void {
+    this.db.prepare('UPDATE tessaly_subscribers SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL').run(this.now(), Number(id));
   }
 
-  updateTessaly(id: number, change: { allowNotifications: boolean; displayName?: string }): void {
+  updateTessaly(id: TessalySubscriber['id'], change: { allowNotifications: boolean; displayName?: string }): void {
     const sets = ['allow_notifications = ?'];
     const values: (string | number)[] = [change.allowNotifications ? 1 : 0];
     if (change.displayName !== undefined) {
       sets.push('display_name = ?');
       values.push(change.displayName.trim());
     }
-    this.db.prepare(`UPDATE tessaly_subscribers SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+    this.db.prepare(`UPDATE tessaly_subscribers SET ${sets.join(', ')} WHERE id = ?`).run(...values, Number(id));
   }
 
   /**
    * A link to mail to a new address, or null when that address was sent one lately; the
    * subscriber's address changes only when the link is opened there.
    */
-  requestTessalyEmailChange(id: number, newEmail: string): string | null {
+  requestTessalyEmailChange(id: TessalySubscriber['id'], newEmail: string): string | null {
     const address = normaliseEmail(newEmail);
     return this.db.transaction(() => (this.limits.take('tessaly-email-change', address) ? this.issueConfirmation('tessaly-email', String(id), address) : null))();
   }

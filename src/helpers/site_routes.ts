@@ -78,7 +78,7 @@ export const NOT_FOUND_ROUTE: SiteRoute = {
   indexed: false,
 };
 
-const SITE_PREFIXES = ['/info', '/terms', '/privacy', '/cookies'] as const;
+export const SITE_PREFIXES = ['/info', '/terms', '/privacy', '/cookies'] as const;
 
 /** Whether a path belongs to the public site (a known page or not). */
 export function isSitePath(pathname: string): boolean {

@@ -5,7 +5,7 @@ import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'firebase/firestore';
 import { describe, it } from 'vitest';
 import type { BackendAdapter } from '../adapter';
-import { runContract, type ContractHarness, type ContractPart } from '../contract.test';
+import { runContract, type ContractHarness, type ContractPart } from '../testing/contract';
 import { createFirebaseBackend, type FirebaseBackend } from './firebase.backend';
 import { readFirebaseSettings } from './settings';
 

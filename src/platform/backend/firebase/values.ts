@@ -59,13 +59,22 @@ const STORAGE_CODES: Record<string, string> = {
   'storage/object-not-found': 'not-found',
 };
 
+/**
+ * Our functions send a code the runtime has no name for (the accounts' "auth/weak-password", say)
+ * in the error's details; it is the code the local backend answers with.
+ */
+function ourCodeIn(details: unknown): string | null {
+  const code = (details as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^[a-z]+\/[a-z-]+$/.test(code) ? code : null;
+}
+
 /** Any failure as a BackendError with the port's codes. */
 export function toBackendError(e: unknown): BackendError {
   if (e instanceof BackendError) return e;
   if (e instanceof FirebaseError) {
     let code = e.code;
     const fromFunction = code.startsWith('functions/');
-    if (fromFunction) code = code.slice('functions/'.length);
+    if (fromFunction) code = ourCodeIn((e as { details?: unknown }).details) ?? code.slice('functions/'.length);
     else if (code.startsWith('firestore/')) code = code.slice('firestore/'.length);
     code = AUTH_CODES[code] ?? STORAGE_CODES[code] ?? code;
     // The SDK's messages end in "(auth/...)."; the code says that already.
