@@ -2,6 +2,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { sitePageBuild } from './vite.site.config.js';
 import { buildDefines } from './scripts/build_defines';
+import { chunkAddresses } from './scripts/chunk_addresses';
 import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precacheManifest } from './scripts/precache_manifest';
 import { precompress } from './scripts/precompress';
@@ -15,7 +16,7 @@ if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
 export default defineConfig(() => ({
   // After the bundles: the site's page is built, then the worker's file list is written, then the
   // compressed copies are made (of everything, the worker with its list included).
-  plugins: [react(), plainMuiThemes(), sitePageBuild(), precacheManifest(), precompress()],
+  plugins: [react(), plainMuiThemes(), chunkAddresses(), sitePageBuild(), precacheManifest(), precompress()],
   // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
   define: {
     ...buildDefines(),
@@ -33,7 +34,14 @@ export default defineConfig(() => ({
     manifest: true,
     chunkSizeWarningLimit: 1500,
     // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The downloads' code comes without its imports preloaded beside it: offline, its own fetch
+      // fails first and nothing else of it is asked for, so a browser that remembers failed module
+      // fetches has no failure of its imports to remember, and a later try (at an address of its
+      // own) fetches them afresh.
+      resolveDependencies: (file, deps) => (/(^|\/)download_tasks-[^/]*\.js$/.test(file) ? [] : deps),
+    },
   },
   server: {
     proxy: {

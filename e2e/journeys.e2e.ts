@@ -165,7 +165,8 @@ for (const layout of layouts) {
       await expect(followedJourney(page).getByRole('heading', { name: VOYAGES.title })).toBeVisible();
       await expect(journeyCatalog(page)).toHaveCount(0);
 
-      expect(stored(server, followedPath(reader, VOYAGES.id))).toMatchObject({ id: VOYAGES.id, title: VOYAGES.title, isActive: true });
+      // The page shows the reader's own write at once; the server has it a moment later, in one commit.
+      await expect.poll(() => stored(server, followedPath(reader, VOYAGES.id))).toMatchObject({ id: VOYAGES.id, title: VOYAGES.title, isActive: true });
       // The title already there keeps its entry as it was; the other is new.
       expect(storedLibraryEntry(server, reader, ODYSSEY)).toEqual(odysseyBefore);
       expect(storedLibraryEntry(server, reader, MOBY)).toMatchObject({ ContentReference: MOBY, ListenOffline: false, TrackProgress: {} });
@@ -259,7 +260,7 @@ for (const layout of layouts) {
       await moby.getByRole('button', { name: 'Add to Library' }).click();
       await expect(moby.getByRole('region', { name: 'Ashore' })).toBeVisible();
       await expect(moby.getByText(/Oops!/)).toHaveCount(0);
-      expect(storedLibraryEntry(server, reader, MOBY)).toMatchObject({ ContentReference: MOBY, TrackProgress: {} });
+      await expect.poll(() => storedLibraryEntry(server, reader, MOBY)).toMatchObject({ ContentReference: MOBY, TrackProgress: {} });
       expect(errors).toEqual([]);
     });
 
@@ -277,7 +278,7 @@ for (const layout of layouts) {
         await followedJourney(page).getByRole('button', { name: 'stop journey' }).click();
         await expect(journeyCatalog(page).getByRole('heading', { name: 'Choose a Journey' })).toBeVisible();
         await expect(followedJourney(page)).toHaveCount(0);
-        expect(stored(server, followedPath(reader, VOYAGES.id))).toBeNull();
+        await expect.poll(() => stored(server, followedPath(reader, VOYAGES.id))).toBeNull();
         for (const id of VOYAGES.titles) expect(storedLibraryEntry(server, reader, id)).not.toBeNull();
         await expect.poll(() => listeners.count()).toBe(0);
       } finally {
@@ -324,7 +325,7 @@ for (const layout of layouts) {
         await expect(counter(page)).toHaveCount(0);
         await expect(followedJourney(page).getByRole('progressbar')).toHaveCount(0);
         await expect(followedJourney(page).getByRole('article')).toHaveCount(0);
-        expect(stored(server, followedPath(reader, 'zz-empty'))).toMatchObject({ content: [] });
+        await expect.poll(() => stored(server, followedPath(reader, 'zz-empty'))).toMatchObject({ content: [] });
 
         await followedJourney(page).getByRole('button', { name: 'stop journey' }).click();
         await expect(journeyCatalog(page)).toBeVisible();

@@ -360,7 +360,8 @@ for (const layout of layouts) {
       menu = await openCardMenu(page, 'Moby-Dick');
       await menu.getByRole('menuitem', { name: 'Remove From Library' }).click();
       await expect(card(page, 'Moby-Dick')).toHaveCount(0);
-      expect(storedLibraryEntry(server, user, MOBY)).toBeNull();
+      // The card goes with the reader's own write; the server has it a moment later.
+      await expect.poll(() => storedLibraryEntry(server, user, MOBY)).toBeNull();
       expect(storedLibraryEntry(server, user, PRIDE)).not.toBeNull();
     });
 

@@ -339,7 +339,7 @@ test.describe('in the player', () => {
     await selectInCommentary(page, 'slippery');
     await selectionAction(page, 'Save').click();
     await expect(page.getByText('Quote saved!')).toBeVisible();
-    expect(storedHighlights(server, user.uid, PRIDE).map((h) => h.quote)).toEqual(['slippery']);
+    await expect.poll(() => storedHighlights(server, user.uid, PRIDE).map((h) => h.quote)).toEqual(['slippery']);
 
     await commentaryScroller(page).evaluate((el) => (el.scrollTop = 150));
     await expect.poll(() => progressOf(server, user, CHAPTER_1)?.scrollPosition).toBe(150);
