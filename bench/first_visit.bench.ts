@@ -57,10 +57,16 @@ async function visit(browser: Browser, server: TestServer, session: string, shap
   try {
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, session] as const);
     await context.addInitScript(() => {
-      const w = window as unknown as { __libraryLcp: number };
+      const w = window as unknown as { __libraryLcp: number; __paints: string[] };
       w.__libraryLcp = 0;
+      w.__paints = [];
+      new MutationObserver(() => {
+        if (document.querySelector('main[data-tab="library"]') && !w.__paints.some((p) => p.startsWith('shell'))) w.__paints.push(`shell ${performance.now().toFixed(0)}`);
+        if (document.querySelector('[aria-busy="true"] main') === null && document.querySelector('main[data-tab="library"]') && !w.__paints.some((p) => p.startsWith('router'))) w.__paints.push(`router ${performance.now().toFixed(0)}`);
+      }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+          w.__paints.push(`${entry.startTime.toFixed(0)} ${entry.element?.tagName} ${entry.element?.closest('main[data-tab="library"]') ? 'library' : ''}`);
           // Only what the library tab itself draws counts (the splash and the shell's bars do not).
           if (entry.element?.closest('main[data-tab="library"]')) w.__libraryLcp = entry.startTime;
         }
@@ -132,6 +138,10 @@ async function visit(browser: Browser, server: TestServer, session: string, shap
         process.stderr.write(`  ${t.start.toFixed(0).padStart(6)} → ${t.end ? t.end.toFixed(0).padStart(6) : '     ?'}  ${t.url.slice(0, 110)}\n`);
       }
       process.stderr.write(`  lcp ${lcp.toFixed(0)}\n`);
+      const paints = await page.evaluate(() =>
+        (window as unknown as { __paints: string[] }).__paints,
+      );
+      process.stderr.write(`  paints: ${paints.join(' | ')}\n`);
     }
     if (!lcp) throw new Error('No paint of the library content was reported');
     return lcp;

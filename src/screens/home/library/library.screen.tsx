@@ -25,6 +25,8 @@ export const PLAYER_SPACER_HEIGHT = 166;
 const MAX_TILE_WIDTH = 300;
 const TILE_SPACING = 8;
 const TILE_ASPECT_RATIO = 0.75;
+/** The cards whose artwork is fetched at once: the first rows of a phone, the first row of a wide window. */
+const FIRST_COVERS = 4;
 
 function Spinner() {
   return (
@@ -68,9 +70,9 @@ function LibraryGrid({ entries }: { entries: readonly UserContentSettings[] }) {
   return (
     <Box sx={{ p: 1 }}>
       <MaxExtentGrid maxTileWidth={MAX_TILE_WIDTH} spacing={TILE_SPACING} aspectRatio={TILE_ASPECT_RATIO} ariaLabel="Library">
-        {entries.map((entry) => (
+        {entries.map((entry, index) => (
           <GridTile key={entry.contentReference}>
-            <ContentCard userContentSettings={entry} onTap={onContentTapped} />
+            <ContentCard userContentSettings={entry} onTap={onContentTapped} priority={index < FIRST_COVERS} />
           </GridTile>
         ))}
       </MaxExtentGrid>
@@ -85,7 +87,9 @@ export function LibraryList({ entries }: { entries: readonly UserContentSettings
 /** The signed-in reader's live list; remounted (a fresh subscription) for a retry or another reader. */
 function LibraryEntries({ onRetry }: { onRetry: () => void }) {
   const entriesStream = useMemo(() => LibraryProvider.streamUserContentSettings(), []);
-  const entries = useObservableSnapshot(entriesStream);
+  // The list already delivered (to the library drawn while start-up finished) is drawn at once.
+  const [delivered] = useState(() => LibraryProvider.latestUserContentSettings());
+  const entries = useObservableSnapshot(entriesStream, delivered ? { state: 'data', value: delivered } : undefined);
   if (entries.state === 'waiting') return <Spinner />;
   if (entries.state === 'error') return <LibraryFailure onRetry={onRetry} />;
   return <LibraryList entries={entries.value} />;
