@@ -62,7 +62,8 @@ async function visit(browser: Browser, server: TestServer, session: string, shap
       w.__paints = [];
       new MutationObserver(() => {
         if (document.querySelector('main[data-tab="library"]') && !w.__paints.some((p) => p.startsWith('shell'))) w.__paints.push(`shell ${performance.now().toFixed(0)}`);
-        if (document.querySelector('[aria-busy="true"] main') === null && document.querySelector('main[data-tab="library"]') && !w.__paints.some((p) => p.startsWith('router'))) w.__paints.push(`router ${performance.now().toFixed(0)}`);
+        if (document.querySelector('main[data-tab="library"] img') && !w.__paints.some((p) => p.startsWith('cards'))) w.__paints.push(`cards ${performance.now().toFixed(0)}`);
+        if (document.querySelector('main[data-tab="library"]') && !document.querySelector('[aria-busy="true"]') && !w.__paints.some((p) => p.startsWith('router'))) w.__paints.push(`router ${performance.now().toFixed(0)}`);
       }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {

@@ -6,7 +6,7 @@ import { putInLibrary } from './helpers/library';
 import { signInForNextLoad } from './helpers/sign_in';
 
 const PHONE = { width: 390, height: 844 };
-const PLAYER_CODE = /\/assets\/(audio_handler|html_audio_engine|media_session|page_hidden)-[\w-]+\.js$/;
+const PLAYER_CODE = /\/assets\/playback_code-[\w-]+\.js$/;
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize(PHONE);

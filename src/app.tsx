@@ -17,6 +17,7 @@ import { AppRouter, opensOnLibraryTab } from './router/app_router';
 import { StartingHomeScreen } from './screens/home/starting_home.screen';
 import { currentWindowSize, isLargeWidth, isWiderThanTall } from './helpers/layout.helper';
 import { useSignedInUid } from './providers/home_context';
+import { LibraryProvider } from './providers/library.provider';
 import { AppService } from './services/app.service';
 import { AudioHandlerService } from './services/audio_handler.service';
 import { AuthService } from './services/auth.service';
@@ -97,6 +98,14 @@ function drawsLibraryWhileStarting(signedIn: boolean): boolean {
   return !isWiderThanTall(size) && !isLargeWidth(size.width) && opensOnLibraryTab(window.location.pathname);
 }
 
+/**
+ * Starts, before the first drawing, the reads of what the first page will show when it can be
+ * drawn before start-up has ended (a signed-in reader's library on a phone).
+ */
+export function readAheadForFirstPage(): void {
+  if (drawsLibraryWhileStarting(AuthService.isUserLoggedIn())) LibraryProvider.readAhead();
+}
+
 export function App({ holders: given }: { holders?: RootAppHolders }) {
   const [holders] = useState<RootAppHolders>(() => given ?? new RootHolders());
   const [ready, setReady] = useState(false);
@@ -104,7 +113,12 @@ export function App({ holders: given }: { holders?: RootAppHolders }) {
   const signedIn = useSignedInUid() !== null;
   // Decided once: a library drawn early is not taken back before start-up ends.
   const [early, setEarly] = useState(false);
-  if (!ready && !early && drawsLibraryWhileStarting(signedIn)) setEarly(true);
+  if (!ready && !early && drawsLibraryWhileStarting(signedIn)) {
+    setEarly(true);
+    // Asked for before the drawing when the page starts signed in; here when the sign-in state
+    // comes later (idempotent, like the drawing).
+    LibraryProvider.readAhead();
+  }
 
   useEffect(() => {
     let mounted = true;
@@ -126,7 +140,8 @@ export function App({ holders: given }: { holders?: RootAppHolders }) {
     if (early) removeSplash();
   }, [early]);
 
-  if (!ready && !early) return null;
+  // A reader signed out meanwhile (a session the server no longer accepts) has no library to see.
+  if (!ready && !(early && signedIn)) return null;
   return (
     <AppHoldersProvider holders={holders}>
       <ThemedApp holders={holders} platformDark={platformDark}>

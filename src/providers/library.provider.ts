@@ -6,17 +6,36 @@ import { requireSegment } from '../models/path_segment';
 import { UserContentSettings } from '../models/user_content_settings.model';
 import { collection, doc, getDoc, getDocs, limit, orderBy, query } from '../platform/backend/documents';
 import type { QuerySnapshot } from '../platform/backend/types';
+import { preloadImages } from '../platform/device/image_preload';
 import { AuthService } from '../services/auth.service';
 
 function libraryPath(): string {
   return `users/${requireSegment(AuthService.currentUid(), 'user id')}/library`;
 }
 
+/** The titles whose artwork the first screen shows: a phone's first two rows, a wide window's first row. */
+export const FIRST_COVERS = 4;
+
 interface SharedList {
   readonly stream: Observable<UserContentSettings[]>;
   latest: UserContentSettings[] | null;
-  /** The list has been read once by a plain read beside its live listen. */
-  read: boolean;
+  /** The plain read beside the first live listen, once asked for. */
+  read: Promise<UserContentSettings[]> | null;
+  /** The live list has been listened to once. */
+  connected: boolean;
+}
+
+/**
+ * The plain read of the list, once per library and run: the first covers are asked for as soon
+ * as it answers, before the cards that show them have been drawn.
+ */
+function readOnce(shared: SharedList): Promise<UserContentSettings[]> {
+  shared.read ??= getDocs(byLastListened()).then((snapshot) => {
+    const entries = entriesOf(snapshot);
+    preloadImages(entries.slice(0, FIRST_COVERS).map((entry) => entry.artworkFilePath));
+    return entries;
+  });
+  return shared.read;
 }
 
 function entriesOf(snapshot: QuerySnapshot): UserContentSettings[] {
@@ -38,13 +57,14 @@ function entriesOf(snapshot: QuerySnapshot): UserContentSettings[] {
  */
 function liveEntries(shared: SharedList): Observable<UserContentSettings[]> {
   const live = liveQuery(byLastListened(), entriesOf);
-  if (shared.read) return live;
-  shared.read = true;
+  if (shared.connected) return live;
+  shared.connected = true;
+  const read = readOnce(shared);
   return new Observable<UserContentSettings[]>((subscriber) => {
     let delivered = false;
-    getDocs(byLastListened()).then(
-      (snapshot) => {
-        if (!delivered && !subscriber.closed) subscriber.next(entriesOf(snapshot));
+    read.then(
+      (entries) => {
+        if (!delivered && !subscriber.closed) subscriber.next(entries);
       },
       () => {},
     );
@@ -67,6 +87,31 @@ function byLastListened() {
   return query(collection(libraryPath()), orderBy('LastListenedToTimestamp', 'desc'));
 }
 
+/** The library's one shared live list, made on first use. */
+function sharedList(): SharedList {
+  const path = libraryPath();
+  const kept = sharedLists.get(path);
+  if (kept) return kept;
+  const shared: SharedList = {
+    latest: null,
+    read: null,
+    connected: false,
+    stream: new Observable<UserContentSettings[]>((subscriber) => liveEntries(shared).subscribe(subscriber)).pipe(
+      tap((entries) => (shared.latest = entries)),
+      // Closed with its last listener, and what it knew is dropped.
+      finalize(() => (shared.latest = null)),
+      share({
+        connector: () => new ReplaySubject<UserContentSettings[]>(1),
+        resetOnError: true,
+        resetOnComplete: true,
+        resetOnRefCountZero: true,
+      }),
+    ),
+  };
+  sharedLists.set(path, shared);
+  return shared;
+}
+
 export class LibraryProvider {
   /**
    * The entries, most recently listened first. An entry that cannot be read is left out and
@@ -75,28 +120,18 @@ export class LibraryProvider {
    * delivery.
    */
   static streamUserContentSettings(): Observable<UserContentSettings[]> {
-    const path = libraryPath();
-    const kept = sharedLists.get(path);
-    if (kept) return kept.stream;
-    const shared: SharedList = {
-      latest: null,
-      read: false,
-      stream: new Observable<UserContentSettings[]>((subscriber) => liveEntries(shared).subscribe(subscriber)).pipe(
-        tap((entries) => (shared.latest = entries)),
-        // Closed with its last listener, and what it knew is dropped.
-        finalize(() => (shared.latest = null)),
-        share({
-          connector: () => new ReplaySubject<UserContentSettings[]>(1),
-          resetOnError: true,
-          resetOnComplete: true,
-          resetOnRefCountZero: true,
-        }),
-      ),
-    };
-    sharedLists.set(path, shared);
-    return shared.stream;
+    return sharedList().stream;
   }
 
+  /**
+   * Starts the first read of the signed-in reader's library now, for a library about to be drawn
+   * (while start-up finishes), so that neither the read nor its covers wait for the drawing.
+   */
+  static readAhead(): void {
+    readOnce(sharedList()).catch(() => {
+      // The live list tells of its own failure.
+    });
+  }
   /**
    * The latest delivery of the library's live list while someone listens, or null: a library drawn
    * in place of another (the one drawn while start-up finished) shows it at once, where waiting

@@ -12,7 +12,7 @@ import { MyLoading } from '../../../my_widgets/my_loading.widget';
 import { useHomeTabController } from '../../../providers/app_context';
 import { HomeTabControllerProvider } from '../../../providers/home_tab_controller.provider';
 import { laterView } from '../../../helpers/later_view.helper';
-import { LibraryProvider } from '../../../providers/library.provider';
+import { FIRST_COVERS, LibraryProvider } from '../../../providers/library.provider';
 import { GridTile, MaxExtentGrid } from '../../../widgets/catalog/max_extent_grid.widget';
 import { ContentCard } from '../../../widgets/library/content_card.widget';
 import { useHomeContext, useSignedInUid } from '../../../providers/home_context';
@@ -25,8 +25,6 @@ export const PLAYER_SPACER_HEIGHT = 166;
 const MAX_TILE_WIDTH = 300;
 const TILE_SPACING = 8;
 const TILE_ASPECT_RATIO = 0.75;
-/** The cards whose artwork is fetched at once: the first rows of a phone, the first row of a wide window. */
-const FIRST_COVERS = 4;
 
 function Spinner() {
   return (
