@@ -1,11 +1,12 @@
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { sitePageBuild } from './vite.site.config.js';
+import { preloadFaces, sitePageBuild } from './vite.site.config.js';
 import { buildDefines } from './scripts/build_defines';
 import { chunkAddresses } from './scripts/chunk_addresses';
 import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precacheManifest } from './scripts/precache_manifest';
 import { precompress } from './scripts/precompress';
+import { preloadLibraryRoute } from './scripts/route_preload';
 
 const backendChoice = process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND || 'local';
 if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
@@ -15,8 +16,9 @@ if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
 
 export default defineConfig(() => ({
   // After the bundles: the site's page is built, then the worker's file list is written, then the
-  // compressed copies are made (of everything, the worker with its list included).
-  plugins: [react(), plainMuiThemes(), chunkAddresses(), sitePageBuild(), precacheManifest(), precompress()],
+  // compressed copies are made (of everything, the worker with its list included). The page
+  // announces the faces and the library's lazy code its first screen asks for at once.
+  plugins: [react(), plainMuiThemes(), chunkAddresses(), preloadFaces(), preloadLibraryRoute(), sitePageBuild(), precacheManifest(), precompress()],
   // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
   define: {
     ...buildDefines(),

@@ -188,6 +188,21 @@ describe('LibraryProvider', () => {
     expect(last?.lastListenedToTrackId).toBeNull();
   });
 
+  it('hands the list it has delivered to a library drawn in place of the first, and forgets it with its last listener', async () => {
+    const delivered: string[][] = [];
+    const listening = LibraryProvider.streamUserContentSettings().subscribe((list) => delivered.push(list.map((e) => e.contentReference)));
+    await vi.waitFor(() => expect(delivered.length).toBeGreaterThan(0));
+    expect(LibraryProvider.latestUserContentSettings()?.map((e) => e.contentReference)).toEqual(delivered.at(-1));
+    // A second listener shares the same list: it is given the latest delivery at once.
+    let second: string[] | null = null;
+    LibraryProvider.streamUserContentSettings()
+      .subscribe((list) => (second = list.map((e) => e.contentReference)))
+      .unsubscribe();
+    expect(second).toEqual(delivered.at(-1));
+    listening.unsubscribe();
+    expect(LibraryProvider.latestUserContentSettings()).toBeNull();
+  });
+
   it('an empty library is an empty list and no last entry', async () => {
     await (await copy()).delete();
     expect(await firstValueFrom(LibraryProvider.streamUserContentSettings())).toEqual([]);

@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type R
 import Box from '@mui/material/Box';
 import {
   createBrowserRouter,
+  matchPath,
   Outlet,
   useLocation,
   useMatches,
@@ -198,6 +199,19 @@ function guard(appService: AppService): RouteGuard {
 
 const idsAreSegments = (params: Readonly<Record<string, string | undefined>>) =>
   ID_PARAMS.every((name) => params[name] === undefined || isPathSegment(params[name]));
+
+/** The locations whose home shell opens on the library tab: the start page, "/home" and a title's. */
+const LIBRARY_SHELL_PATTERNS: ReadonlySet<string> = new Set(['/', '/home', '/home/:contentId']);
+
+/**
+ * Whether the location is one the home shell shows on its library tab, once start-up lets a
+ * signed-in reader in (the other tabs' locations, pages and unknown locations are not).
+ */
+export function opensOnLibraryTab(pathname: string): boolean {
+  const pattern = patternOf(pathname);
+  if (!LIBRARY_SHELL_PATTERNS.has(pattern)) return false;
+  return idsAreSegments(matchPath(pattern, pathname)?.params ?? {});
+}
 
 /** The page of a route, or the not-found page when an id parameter is not a single path segment. */
 function RoutePage({ entry }: { entry: RouteEntry }) {

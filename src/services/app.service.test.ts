@@ -120,6 +120,54 @@ describe('AppService.onAppStart', () => {
     await waitUntil(() => typeof stored(`userTrackingData/${user.uid}`)?.lastUsedTimestamp === 'number');
   });
 
+  it('asks for the profile and the active journey at once, while the player is still loading', async () => {
+    const user = await backend.signUpAndSignIn();
+    await setDoc(doc('users', user.uid, 'journeys', 'j1'), { title: 'Any content counts' });
+    const app = newAppService();
+    let releasePlayback = () => {};
+    const playbackHeld = new Promise<void>((resolve) => (releasePlayback = resolve));
+    const initialize = app.audioHandlerService.initialize.bind(app.audioHandlerService);
+    vi.spyOn(app.audioHandlerService, 'initialize').mockImplementation(() => playbackHeld.then(initialize));
+    const events: string[] = [];
+    const fetchUserDocument = app.userProvider.fetchUserDocument.bind(app.userProvider);
+    vi.spyOn(app.userProvider, 'fetchUserDocument').mockImplementation(async (options) => {
+      events.push('profile asked');
+      const profile = await fetchUserDocument(options);
+      events.push('profile read');
+      return profile;
+    });
+    const journey = ActiveJourneyService.doesUserHaveActiveJourney.bind(ActiveJourneyService);
+    vi.spyOn(ActiveJourneyService, 'doesUserHaveActiveJourney').mockImplementation(() => {
+      events.push('journey asked');
+      return journey();
+    });
+
+    const starting = app.onAppStart();
+    // The player's code has not come: the reader's data is read all the same.
+    await waitUntil(() => events.includes('profile read'));
+    expect(events.indexOf('journey asked')).toBeLessThan(events.indexOf('profile read'));
+    expect(app.userProvider.user?.id).toBe(user.uid);
+    // Start-up itself ends only once the player is there.
+    expect(app.started).toBe(false);
+    releasePlayback();
+    await starting;
+    expect(app.started).toBe(true);
+    expect(app.hasActiveJourney).toBe(true);
+    expect(app.audioHandlerService.audioHandler).not.toBeNull();
+  });
+
+  it('ignores an active-journey question that fails at the call', async () => {
+    await backend.signUpAndSignIn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(ActiveJourneyService, 'doesUserHaveActiveJourney').mockImplementation(() => {
+      throw new Error('no journeys here');
+    });
+    const app = newAppService();
+    await app.onAppStart();
+    expect(app.started).toBe(true);
+    expect(app.hasActiveJourney).toBe(false);
+  });
+
   it('a signed-in user without a journey starts on no journey', async () => {
     await backend.signUpAndSignIn();
     const app = newAppService();
