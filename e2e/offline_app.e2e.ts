@@ -1,6 +1,8 @@
-// The installed app with the network off: every page of the build is held by the service worker,
-// so a route never opened before still opens, with what the reader's downloads keep.
-import type { Locator, Page } from '@playwright/test';
+// The installed app with the network off: every reader's page of the build is held by the service
+// worker, so a route never opened before still opens, with what the reader's downloads keep.
+import type { IncomingMessage } from 'node:http';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { putInLibrary } from './helpers/library';
 import { signInForNextLoad } from './helpers/sign_in';
@@ -48,22 +50,80 @@ async function installed(page: Page): Promise<void> {
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-test('the worker holds every file of the build, and only this version of them', async ({ page, request }) => {
+/** Counts the requests that reach the server, by path, from now until `stop`. */
+function serverRequests(server: TestServer): { count(pattern: RegExp): number; stop(): void } {
+  const paths: string[] = [];
+  const http = server.server.app.server;
+  const note = (req: IncomingMessage) => paths.push((req.url ?? '').split('?')[0]);
+  http.on('request', note);
+  return {
+    count: (pattern) => paths.filter((p) => pattern.test(p)).length,
+    stop: () => http.off('request', note),
+  };
+}
+
+interface Build {
+  version: string;
+  assets: string[];
+  later: string[];
+}
+
+async function builtList(request: APIRequestContext): Promise<Build> {
+  const source = await (await request.get('/sw.js')).text();
+  return JSON.parse(/^const BUILD = (\{.*\});$/m.exec(source)![1]) as Build;
+}
+
+test('the worker holds a reader\'s app, and only this version of it', async ({ page, request }) => {
   await page.goto('/auth');
   await installed(page);
-  const source = await (await request.get('/sw.js')).text();
-  const build = JSON.parse(/^const BUILD = (\{.*\});$/m.exec(source)![1]) as { version: string; assets: string[] };
+  const build = await builtList(request);
   expect(build.assets).toContain('/index.html');
   expect(build.assets.some((a) => /^\/assets\/index-[\w-]+\.js$/.test(a))).toBe(true);
   expect(build.assets.filter((a) => a.endsWith('.js')).length).toBeGreaterThan(20);
+  // An administrator's pages and the image cache's SQLite come when first asked for, and no font
+  // comes twice over in another format.
+  expect(build.assets.filter((a) => /\/(manage_user\.screen|series_chart\.widget|track_text_editor\.widget)-|\.woff$|\.wasm$/.test(a))).toEqual([]);
+  expect(build.later.filter((a) => a.endsWith('.wasm'))).toHaveLength(1);
   const held = await page.evaluate(async () => {
-    const names = await caches.keys();
     const out: Record<string, string[]> = {};
-    for (const name of names) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
     return out;
   });
-  expect(Object.keys(held)).toEqual([`lantrel-precache-${build.version}`]);
+  expect(Object.keys(held).filter((name) => !name.endsWith(build.version))).toEqual([]);
   expect(held[`lantrel-precache-${build.version}`].sort()).toEqual([...build.assets].sort());
+});
+
+test('the installed app fetches the page\'s script and the image cache\'s SQLite once, and starts again offline with the artwork it kept', async ({ page, server, context, request }) => {
+  const user = await server.signUp();
+  putInLibrary(server, user, MOBY);
+  const fetched = serverRequests(server);
+  try {
+    await signInForNextLoad(page, user.email, user.password);
+    await page.goto('/home');
+    await expect(page.getByRole('button', { name: 'Moby-Dick', exact: true })).toBeVisible();
+    await installed(page);
+    // The next visit is the installed app's: the image cache starts and keeps the artwork.
+    await page.reload();
+    const libraryCard = page.locator('[data-content-id="moby-dick"]');
+    await expect.poll(() => artworkShown(libraryCard, 'Moby-Dick'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => fetched.count(/\.wasm$/)).toBe(1);
+    const build = await builtList(request);
+    const entry = build.assets.find((a) => /^\/assets\/index-[\w-]+\.js$/.test(a))!;
+    expect(fetched.count(new RegExp(`^${entry}$`))).toBe(1);
+    expect(fetched.count(/\/image_cache\.worker-[\w-]+\.js$/)).toBe(1);
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Moby-Dick', exact: true })).toBeVisible();
+      await expect.poll(() => artworkShown(libraryCard, 'Moby-Dick')).toBe(true);
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(fetched.count(/\.wasm$/)).toBe(1);
+  } finally {
+    fetched.stop();
+  }
 });
 
 test('offline, the installed app opens the catalog and a title\'s details it never showed before', async ({ page, server, context }) => {

@@ -65,7 +65,8 @@ describe('the precache list', () => {
     // A build as the bundler writes it: the app's entry with its chunks, an administrator's page and
     // a public-site page behind lazy imports, the image cache's worker with its SQLite, fonts in two
     // formats and two subsets, and the public site's own build beside it.
-    const app = {
+    type Chunk = { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[]; assets?: string[] };
+    const app: Record<string, Chunk> = {
       'index.html': {
         file: 'assets/index-a1.js',
         isEntry: true,
@@ -93,7 +94,7 @@ describe('the precache list', () => {
       '_series_chart-l2.js': { file: 'assets/series_chart-l2.js' },
       'src/screens/marketing/marketing_home.screen.tsx': { file: 'assets/marketing_home.screen-m3.js', src: 'src/screens/marketing/marketing_home.screen.tsx', isDynamicEntry: true },
     };
-    const site = { 'site.html': { file: 'assets/site-n4.js', isEntry: true, assets: ['assets/lato-latin-400-normal-d4.woff2'] } };
+    const site: Record<string, Chunk> = { 'site.html': { file: 'assets/site-n4.js', isEntry: true, assets: ['assets/lato-latin-400-normal-d4.woff2'] } };
     const sqlite = Buffer.alloc(64 * 1024, 'sqlite wasm ').toString();
 
     function readerBuild(): string {
@@ -110,7 +111,7 @@ describe('the precache list', () => {
         '.vite/site-manifest.json': JSON.stringify(site),
       };
       for (const chunk of [...Object.values(app), ...Object.values(site)]) {
-        for (const file of [chunk.file, ...('css' in chunk ? chunk.css : []), ...('assets' in chunk ? chunk.assets : [])]) files[file] ??= `/* ${file} */`;
+        for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) files[file] ??= `/* ${file} */`;
       }
       return built(files);
     }
