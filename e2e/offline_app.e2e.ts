@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { TestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
+import { signUpNewAdmin } from './helpers/admin';
 import { putInLibrary } from './helpers/library';
 import { signInForNextLoad } from './helpers/sign_in';
 
@@ -121,6 +122,29 @@ test('the installed app fetches the page\'s script and the image cache\'s SQLite
       await context.setOffline(false);
     }
     expect(fetched.count(/\.wasm$/)).toBe(1);
+  } finally {
+    fetched.stop();
+  }
+});
+
+test('an administrator\'s report, opened once in the installed app, is kept and opens again without fetching its code', async ({ page, server, request }) => {
+  await signUpNewAdmin(page, server);
+  await installed(page);
+  const fetched = serverRequests(server);
+  try {
+    await page.goto('/admin/reports/user/registration');
+    await expect(page.getByRole('figure', { name: 'Sign-ups' })).toBeVisible();
+    const charts = /\/series_chart\.widget-[\w-]+\.js$/;
+    expect(fetched.count(charts)).toBe(1);
+    const { version } = await builtList(request);
+    await expect
+      .poll(() => page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), `lantrel-runtime-${version}`))
+      .toEqual(expect.arrayContaining([expect.stringMatching(charts)]));
+
+    await page.goto('/home');
+    await page.goto('/admin/reports/user/registration');
+    await expect(page.getByRole('figure', { name: 'Sign-ups' })).toBeVisible();
+    expect(fetched.count(charts)).toBe(1);
   } finally {
     fetched.stop();
   }
