@@ -150,6 +150,21 @@ test('an administrator\'s report, opened once in the installed app, is kept and 
   }
 });
 
+test('a page of the public site, once shown in the installed app\'s browser, opens again offline', async ({ page, context }) => {
+  await page.goto('/auth');
+  await installed(page);
+  await page.goto('/terms');
+  await expect(page.getByRole('heading', { name: 'Terms and Conditions', level: 1 })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Terms and Conditions', level: 1 })).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('offline, the installed app opens the catalog and a title\'s details it never showed before', async ({ page, server, context }) => {
   const user = await server.signUp();
   putInLibrary(server, user, MOBY);

@@ -73,7 +73,9 @@ self.addEventListener('fetch', (event) => {
       fetch(request).then(
         (response) => {
           if (site && response.status === 200) {
-            event.waitUntil(caches.open(RUNTIME).then((cache) => cache.put('/site.html', response.clone())).catch(() => undefined));
+            // Copied now: the page starts reading the answer as soon as it is handed on.
+            const copy = response.clone();
+            event.waitUntil(caches.open(RUNTIME).then((cache) => cache.put('/site.html', copy)).catch(() => undefined));
           }
           return response;
         },
