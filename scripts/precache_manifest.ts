@@ -4,7 +4,7 @@
 // The rest of the build is listed apart, as files the worker keeps once one is first asked for:
 // the administrators' pages, the public site's own pages and build, fonts in a format or for
 // characters the app's text does not use, and the image cache's worker with its SQLite (a third
-// of a megabyte compressed, asked for once the app is installed, so a first visit never waits on
+// of a megabyte compressed, asked for once the app is installed, so that a first visit never moves
 // it). The list carries a version made from every built file: a new build is a new worker with new
 // caches, and what the old caches held of the new build is kept when it takes over.
 import { createHash } from 'node:crypto';
@@ -22,11 +22,11 @@ const SITE_MANIFEST = '.vite/site-manifest.json';
 const ADMINISTRATORS_ONLY = ['src/screens/admin/', 'src/widgets/admin/', 'src/screens/home/admin_menu_popup.widget.tsx'];
 /** The public site's pages as the app shows them: each shows what the network brings. */
 const PUBLIC_SITE_ONLY = ['src/screens/marketing/marketing_', 'src/widgets/marketing/'];
-/** Files of public/ that only the public site shows. */
+/** The public site's page and the pictures of public/ that only it shows. */
 const PUBLIC_SITE_FILES = ['site.html', 'assets/images/marketing/'];
 /**
- * Font files no supported browser takes: every one of them reads WOFF2, listed first. And faces
- * for scripts other than the Latin alphabet of the app's text: the browser asks for one only
+ * WOFF files, which no supported browser asks for: each takes the WOFF2 listed before them. And
+ * faces for scripts other than the Latin alphabet of the app's text: the browser asks for one only
  * when a page shows such a character.
  */
 const UNUSED_FONT = /\.woff$|-(latin-ext|cyrillic|cyrillic-ext|greek|greek-ext|vietnamese)-\d+-\w+-[\w-]+\.woff2$/;
