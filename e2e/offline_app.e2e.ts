@@ -12,24 +12,36 @@ const MOBY = 'moby-dick';
 
 /** The queries whose answers the backend client keeps for offline use, by their collection. */
 function heldQueryCollections(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lantrel-documents');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('queries').objectStore('queries').getAllKeys();
-          keys.onsuccess = () =>
-            resolve(
-              keys.result.map((k) => {
-                const match = /"collection":"([^"]+)"/.exec(String(k));
-                return match ? match[1] : '';
-              }),
-            );
-          keys.onerror = () => reject(keys.error);
+  return page.evaluate(async () => {
+    // Opening a database that is not there yet would make an empty one in the app's place.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'lantrel-documents')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('lantrel-documents');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('queries')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const keys = db.transaction('queries').objectStore('queries').getAllKeys();
+        keys.onsuccess = () => {
+          db.close();
+          resolve(
+            keys.result.map((k) => {
+              const match = /"collection":"([^"]+)"/.exec(String(k));
+              return match ? match[1] : '';
+            }),
+          );
         };
-      }),
-  );
+        keys.onerror = () => {
+          db.close();
+          reject(keys.error);
+        };
+      };
+    });
+  });
 }
 
 /** Whether an artwork image of that title has loaded (from the image cache's copy). */
