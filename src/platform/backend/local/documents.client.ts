@@ -408,7 +408,8 @@ export class DocumentsClient implements DocumentsAdapter {
   // which is stored so that it survives a reload, and the caller is answered at once, as if the
   // write had been made. The queue goes out when the server can be reached again. A commit the
   // server refuses is taken back from the listeners; its caller gets the failure, or, once
-  // answered, a diagnostic.
+  // answered, a diagnostic. A token the server turns down is no refusal of the writes: the token
+  // is renewed and the commit sent again, and a refused renewal signs the user out.
 
   async commit(writes: BatchWrite[]): Promise<void> {
     const wire = writes.map(toWireWrite);
@@ -445,17 +446,32 @@ export class DocumentsClient implements DocumentsAdapter {
     this.sending = true;
     try {
       await this.outboxRead;
+      // The commit sent again with a renewed token: turned down once more, it is refused.
+      let renewedFor: PendingCommit | null = null;
       for (;;) {
         const next = this.unconfirmed()[0];
         if (!next || this.closed) return;
+        let token: string | null = null;
         try {
-          const token = await this.options.auth.idToken();
+          token = await this.options.auth.idToken();
           // Another user signed in meanwhile: this commit waits for its own.
           if (next.scope !== this.scope()) continue;
           for (const l of this.listeners) next.deliveriesAtSend.set(l, l.deliveries);
           await this.options.http.json('/api/docs/commit', { body: { writes: next.writes }, token });
         } catch (e) {
-          if (e instanceof ServerError && e.refused) {
+          if (e instanceof ServerError && e.code === 'unauthenticated' && token !== null && renewedFor !== next) {
+            // The token was turned down, not the writes: they go again with a new one.
+            renewedFor = next;
+            const outcome = await this.renewToken(token);
+            if (outcome === 'renewed') continue;
+            if (outcome === 'signed-out') {
+              // A write waiting for its answer fails; one already answered waits in the stored
+              // queue until its author signs in again, as any write of a signed-out user does.
+              if (next.caller && !next.queued) await this.refused(next, e);
+              continue;
+            }
+            // Out of reach: the queue waits below.
+          } else if (e instanceof ServerError && e.refused) {
             await this.refused(next, e);
             continue;
           }
@@ -471,6 +487,15 @@ export class DocumentsClient implements DocumentsAdapter {
       }
     } finally {
       this.sending = false;
+    }
+  }
+
+  /** Asks for a token in place of one the server turned down. */
+  private async renewToken(turnedDown: string): Promise<'renewed' | 'signed-out' | 'out-of-reach'> {
+    try {
+      return (await this.options.auth.renewedToken(turnedDown)) === null ? 'signed-out' : 'renewed';
+    } catch {
+      return 'out-of-reach';
     }
   }
 
