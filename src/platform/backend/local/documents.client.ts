@@ -162,6 +162,15 @@ interface PendingCommit {
   readonly deliveriesAtSend: Map<Listener, number>;
 }
 
+/** A one-shot query's answer as decoded, and the server's tag for it. */
+interface HeldAnswer {
+  readonly tag: string;
+  readonly docs: readonly RawDoc[];
+}
+
+/** How many one-shot answers are held for the server to confirm unchanged. */
+const HELD_ANSWERS = 16;
+
 export interface DocumentsClientOptions {
   http: Http;
   auth: AuthClient;
@@ -182,6 +191,8 @@ export class DocumentsClient implements DocumentsAdapter {
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** The last known data of documents seen lately (null: known to be missing), oldest first. */
   private readonly recent = new Map<string, WireData | null>();
+  /** The last answers of one-shot queries, with their tags, by user and query. */
+  private readonly answers = new Map<string, HeldAnswer>();
   /** The query evaluation, once fetched. */
   private evaluation: Evaluation | null = null;
   /** While the evaluation is on its way: the steps that came since, to run in order once it is here. */
@@ -306,11 +317,26 @@ export class DocumentsClient implements DocumentsAdapter {
     const key = canonicalJson(query);
     const scope = this.scope();
     const token = await this.options.auth.idToken();
+    const heldKey = `${scope}\n${key}`;
+    const held = this.answers.get(heldKey);
     try {
-      const { docs } = await this.options.http.json<{ docs: WireDoc[] }>('/api/docs/query', { body: { query }, token });
+      // The server is asked every time (the answer stays fresh), but an answer it still names by
+      // the tag we hold comes back as "unchanged", and the one decoded before serves again.
+      const answer = await this.options.http.json<{ docs?: WireDoc[]; unchanged?: true; tag?: string }>('/api/docs/query', {
+        body: held ? { query, known: held.tag } : { query },
+        token,
+      });
+      if (answer.unchanged && held && answer.tag === held.tag) {
+        this.hold(heldKey, held);
+        return held.docs.slice();
+      }
+      const docs = answer.docs ?? [];
       this.options.cache.putQuery(scope, key, docs);
       this.rememberAll(docs);
-      return docs.map((d) => toRaw(d.path, d));
+      const raw = docs.map((d) => toRaw(d.path, d));
+      if (answer.tag) this.hold(heldKey, { tag: answer.tag, docs: raw });
+      else this.answers.delete(heldKey);
+      return raw.slice();
     } catch (e) {
       if (e instanceof OfflineError) {
         const hit = await this.options.cache.getQuery(scope, key);
@@ -318,6 +344,13 @@ export class DocumentsClient implements DocumentsAdapter {
       }
       throw e;
     }
+  }
+
+  /** Keeps a query's answer as the latest used, dropping the least lately used past the limit. */
+  private hold(key: string, answer: HeldAnswer): void {
+    this.answers.delete(key);
+    this.answers.set(key, answer);
+    if (this.answers.size > HELD_ANSWERS) this.answers.delete(this.answers.keys().next().value as string);
   }
 
   private sendChain: Promise<unknown> = Promise.resolve();
