@@ -85,7 +85,7 @@ function main(): void {
   const root = path.resolve(import.meta.dirname, '..');
   const stamp = buildStamp(root, process.env);
   if (!needsBuild(root, stamp)) {
-    console.log('The build is current; starting without building.');
+    console.log('The build is current: not building it again.');
     return;
   }
   const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
