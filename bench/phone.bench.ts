@@ -251,13 +251,17 @@ async function firstVisitBytes(s: Stage): Promise<number[]> {
 
 async function searchBeyondDebounce(s: Stage, wholeList: number): Promise<number[]> {
   const samples: number[] = [];
-  const keys = ['w', 'r', 'h'];
+  // Letters not in every title's author ("Author N"), so that each press narrows the list.
+  const keys = ['w', 'g', 'm'];
   await cold(RUNS, async () => {
     const { context, page } = await coldPage(s, LOCAL);
     try {
       await page.goto('/home/catalog');
       const field = page.getByRole('combobox', { name: 'Search our catalog...' });
+      await field.waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
       await field.click();
+      await page.getByRole('listbox').getByRole('option').first().waitFor({ timeout: 60_000 });
       for (const key of keys) {
         await field.fill('');
         await page.waitForFunction((n) => document.querySelector('[role="option"]')?.getAttribute('aria-setsize') === n, String(wholeList), { polling: 20, timeout: 60_000 });

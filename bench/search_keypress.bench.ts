@@ -21,7 +21,8 @@ import { SEARCH_DEBOUNCE_MS } from '../src/widgets/catalog/catalog_search';
 const SAMPLES = 30;
 const WARMUP = 3;
 const WHOLE_LIST = String(LARGE_CATALOG_SIZE + 4); // with the demo catalog's four titles
-const KEYS = ['w', 'r', 'h', 'm', 'g', 'c'];
+// Letters not in every title's author ("Author N"), so that each press narrows the list.
+const KEYS = ['w', 'v', 'y', 'm', 'g', 'c'];
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) throw new Error('Build the app first: npm run build');
