@@ -25,6 +25,7 @@ import { AuthService } from '../../services/auth.service';
 import { DynamicLinkService } from '../../services/dynamic_link.service';
 import { AnimationController } from '../../helpers/animation_controller';
 import { laterView } from '../../helpers/later_view.helper';
+import { whenPageSettled } from '../../helpers/page_settled';
 import { handleLinkEvent, handlePushMessageData, openedPushMessages, type HomeEventActions } from './home_events';
 import { useHomeContext } from '../../providers/home_context';
 import { MobileHomeScreen } from './mobile_home.screen';
@@ -41,31 +42,15 @@ const LiteraryJourneyScreen = journeysTab.View;
 const CatalogScreen = catalogTab.View;
 const SettingsScreen = settingsTab.View;
 
-/** Fetches the other tabs' code once the page has loaded and the browser is idle. */
+/** Fetches the other tabs' code once the first page has settled. */
 function preloadTabsOnceSettled(): () => void {
-  let cancel = () => {};
-  const preload = () => {
+  return whenPageSettled(() => {
     for (const tab of [catalogTab, journeysTab, settingsTab]) {
       tab.preload().catch(() => {
         // The tab asks again when it is opened, and tells of its failure there.
       });
     }
-  };
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(preload, { timeout: 2000 });
-      cancel = () => window.cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(preload, 200);
-      cancel = () => clearTimeout(id);
-    }
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else {
-    window.addEventListener('load', whenIdle, { once: true });
-    cancel = () => window.removeEventListener('load', whenIdle);
-  }
-  return () => cancel();
+  });
 }
 
 // The large-screen layout loads only where it shows, so a phone never fetches it. Where the window
