@@ -65,6 +65,8 @@ async function closeStage(s: Stage): Promise<void> {
 
 /** A fresh profile with the reader signed in, its page shaped to the conditions. */
 async function coldPage(s: Stage, conditions: Conditions, serviceWorkers: 'allow' | 'block' = 'block'): Promise<{ context: BrowserContext; page: Page }> {
+  // Connections made from now on: the WebSocket is delayed only on the shaped link.
+  s.proxy.delayWebSockets = conditions.link;
   const context = await s.browser.newContext({ baseURL: s.proxy.origin, viewport: PHONE_VIEWPORT, serviceWorkers });
   await context.addInitScript({ content: KEEP_NAMES });
   await openSignedIn(context, s.session);
@@ -190,6 +192,7 @@ async function firstTapDownloaded(s: Stage): Promise<number[]> {
       await button.filter({ hasText: 'Downloaded' }).waitFor({ timeout: 60_000 });
       const next = await context.newPage();
       await page.close();
+      s.proxy.delayWebSockets = X4.link;
       await shapePage(context, next, X4);
       await openSettledLibrary(next);
       return await tapTrack(next);
