@@ -72,7 +72,8 @@ async function firstVisit(
             url: new URL(response.url()).pathname,
             bytes: body.length,
             gzipBytes: zlib.gzipSync(body, { level: 9 }).length,
-            wireBytes: sizes.responseBodySize,
+            // Unknown (-1) for what the service worker answered: that came over no wire of the page's.
+            wireBytes: Math.max(0, sizes.responseBodySize),
             encoding: (await response.headerValue('content-encoding')) ?? 'identity',
           };
         })(),
