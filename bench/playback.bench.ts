@@ -13,7 +13,7 @@
 //
 //   npm run bench:playback     builds the app, then prints tap-to-sound-ms: N (the p95),
 //                              tap-to-sound-local-ms: N (p95), hub-wait-ms: N, download-mb-per-s: N,
-//                              tap-to-sound-phone-slow-4g-ms: N (p95)
+//                              tap-to-sound-phone-slow-4g-ms: N (p95 of first taps, a fresh session each)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -27,6 +27,7 @@ import { TRACK_CLICK_DELAY_MS } from '../src/providers/home_tab_controller.provi
 import type { TestServer, TestUser } from '../server/testing/test_server';
 import { storageDownloadUrl } from '../server/storage/files';
 import { describeConditions, PHONE_VIEWPORT, shapePage, startLinkProxy } from './phone_link';
+import { openSignedIn, storedSession } from './bench_session';
 
 const RUNS = 10;
 const WARMUP = 2;
@@ -56,7 +57,7 @@ async function installProbe(page: Page): Promise<void> {
   });
 }
 
-async function oneRun(page: Page, trackId: string): Promise<number> {
+async function oneRun(page: Page, trackId: string, detailsClose = true): Promise<number> {
   // The previous track is paused, so the next 'playing' is the tapped track's.
   await page.evaluate(() => {
     const el = document.querySelector('audio');
@@ -78,7 +79,7 @@ async function oneRun(page: Page, trackId: string): Promise<number> {
     { timeout: 60_000, polling: 20 },
   );
   const ms = (await handle.jsonValue()) as number;
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  if (detailsClose) await page.getByRole('dialog').waitFor({ state: 'detached' });
   return ms;
 }
 
@@ -185,19 +186,31 @@ async function main(): Promise<void> {
     process.stdout.write(`download-mb-per-s: ${tenths(BIG_BYTES / 1024 / 1024 / (ms / 1000))}\n`);
     await context.close();
 
+    // On a phone the player covers the page once a track plays: each tap is the first of a fresh session.
     const proxy = await startLinkProxy(server.origin);
     try {
-      const phone = await browser.newContext({ baseURL: proxy.origin, viewport: PHONE_VIEWPORT });
-      const phonePage = await phone.newPage();
-      await shapePage(phone, phonePage, { link: true, cpu: 1 });
-      await signInForNextLoad(phonePage, user.email, user.password);
-      await phonePage.goto('/home');
-      await phonePage.getByRole('button', { name: 'The Odyssey', exact: true }).waitFor({ timeout: 60_000 });
-      await installProbe(phonePage);
-      const slow = await measureTaps(phonePage);
-      process.stderr.write(`on a phone, ${describeConditions({ link: true, cpu: 1 })}: ${summary(slow)} [${slow.map((s) => tenths(s)).join(', ')}]\n`);
+      // A reader of their own, who has downloaded nothing for the browser to fetch meanwhile.
+      const phoneReader = await server.signUp();
+      putInLibrary(server, phoneReader, TITLE);
+      const session = await storedSession(server, phoneReader);
+      const slow: number[] = [];
+      for (let k = 0; k < RUNS; k++) {
+        const phone = await browser.newContext({ baseURL: proxy.origin, viewport: PHONE_VIEWPORT });
+        try {
+          await openSignedIn(phone, session);
+          const phonePage = await phone.newPage();
+          await shapePage(phone, phonePage, { link: true, cpu: 1 });
+          await phonePage.goto('/home');
+          await phonePage.getByRole('button', { name: 'The Odyssey', exact: true }).waitFor({ timeout: 60_000 });
+          await phonePage.waitForLoadState('networkidle');
+          await installProbe(phonePage);
+          slow.push(await oneRun(phonePage, TRACKS[k % TRACKS.length], false));
+        } finally {
+          await phone.close();
+        }
+      }
+      process.stderr.write(`first tap on a phone, ${describeConditions({ link: true, cpu: 1 })}: ${summary(slow)} [${slow.map((s) => tenths(s)).join(', ')}]\n`);
       process.stdout.write(`tap-to-sound-phone-slow-4g-ms: ${tenths(percentile(slow, 95))}\n`);
-      await phone.close();
     } finally {
       await proxy.close();
     }
