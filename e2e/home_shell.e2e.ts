@@ -114,6 +114,31 @@ test.describe('layouts', () => {
   });
 });
 
+test('phone: once the library has settled, the other tabs\' code is here, and a tap opens each tab without fetching any', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize(PHONE);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await signIn(page, '/home');
+  await expect(shownTab(page, 'library')).toBeVisible();
+  const tabCode = /\/(catalog|literary_journey|settings)\.screen-[^/]*\.js$/;
+  // Asked for before any tab is opened.
+  await expect.poll(() => new Set(scripts.filter((u) => tabCode.test(u)).map((u) => u.match(tabCode)![1])).size).toBe(3);
+
+  const bar = page.getByRole('navigation', { name: 'Home' });
+  const fetchedBefore = scripts.length;
+  await bar.getByRole('button', { name: 'Explore' }).click();
+  await expect(shownTab(page, 'catalog').getByRole('combobox', { name: 'Search our catalog...' })).toBeVisible();
+  await bar.getByRole('button', { name: 'Journeys' }).click();
+  await expect(shownTab(page, 'journeys').locator('*').first()).toBeVisible();
+  await bar.getByRole('button', { name: 'Settings' }).click();
+  await expect(shownTab(page, 'settings').locator('*').first()).toBeVisible();
+  expect(scripts.slice(fetchedBefore).filter((u) => tabCode.test(u))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test.describe('titles named from outside', () => {
   test('a "viewContent" push is shown as a notification, and opening it opens the title', async ({ page, context, server }) => {
     const errors = pageErrors(page);

@@ -12,6 +12,7 @@ import { MyLoading } from '../../../my_widgets/my_loading.widget';
 import { useHomeTabController } from '../../../providers/app_context';
 import { HomeTabControllerProvider } from '../../../providers/home_tab_controller.provider';
 import { laterView } from '../../../helpers/later_view.helper';
+import { markFirstPageShown } from '../../../helpers/page_settled';
 import { FIRST_COVERS, LibraryProvider } from '../../../providers/library.provider';
 import { GridTile, MaxExtentGrid } from '../../../widgets/catalog/max_extent_grid.widget';
 import { ContentCard } from '../../../widgets/library/content_card.widget';
@@ -88,6 +89,9 @@ function LibraryEntries({ onRetry }: { onRetry: () => void }) {
   // The list already delivered (to the library drawn while start-up finished) is drawn at once.
   const [delivered] = useState(() => LibraryProvider.latestUserContentSettings());
   const entries = useObservableSnapshot(entriesStream, delivered ? { state: 'data', value: delivered } : undefined);
+  useEffect(() => {
+    if (entries.state !== 'waiting') markFirstPageShown();
+  }, [entries.state]);
   if (entries.state === 'waiting') return <Spinner />;
   if (entries.state === 'error') return <LibraryFailure onRetry={onRetry} />;
   return <LibraryList entries={entries.value} />;
@@ -97,6 +101,9 @@ export function LibraryScreen() {
   const large = useIsLargeDevice();
   const uid = useSignedInUid();
   const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!uid) markFirstPageShown();
+  }, [uid]);
   // A guest has no library to read.
   const body = uid ? <LibraryEntries key={`${uid}#${attempt}`} onRetry={() => setAttempt((a) => a + 1)} /> : <LibraryList entries={[]} />;
 
