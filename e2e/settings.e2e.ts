@@ -48,10 +48,10 @@ async function openSettingsAsNewReader(page: Page, server: TestServer) {
 
 const GENERIC_ERROR = 'Error! Something went wrong. Please try again.';
 
-/** Makes every document write fail at the backend until the returned function is called. */
+/** Makes the backend fail every document write (it answers, so they are not kept for later) until the returned function is called. */
 async function failWrites(page: Page): Promise<() => Promise<void>> {
   const handler = (route: Route) =>
-    route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'internal', message: 'down' } }) });
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { code: 'internal', message: 'down' } }) });
   await page.route('**/api/docs/commit', handler);
   return () => page.unroute('**/api/docs/commit', handler);
 }

@@ -512,7 +512,10 @@ export class DocumentsClient implements DocumentsAdapter {
               continue;
             }
             // Out of reach: the queue waits below.
-          } else if (e instanceof ServerError && e.refused) {
+          } else if (e instanceof ServerError && (e.refused || e.status === 500)) {
+            // A 500 is the server itself failing on these writes: the writer is told (the tap
+            // ends with its error) rather than the queue held up by writes that may fail again
+            // each time. A gateway's 502 to 504 means the server is out of reach.
             await this.refused(next, e);
             continue;
           }
