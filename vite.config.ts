@@ -5,6 +5,7 @@ import { buildDefines } from './scripts/build_defines';
 import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precacheManifest } from './scripts/precache_manifest';
 import { precompress } from './scripts/precompress';
+import { workerSiteSections } from './scripts/worker_site_sections';
 
 const backendChoice = process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND || 'local';
 if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
@@ -13,9 +14,9 @@ if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
 }
 
 export default defineConfig(() => ({
-  // After the bundles: the site's page is built, then the worker's file list is written, then the
-  // compressed copies are made (of everything, the worker with its list included).
-  plugins: [react(), plainMuiThemes(), sitePageBuild(), precacheManifest(), precompress()],
+  // After the bundles: the site's page is built, then the worker's site sections and file list are
+  // written, then the compressed copies are made (of everything, the worker as written included).
+  plugins: [react(), plainMuiThemes(), sitePageBuild(), workerSiteSections(), precacheManifest(), precompress()],
   // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
   define: {
     ...buildDefines(),
