@@ -3,7 +3,7 @@
 import '@testing-library/jest-dom/vitest';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from '../../platform/navigation/router';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -206,9 +206,17 @@ describe('AudioPlayerPlaybackSpeed', () => {
   it('goes back to 1x on a double tap, without opening the steps', async () => {
     await act(() => service.changePlaybackSpeed(1.8));
     show(<AudioPlayerPlaybackSpeed />);
-    await userEvent.dblClick(await screen.findByRole('button', { name: 'Speed 1.8x' }));
+    const face = await screen.findByRole('button', { name: 'Speed 1.8x' });
+    // On the clock's own terms: every timer the taps left is run out before the steps are looked for.
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(face);
+      fireEvent.click(face);
+      await act(() => vi.runOnlyPendingTimersAsync());
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await screen.findByRole('button', { name: 'Speed 1x' })).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(screen.queryByRole('dialog', { name: 'Playback speed' })).toBeNull();
   });
 });
