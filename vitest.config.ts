@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // A spied-on function (a console method, fetch, a service's method) is itself again after each test.
+    restoreMocks: true,
   },
 });
