@@ -5,6 +5,7 @@ import { Track } from '../models/track.model';
 import { doc, getDoc } from '../platform/backend/documents';
 import type { InitTrackOptions } from '../services/audio_handler.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { quietConsole } from '../testing/console';
 import { RecordingHomePages } from '../testing/home_pages';
 import {
   CATALOG_TAB,
@@ -147,12 +148,15 @@ describe('tabs and the pending title', () => {
 describe('navigateToContent', () => {
   it('opens a title of the library on the library tab, and keeps waiting for its details', async () => {
     const context = homeContext();
+    // No dialog host is mounted here, which the dialogs say once (whichever test opens the first).
+    const warned = quietConsole();
     context.hub.navigateToPage(SETTINGS_TAB);
     let settled = false;
     void HomeTabControllerProvider.navigateToContent(context, 'owned').then(() => (settled = true));
     await vi.waitFor(() => expect(context.hub.tabController?.index).toBe(LIBRARY_TAB));
     await vi.waitFor(() => expect(context.pages.opened).toEqual(['library details owned']));
     expect(settled).toBe(false);
+    expect(warned.mock.calls.filter(([message]) => !String(message).startsWith('A dialog was opened but no <DialogHost/> is mounted'))).toEqual([]);
   });
 
   it('opens a title of the catalog only on the catalog tab, after logging its details event', async () => {
@@ -166,23 +170,27 @@ describe('navigateToContent', () => {
   });
 
   it.each([
-    ['a title in neither library nor catalog', 'missing', CATALOG_TAB],
-    ['an id that is not one path segment', 'owned/highlights', SETTINGS_TAB],
-  ])('opens nothing for %s', async (_, contentId, tab) => {
+    ['a title in neither library nor catalog', 'missing', CATALOG_TAB, 'Could not read the title "missing"'],
+    ['an id that is not one path segment', 'owned/highlights', SETTINGS_TAB, 'Could not look the title "owned/highlights" up in the library'],
+  ])('opens nothing for %s', async (_, contentId, tab, diagnostic) => {
     const context = homeContext();
+    const warned = quietConsole();
     context.hub.navigateToPage(SETTINGS_TAB);
     await HomeTabControllerProvider.navigateToContent(context, contentId);
     expect(context.hub.tabController?.index).toBe(tab);
     expect(context.pages.opened).toEqual([]);
+    expect(warned).toHaveBeenCalledWith(diagnostic, expect.anything());
   });
 
   it('opens nothing for a guest, and leaves the tab alone', async () => {
     await backend.signOut();
+    const warned = quietConsole();
     try {
       const context = homeContext();
       context.hub.navigateToPage(SETTINGS_TAB);
       await HomeTabControllerProvider.navigateToContent(context, 'owned');
       expect(context.hub.tabController?.index).toBe(SETTINGS_TAB);
+      expect(warned).toHaveBeenCalledWith('Could not look the title "owned" up in the library', expect.anything());
     } finally {
       await backend.adapter.auth.signInWithEmailAndPassword(reader.email, reader.password);
     }

@@ -5,6 +5,7 @@ import { LiteraryJourney } from '../models/literary_journey.model';
 import type { UserJourney } from '../models/user_journey.model';
 import type { UserJourneyContent } from '../models/user_journey_content.model';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { quietConsole } from '../testing/console';
 import { LiteraryJourneyService } from './literary_journey.service';
 
 let backend: ClientBackend;
@@ -106,10 +107,12 @@ describe('streamLiteraryJourneys', () => {
 describe('lists that leave out what they cannot read', () => {
   it('the curated list without the malformed journey, the others in order', async () => {
     seed({ 'literaryJourneys/broken2': journeyDoc({ displayOrder: 0, title: 'Broken', description: 7 }) });
+    const warned = quietConsole();
     try {
       const list = await firstValueFrom(LiteraryJourneyService.streamLiteraryJourneys());
       expect(list.map((j) => j.id)).not.toContain('broken2');
       expect(list.map((j) => j.id)).toContain('sea');
+      expect(warned).toHaveBeenCalledWith(expect.stringContaining('literaryJourneys/broken2'), expect.anything());
     } finally {
       backend.server.ctx.documents.commit([{ kind: 'delete', path: 'literaryJourneys/broken2' }], 'system');
     }
@@ -119,8 +122,10 @@ describe('lists that leave out what they cannot read', () => {
     const { uid } = await backend.signUpAndSignIn();
     await LiteraryJourneyService.addJourneyToUser(await curatedJourney());
     seed({ [`users/${uid}/journeys/bad`]: { id: 'bad', title: 'Bad' } });
+    const warned = quietConsole();
     const list = await firstValueFrom(LiteraryJourneyService.streamUserJourneys());
     expect(list.map((j) => j.id)).toEqual(['sea']);
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining(`users/${uid}/journeys/bad`), expect.anything());
   });
 });
 
