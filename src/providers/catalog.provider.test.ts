@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Content } from '../models/content.model';
+import { trackDoc as storedTrack } from '../models/testing/records';
 import { toSnapshot } from '../helpers/snapshot.helper';
 import { deleteDoc, doc, getDoc, setDoc } from '../platform/backend/documents';
 import { startClientBackend } from '../testing/client_backend';
@@ -21,19 +22,7 @@ const titleDoc = (title: string, author: string, patch: Record<string, unknown> 
   ...patch,
 });
 
-const trackDoc = (patch: Record<string, unknown> = {}) => ({
-  Title: 'Chapter 1',
-  ContentId: 'war',
-  ContentPartId: 'p1',
-  ContentTitle: 'War and Peace',
-  ContentPartTitle: 'Book One',
-  Summary: '',
-  IsActive: true,
-  DisplayOrder: 0,
-  ArtworkFilePath: 'a',
-  ArtworkFileName: 'b',
-  ...patch,
-});
+const trackDoc = (patch: Record<string, unknown> = {}) => storedTrack({ ContentId: 'war', ArtworkFilePath: 'a', ArtworkFileName: 'b', ...patch });
 
 beforeAll(async () => {
   backend = await startClientBackend();

@@ -1,7 +1,8 @@
 // The home hub against the real local backend: where a title opens, what a clicked track does, and
 // the tab and pending-title bookkeeping the home shell and the library tab rely on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Track } from '../models/track.model';
+import { libraryEntryDoc, newTrack } from '../models/testing/records';
+import type { TrackInit } from '../models/track.model';
 import { doc, getDoc } from '../platform/backend/documents';
 import type { InitTrackOptions } from '../services/audio_handler.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
@@ -64,35 +65,11 @@ const titleDoc = (title: string): WireData => ({
   Collections: ['novels'],
 });
 
-const entryDoc = (contentId: string): WireData => ({
-  ContentReference: contentId,
-  Title: contentId,
-  AuthorName: 'An Author',
-  FacebookGroupId: '',
-  ArtworkFilePath: '',
-  ArtworkFileName: '',
-  IsCurrentGroupNovel: false,
-  ListenOffline: false,
-  TrackProgress: {},
-});
+const entryDoc = (contentId: string): WireData =>
+  libraryEntryDoc({ ContentReference: contentId, Title: contentId, AuthorName: 'An Author', TrackProgress: {} }) as WireData;
 
-const track = (patch: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
-  new Track({
-    id: 't1',
-    title: 'Chapter One',
-    contentId: 'owned',
-    contentPartId: 'p1',
-    contentTitle: 'Owned Title',
-    contentPartTitle: 'Part One',
-    summary: '',
-    isActive: true,
-    displayOrder: 0,
-    artworkFilePath: '',
-    artworkFileName: '',
-    duration: 120,
-    type: 'audio',
-    ...patch,
-  });
+const track = (patch: Partial<TrackInit> = {}) =>
+  newTrack({ id: 't1', title: 'Chapter One', contentId: 'owned', contentPartId: 'p1', contentTitle: 'Owned Title', contentPartTitle: 'Part One', duration: 120, type: 'audio', ...patch });
 
 function store(path: string, data: WireData): void {
   backend.server.ctx.documents.commit([{ kind: 'set', path, data }], 'system');

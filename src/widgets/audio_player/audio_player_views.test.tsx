@@ -8,7 +8,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { ZevThemeProvider } from '../../helpers/theme.helper';
-import { Track, type TrackInit } from '../../models/track.model';
+import { newTrack } from '../../models/testing/records';
+import type { Track, TrackInit } from '../../models/track.model';
 import { UserContentSettings } from '../../models/user_content_settings.model';
 import { FakeAudioWorld } from '../../platform/audio/testing/fake_audio_engine';
 import { AppHoldersProvider, keepLaterHolders, type AppHolders } from '../../providers/app_context';
@@ -36,20 +37,15 @@ function entry(): UserContentSettings {
 }
 
 function track(patch: Partial<TrackInit> = {}): Track {
-  return new Track({
+  return newTrack({
     id: 'track',
     title: 'Chapter One',
     contentId: 'title',
     contentPartId: 'part',
     contentTitle: 'A Title',
     contentPartTitle: 'Part One',
-    summary: '',
-    isActive: true,
-    displayOrder: 0,
     audioFilePath: '/storage/audio/chapter-one.wav',
     duration: 60,
-    artworkFilePath: '',
-    artworkFileName: '',
     ...patch,
   });
 }
