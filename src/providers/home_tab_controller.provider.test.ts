@@ -1,7 +1,7 @@
 // The home hub against the real local backend: where a title opens, what a clicked track does, and
 // the tab and pending-title bookkeeping the home shell and the library tab rely on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { libraryEntryDoc, newTrack } from '../models/testing/records';
+import { contentDoc, libraryEntryDoc, newTrack } from '../models/testing/records';
 import type { TrackInit } from '../models/track.model';
 import { doc, getDoc } from '../platform/backend/documents';
 import type { InitTrackOptions } from '../services/audio_handler.service';
@@ -55,15 +55,8 @@ function homeContext(): HomeContext & { hub: HomeTabControllerProvider; audioHan
   return { hub, audioHandlerService: new RecordingPlayer(), isLargeDevice: () => false, pages };
 }
 
-const titleDoc = (title: string): WireData => ({
-  Title: title,
-  AuthorName: 'An Author',
-  ArtworkFilePath: 'https://files/cover.jpg',
-  ArtworkFileName: 'images/cover.jpg',
-  IsCurrentGroupNovel: false,
-  IsActive: true,
-  Collections: ['novels'],
-});
+const titleDoc = (title: string): WireData =>
+  contentDoc({ Title: title, AuthorName: 'An Author', IsActive: true, Collections: ['novels'] }) as WireData;
 
 const entryDoc = (contentId: string): WireData =>
   libraryEntryDoc({ ContentReference: contentId, Title: contentId, AuthorName: 'An Author', TrackProgress: {} }) as WireData;

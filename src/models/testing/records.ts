@@ -2,6 +2,18 @@
 // fields a test is about as a patch, so that a field every record must have is added here once.
 import { Track, type TrackInit } from '../track.model';
 
+/** A title as the catalog stores it. */
+export function contentDoc(patch: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    Title: 'War and Peace',
+    AuthorName: 'Leo Tolstoy',
+    ArtworkFilePath: 'https://files/cover.jpg',
+    ArtworkFileName: 'images/cover.jpg',
+    IsCurrentGroupNovel: false,
+    ...patch,
+  };
+}
+
 /** A track with its required fields, empty where the test says nothing. */
 export function newTrack(patch: Partial<TrackInit> = {}): Track {
   return new Track({
