@@ -1,5 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
-import { buildDefines } from './scripts/build_defines';
+import { buildDefines } from './scripts/build_defines.js';
 
 export default defineConfig({
   define: buildDefines(),
