@@ -5,6 +5,7 @@ import { LiteraryJourney } from '../models/literary_journey.model';
 import type { UserJourney } from '../models/user_journey.model';
 import type { UserJourneyContent } from '../models/user_journey_content.model';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { journeyDoc as storedJourney, journeyStepDoc } from '../models/testing/records';
 import { quietConsole } from '../testing/console';
 import { LiteraryJourneyService } from './literary_journey.service';
 
@@ -17,11 +18,8 @@ const titleDoc = (id: string, patch: WireData = {}): WireData => ({
   id, Title: `Title ${id}`, AuthorName: 'An Author', ArtworkFilePath: `https://img/${id}.png`, ArtworkFileName: `${id}.png`,
   IsCurrentGroupNovel: false, IsActive: true, NumTracks: 2, DurationSeconds: 600, ...patch,
 });
-const stepDoc = (id: string, displayOrder = 0): WireData => ({ id, title: `Title ${id}`, author: 'An Author', artworkHref: `https://img/${id}.png`, displayOrder });
-const journeyDoc = (patch: WireData = {}): WireData => ({
-  title: 'The Sea', description: 'Stories of the sea', artworkHref: 'https://img/sea.png', displayOrder: 1, isActive: true,
-  content: [stepDoc('c1', 2), stepDoc('c2', 1)], ...patch,
-});
+const stepDoc = (id: string, displayOrder = 0): WireData => journeyStepDoc(id, { displayOrder }) as WireData;
+const journeyDoc = (patch: WireData = {}): WireData => storedJourney(patch) as WireData;
 const partDoc = (title: string, displayOrder: number): WireData => ({ Title: title, IsActive: true, DisplayOrder: displayOrder });
 
 function seed(writes: Record<string, WireData>): void {

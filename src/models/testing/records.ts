@@ -62,3 +62,21 @@ export function libraryEntryDoc(patch: Record<string, unknown> = {}): Record<str
     ...patch,
   };
 }
+
+/** A step of a literary journey as the journey stores it. */
+export function journeyStepDoc(id: string, patch: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, title: `Title ${id}`, author: 'An Author', artworkHref: `https://img/${id}.png`, displayOrder: 0, ...patch };
+}
+
+/** A literary journey as it is stored, with two steps. */
+export function journeyDoc(patch: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: 'The Sea',
+    description: 'Stories of the sea',
+    artworkHref: 'https://img/sea.png',
+    displayOrder: 1,
+    isActive: true,
+    content: [journeyStepDoc('c1', { displayOrder: 2 }), journeyStepDoc('c2', { displayOrder: 1 })],
+    ...patch,
+  };
+}
