@@ -438,6 +438,8 @@ test('a guest sees the empty library, and its button leads to the catalog', asyn
 
 test('"View In Library" on the catalog side opens the title\'s library details once', async ({ page, server }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
+  // The page's clock runs as ever until it is moved on below.
+  await page.clock.install();
   await signInNewReader(page, (u) => {
     putInLibrary(server, u, PRIDE);
     putInLibrary(server, u, MOBY);
@@ -457,8 +459,10 @@ test('"View In Library" on the catalog side opens the title\'s library details o
   await bar.getByRole('button', { name: 'Explore' }).click();
   await bar.getByRole('button', { name: 'My Library' }).click();
   await expect(card(page, 'Pride and Prejudice')).toBeVisible();
-  // Another title's details, opened by the same road once the list is built: a second opening of
-  // the first title would be on screen by the time they are.
+  // The library opens a title it was handed a moment after its list is built: that moment is let
+  // pass at once. Then another title's details, opened by the same road: a second opening of the
+  // first title would be on screen by the time they are.
+  await page.clock.runFor(5_000);
   const other = await openDetails(page, 'Moby-Dick');
   await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(1);
   await other.getByRole('button', { name: 'Close' }).first().click();
