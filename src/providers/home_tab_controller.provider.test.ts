@@ -1,10 +1,12 @@
 // The home hub against the real local backend: where a title opens, what a clicked track does, and
 // the tab and pending-title bookkeeping the home shell and the library tab rely on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Track } from '../models/track.model';
+import { contentDoc, libraryEntryDoc, newTrack } from '../models/testing/records';
+import type { TrackInit } from '../models/track.model';
 import { doc, getDoc } from '../platform/backend/documents';
 import type { InitTrackOptions } from '../services/audio_handler.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { quietConsole } from '../testing/console';
 import { RecordingHomePages } from '../testing/home_pages';
 import {
   CATALOG_TAB,
@@ -53,45 +55,14 @@ function homeContext(): HomeContext & { hub: HomeTabControllerProvider; audioHan
   return { hub, audioHandlerService: new RecordingPlayer(), isLargeDevice: () => false, pages };
 }
 
-const titleDoc = (title: string): WireData => ({
-  Title: title,
-  AuthorName: 'An Author',
-  ArtworkFilePath: 'https://files/cover.jpg',
-  ArtworkFileName: 'images/cover.jpg',
-  IsCurrentGroupNovel: false,
-  IsActive: true,
-  Collections: ['novels'],
-});
+const titleDoc = (title: string): WireData =>
+  contentDoc({ Title: title, AuthorName: 'An Author', IsActive: true, Collections: ['novels'] }) as WireData;
 
-const entryDoc = (contentId: string): WireData => ({
-  ContentReference: contentId,
-  Title: contentId,
-  AuthorName: 'An Author',
-  FacebookGroupId: '',
-  ArtworkFilePath: '',
-  ArtworkFileName: '',
-  IsCurrentGroupNovel: false,
-  ListenOffline: false,
-  TrackProgress: {},
-});
+const entryDoc = (contentId: string): WireData =>
+  libraryEntryDoc({ ContentReference: contentId, Title: contentId, AuthorName: 'An Author', TrackProgress: {} }) as WireData;
 
-const track = (patch: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
-  new Track({
-    id: 't1',
-    title: 'Chapter One',
-    contentId: 'owned',
-    contentPartId: 'p1',
-    contentTitle: 'Owned Title',
-    contentPartTitle: 'Part One',
-    summary: '',
-    isActive: true,
-    displayOrder: 0,
-    artworkFilePath: '',
-    artworkFileName: '',
-    duration: 120,
-    type: 'audio',
-    ...patch,
-  });
+const track = (patch: Partial<TrackInit> = {}) =>
+  newTrack({ id: 't1', title: 'Chapter One', contentId: 'owned', contentPartId: 'p1', contentTitle: 'Owned Title', contentPartTitle: 'Part One', duration: 120, type: 'audio', ...patch });
 
 function store(path: string, data: WireData): void {
   backend.server.ctx.documents.commit([{ kind: 'set', path, data }], 'system');
@@ -147,12 +118,15 @@ describe('tabs and the pending title', () => {
 describe('navigateToContent', () => {
   it('opens a title of the library on the library tab, and keeps waiting for its details', async () => {
     const context = homeContext();
+    // No dialog host is mounted here, which the dialogs say once (whichever test opens the first).
+    const warned = quietConsole();
     context.hub.navigateToPage(SETTINGS_TAB);
     let settled = false;
     void HomeTabControllerProvider.navigateToContent(context, 'owned').then(() => (settled = true));
     await vi.waitFor(() => expect(context.hub.tabController?.index).toBe(LIBRARY_TAB));
     await vi.waitFor(() => expect(context.pages.opened).toEqual(['library details owned']));
     expect(settled).toBe(false);
+    expect(warned.mock.calls.filter(([message]) => !String(message).startsWith('A dialog was opened but no <DialogHost/> is mounted'))).toEqual([]);
   });
 
   it('opens a title of the catalog only on the catalog tab, after logging its details event', async () => {
@@ -166,23 +140,27 @@ describe('navigateToContent', () => {
   });
 
   it.each([
-    ['a title in neither library nor catalog', 'missing', CATALOG_TAB],
-    ['an id that is not one path segment', 'owned/highlights', SETTINGS_TAB],
-  ])('opens nothing for %s', async (_, contentId, tab) => {
+    ['a title in neither library nor catalog', 'missing', CATALOG_TAB, 'Could not read the title "missing"'],
+    ['an id that is not one path segment', 'owned/highlights', SETTINGS_TAB, 'Could not look the title "owned/highlights" up in the library'],
+  ])('opens nothing for %s', async (_, contentId, tab, diagnostic) => {
     const context = homeContext();
+    const warned = quietConsole();
     context.hub.navigateToPage(SETTINGS_TAB);
     await HomeTabControllerProvider.navigateToContent(context, contentId);
     expect(context.hub.tabController?.index).toBe(tab);
     expect(context.pages.opened).toEqual([]);
+    expect(warned).toHaveBeenCalledWith(diagnostic, expect.anything());
   });
 
   it('opens nothing for a guest, and leaves the tab alone', async () => {
     await backend.signOut();
+    const warned = quietConsole();
     try {
       const context = homeContext();
       context.hub.navigateToPage(SETTINGS_TAB);
       await HomeTabControllerProvider.navigateToContent(context, 'owned');
       expect(context.hub.tabController?.index).toBe(SETTINGS_TAB);
+      expect(warned).toHaveBeenCalledWith('Could not look the title "owned" up in the library', expect.anything());
     } finally {
       await backend.adapter.auth.signInWithEmailAndPassword(reader.email, reader.password);
     }

@@ -71,12 +71,9 @@ export class AudioHandlerService extends ChangeNotifier {
     if (this.audioHandler) return;
     try {
       // The player's code is loaded here rather than with the first page.
-      const [{ AudioHandler }, { createHtmlAudioEngineFactory }, { MediaSessionNotification }, { listenForPageHidden, listenForOnline, listenForOffline }] = await Promise.all([
-        import('./audio_handler/audio_handler'),
-        import('../platform/audio/html_audio_engine'),
-        import('../platform/audio/media_session'),
-        import('../platform/audio/page_hidden'),
-      ]);
+      const { AudioHandler, createHtmlAudioEngineFactory, MediaSessionNotification, listenForPageHidden, listenForOnline, listenForOffline } = await import(
+        './audio_handler/playback_code'
+      );
       if (this.audioHandler) return;
       const engineFactory = this.options.engineFactory ?? createHtmlAudioEngineFactory();
       const handler = new AudioHandler(this, {
