@@ -123,6 +123,14 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', lazily('(^|\\/)testing\\/|\\.testing$', TESTING)],
     },
   },
+  {
+    // A promise nobody awaits or handles loses its failure and its order. Where the caller must wait
+    // it awaits; a background write is left running on purpose with `void` and a `.catch` that
+    // prints what went wrong. This rule needs the types, so it reads the TypeScript project.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'functions/src/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   ...layerConfigs,
   plainShared,
 );
