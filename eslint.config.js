@@ -67,13 +67,12 @@ const layerConfigs = LAYERS.map((folders, index) => ({
 
 // Modules both the server and the browser import (the wire protocol, value order and queries,
 // what a write does) stay plain TypeScript: no Node or DOM globals or modules. Which modules are
-// shared the module graph tells (lantrel/plain-shared, below, for every file); these three also
-// keep to the shared side of the server's document code.
+// shared the module graph tells (lantrel/plain-shared, on for every file); these three also keep
+// to the shared side of the server's document code.
 const PLAIN = 'Shared by the server and the browser: plain TypeScript, no Node or DOM APIs.';
 const plainShared = {
   files: ['server/protocol.ts', 'server/documents/order.ts', 'server/documents/values.ts'],
   rules: {
-    'lantrel/plain-shared': 'error',
     'no-restricted-globals': [
       'error',
       ...['Buffer', 'process', 'require', 'global', 'window', 'document', 'navigator', 'self', 'localStorage', 'indexedDB'].map((name) => ({ name, message: PLAIN })),
@@ -106,6 +105,11 @@ export default tseslint.config(
     // Playwright's fixtures are called `use` and take an empty pattern by design.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
