@@ -2,6 +2,7 @@
 // the tab and pending-title bookkeeping the home shell and the library tab rely on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Track } from '../models/track.model';
+import type { UserContentSettings } from '../models/user_content_settings.model';
 import { doc, getDoc } from '../platform/backend/documents';
 import type { InitTrackOptions } from '../services/audio_handler.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
@@ -29,8 +30,8 @@ class RecordingPlayer implements HomeTrackPlayer {
   readonly calls: string[] = [];
   /** Tracks whose load has failed. */
   readonly failed = new Set<string>();
-  async initTrack(contentId: string, contentPartId: string, trackId: string, options: InitTrackOptions = {}): Promise<void> {
-    this.calls.push(`initTrack ${contentId}/${contentPartId}/${trackId}${options.retryFailed ? ' retrying' : ''}`);
+  async loadTrack(_entry: UserContentSettings, track: Track, options: InitTrackOptions = {}): Promise<void> {
+    this.calls.push(`loadTrack ${track.contentId}/${track.contentPartId}/${track.id}${options.retryFailed ? ' retrying' : ''}`);
   }
   hasFailedToLoad(trackId: string): boolean {
     return this.failed.has(trackId);
