@@ -208,12 +208,12 @@ class HtmlAudioEngine implements AudioEngine {
     return this.open(url, options);
   }
 
-  async setFilePath(path: string, options: OpenOptions = {}): Promise<number | null> {
+  async setFilePath(path: string, { file, ...options }: OpenOptions & { file?: Blob } = {}): Promise<number | null> {
     this.claim();
     const open = ++this.opens;
     this.pendingOpen?.reject(new AudioOpenAbortedError());
     this.pendingOpen = null;
-    const blob = await this.openFile(path);
+    const blob = file ?? (await this.openFile(path));
     if (this.disposed || open !== this.opens) throw new AudioOpenAbortedError();
     if (!blob) throw new AudioSourceError(`No file at ${path}`);
     const url = URL.createObjectURL(blob);
@@ -315,6 +315,8 @@ class HtmlAudioEngine implements AudioEngine {
       el.currentTime = target; // taken as the start position once the source opens
       return;
     }
+    // Already there: a seek would only throw away what is buffered and make playback wait for it.
+    if (!el.seeking && el.currentTime === target) return;
     await new Promise<void>((resolve) => {
       const done = () => {
         for (const name of ['seeked', 'error', 'emptied', 'abort']) el.removeEventListener(name, done);
