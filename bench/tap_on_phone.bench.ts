@@ -71,6 +71,9 @@ function probe(): void {
   for (const name of ['loadstart', 'loadedmetadata', 'canplay', 'play', 'seeking', 'seeked', 'waiting', 'playing']) {
     document.addEventListener(name, () => marks.tap !== null && events.push(`${Math.round(performance.now() - marks.tap)} audio ${name}`), { capture: true });
   }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (marks.tap !== null && e.startTime >= marks.tap - 50) events.push(`${Math.round(e.startTime - marks.tap)}+${Math.round(e.duration)} long task`);
+  }).observe({ type: 'longtask', buffered: false });
   document.addEventListener(
     'playing',
     () => {

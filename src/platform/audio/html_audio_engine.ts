@@ -5,6 +5,7 @@
 // do nothing, so a replaced player can never disturb the one that took its place.
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { readFile } from '../files/documents_directory';
+import { doneWithAhead, fetchedAhead } from './fetch_audio_ahead';
 import {
   AudioOpenAbortedError,
   AudioSourceError,
@@ -204,8 +205,21 @@ class HtmlAudioEngine implements AudioEngine {
 
   async setUrl(url: string, options: OpenOptions = {}): Promise<number | null> {
     if (!url) throw new AudioSourceError('The track has no audio address');
-    this.opens++;
-    return this.open(url, options);
+    const open = ++this.opens;
+    const ahead = await fetchedAhead(url);
+    if (ahead !== undefined) {
+      // The address was asked for ahead of this open: its answer stands for this one.
+      if (this.disposed || open !== this.opens) throw new AudioOpenAbortedError();
+      if (ahead !== null) {
+        doneWithAhead(url);
+        throw new AudioSourceError(`Opening ${url} failed: ${MEDIA_ERRORS[ahead.code] ?? 'the audio could not be opened'}`, ahead);
+      }
+    }
+    try {
+      return await this.open(url, options);
+    } finally {
+      doneWithAhead(url);
+    }
   }
 
   async setFilePath(path: string, { file, ...options }: OpenOptions & { file?: Blob } = {}): Promise<number | null> {
