@@ -11,7 +11,9 @@
 // by hand (half the round trip each way). Medians of RUNS runs; the machine may be shared, so
 // the figures are noisy.
 //
-//   npx vite build && npx tsx bench/tap_on_phone.bench.ts
+//   npx vite build && npx tsx bench/tap_on_phone.bench.ts [slow-4g | downloaded | downloaded-slow-4g]
+//   RUNS=n sets the runs per figure (5); TRACE=1 prints, for each tap, the requests, audio events and
+//   long tasks that followed it, from the tap.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
