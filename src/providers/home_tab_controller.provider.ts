@@ -266,7 +266,6 @@ export class HomeTabControllerProvider extends ChangeNotifier {
         },
         { label: `Click Track - ${track.contentTitle} - ${track.contentPartTitle} - ${track.title}`, logTrackingEvent: true },
       );
-    console.log('TT clicked', performance.now());
     const found = await (tap?.contentId === track.contentId ? tap.lookUp : lookUpInLibrary(track.contentId));
     const entry = 'entry' in found ? found.entry : null;
     if (!entry) {
@@ -274,7 +273,6 @@ export class HomeTabControllerProvider extends ChangeNotifier {
       if ('error' in found) console.warn('Could not look the clicked track up in the library', found.error);
       return;
     }
-    console.log('TT found', performance.now());
     const player = context.audioHandlerService;
     // The audio loads while the write goes out and the wait runs; it does not play before both.
     void player.loadTrack(entry, track, { retryFailed });
