@@ -1,9 +1,10 @@
 // What a reader's first tap on a track does not wait for: the player's code is fetched once the
 // library has settled, and the tap asks for the track's audio and for its title in the library
-// while the track itself is still being read.
+// while the track itself is still being read; a downloaded track starts from its file as it opens.
 import type { Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { audioElement } from './helpers/audio';
+import { AUDIO_ELEMENT_SELECTOR, audioElement } from './helpers/audio';
+import { downloadFromDetails } from './helpers/downloads';
 import { openDetails, startReader, trackRow } from './helpers/reader';
 
 const ODYSSEY = 'the-odyssey';
@@ -48,4 +49,25 @@ test('a tapped track\'s audio and its library entry are asked for while the trac
   await held!.continue();
   await expect.poll(async () => (await audioElement(page))?.paused).toBe(false);
   await expect.poll(async () => (await audioElement(page))?.src ?? '').toContain(BOOK_5);
+});
+
+test('a downloaded track starts from its file where it opens, without first seeking to where it already is', async ({ page, server }) => {
+  await startReader(page, server, { [ODYSSEY]: {} });
+  await downloadFromDetails(page, server, 'The Odyssey', ODYSSEY);
+  await page.reload();
+  await page.evaluate((selector) => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    // The element is made when playback starts: its events are heard on their way down.
+    for (const name of ['seeking', 'playing']) {
+      document.addEventListener(name, (event) => (event.target as Element).matches(selector) && seen.push(name), { capture: true });
+    }
+  }, AUDIO_ELEMENT_SELECTOR);
+  const details = await openDetails(page, 'The Odyssey');
+  await trackRow(details, BOOK_5).click();
+  await expect.poll(async () => (await audioElement(page))?.paused).toBe(false);
+  expect((await audioElement(page))?.src).toMatch(/^blob:/);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  expect(seen).toContain('playing');
+  expect(seen).not.toContain('seeking');
 });
