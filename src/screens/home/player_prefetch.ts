@@ -1,43 +1,18 @@
 // The player's code is kept out of the first page, yet a reader's first tap on a track must not
-// wait for it to come over the network: once the first page has settled (the page loaded and the
-// browser idle for a moment), it is fetched ahead, the layout's own player and the playback behind
+// wait for it to come over the network: once the first page has settled (shown, no file arriving for a
+// moment, the browser idle), it is fetched ahead, the layout's own player and the playback behind
 // it, with the file code a downloaded track is played through. Asking for a module that is already
 // here, or on its way, costs nothing.
+import { whenPageSettled } from '../../helpers/page_settled';
 import { preloadFiles } from '../../platform/files/documents_directory';
 import { AudioHandlerService } from '../../services/audio_handler.service';
 
 export const loadPhonePlayer = () => import('../../widgets/audio_player/animated_audio_player.widget');
 export const loadLargePlayer = () => import('../../widgets/audio_player/audio_player.widget');
 
-/** How long the browser may stay busy before the player's code is asked for all the same. */
-const IDLE_TIMEOUT_MS = 3_000;
-
-/** Runs `then` once the page has loaded and the browser has a quiet moment; answers a cancel. */
-function whenSettled(then: () => void): () => void {
-  let cancelled = false;
-  let idle: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const run = () => {
-    if (!cancelled) then();
-  };
-  const afterLoad = () => {
-    if (cancelled) return;
-    if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    else timer = setTimeout(run, 0);
-  };
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
-  return () => {
-    cancelled = true;
-    window.removeEventListener('load', afterLoad);
-    if (idle !== null) window.cancelIdleCallback(idle);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
 /** Fetches the player's code for the layout once the first page has settled; answers a cancel. */
 export function prefetchPlayerWhenSettled(large: boolean): () => void {
-  return whenSettled(() => {
+  return whenPageSettled(() => {
     Promise.all([AudioHandlerService.preload(), large ? loadLargePlayer() : loadPhonePlayer(), preloadFiles()]).catch((error: unknown) => {
       // The player asks again when it is first shown, and tells of a failure there.
       console.warn('The player could not be fetched ahead', error);
