@@ -71,7 +71,7 @@ const layerConfigs = LAYERS.map((folders, index) => ({
 // to the shared side of the server's document code.
 const PLAIN = 'Shared by the server and the browser: plain TypeScript, no Node or DOM APIs.';
 const plainShared = {
-  files: ['server/protocol.ts', 'server/documents/order.ts', 'server/documents/values.ts'],
+  files: ['server/protocol.ts', 'server/documents/order.ts', 'server/documents/values.ts', 'src/helpers/site_routes.ts'],
   rules: {
     'no-restricted-globals': [
       'error',

@@ -1,10 +1,13 @@
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { sitePageBuild } from './vite.site.config.js';
+import { preloadFaces, sitePageBuild } from './vite.site.config.js';
 import { buildDefines } from './scripts/build_defines';
+import { chunkAddresses } from './scripts/chunk_addresses';
 import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precacheManifest } from './scripts/precache_manifest';
 import { precompress } from './scripts/precompress';
+import { preloadLibraryRoute } from './scripts/route_preload';
+import { workerSiteSections } from './scripts/worker_site_sections';
 
 const backendChoice = process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND || 'local';
 if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
@@ -13,9 +16,10 @@ if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
 }
 
 export default defineConfig(() => ({
-  // After the bundles: the site's page is built, then the worker's file list is written, then the
-  // compressed copies are made (of everything, the worker with its list included).
-  plugins: [react(), plainMuiThemes(), sitePageBuild(), precacheManifest(), precompress()],
+  // After the bundles: the site's page is built, then the worker's site sections and file list are
+  // written, then the compressed copies are made (of everything, the worker as written included).
+  // The page announces the faces and the library's lazy code its first screen asks for at once.
+  plugins: [react(), plainMuiThemes(), chunkAddresses(), preloadFaces(), preloadLibraryRoute(), sitePageBuild(), workerSiteSections(), precacheManifest(), precompress()],
   // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
   define: {
     ...buildDefines(),
@@ -33,7 +37,14 @@ export default defineConfig(() => ({
     manifest: true,
     chunkSizeWarningLimit: 1500,
     // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The downloads' code comes without its imports preloaded beside it: offline, its own fetch
+      // fails first and nothing else of it is asked for, so a browser that remembers failed module
+      // fetches has no failure of its imports to remember, and a later try (at an address of its
+      // own) fetches them afresh.
+      resolveDependencies: (file, deps) => (/(^|\/)download_tasks-[^/]*\.js$/.test(file) ? [] : deps),
+    },
   },
   server: {
     proxy: {

@@ -16,7 +16,7 @@ import react from '@vitejs/plugin-react';
 export const PRELOADED_FACES = ['lato-latin-400-normal', 'playfair-display-latin-500-normal'] as const;
 
 /** Preload hints for the preloaded faces' files, written into the site's page. */
-function preloadFaces(): Plugin {
+export function preloadFaces(): Plugin {
   return {
     name: 'lantrel-site-faces',
     apply: 'build',

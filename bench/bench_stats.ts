@@ -27,3 +27,5 @@ export async function until(test: () => boolean, timeoutMs: number, what: string
     await sleep(1);
   }
 }
+
+export const median = (samples: readonly number[]): number => percentile(samples, 50);

@@ -8,8 +8,12 @@
 // the browser driver's own latency does not count. Each run taps another track, so each one loads
 // its audio; the previous track is paused first.
 //
+// The taps are measured again on a phone (390×844) on a 150 ms round trip at 9 Mbit/s, WebSocket
+// messages delayed too (see phone_link.ts).
+//
 //   npm run bench:playback     builds the app, then prints tap-to-sound-ms: N (the p95),
-//                              tap-to-sound-local-ms: N (p95), hub-wait-ms: N, download-mb-per-s: N
+//                              tap-to-sound-local-ms: N (p95), hub-wait-ms: N, download-mb-per-s: N,
+//                              tap-to-sound-phone-slow-4g-ms: N (p95 of first taps, a fresh session each)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -22,6 +26,8 @@ import { percentile, summary, tenths } from './bench_stats';
 import { TRACK_CLICK_DELAY_MS } from '../src/providers/home_tab_controller.provider';
 import type { TestServer, TestUser } from '../server/testing/test_server';
 import { storageDownloadUrl } from '../server/storage/files';
+import { describeConditions, PHONE_VIEWPORT, shapePage, startLinkProxy } from './phone_link';
+import { openSignedIn, storedSession } from './bench_session';
 
 const RUNS = 10;
 const WARMUP = 2;
@@ -51,7 +57,7 @@ async function installProbe(page: Page): Promise<void> {
   });
 }
 
-async function oneRun(page: Page, trackId: string): Promise<number> {
+async function oneRun(page: Page, trackId: string, detailsClose = true): Promise<number> {
   // The previous track is paused, so the next 'playing' is the tapped track's.
   await page.evaluate(() => {
     const el = document.querySelector('audio');
@@ -70,10 +76,10 @@ async function oneRun(page: Page, trackId: string): Promise<number> {
       return probe.tap !== null && probe.playing !== null ? probe.playing - probe.tap : null;
     },
     undefined,
-    { timeout: 15_000, polling: 20 },
+    { timeout: 60_000, polling: 20 },
   );
   const ms = (await handle.jsonValue()) as number;
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  if (detailsClose) await page.getByRole('dialog').waitFor({ state: 'detached' });
   return ms;
 }
 
@@ -178,6 +184,36 @@ async function main(): Promise<void> {
     const ms = await download(page, 'Twenty Megabytes');
     process.stderr.write(`20 MB downloaded in ${tenths(ms)} ms\n`);
     process.stdout.write(`download-mb-per-s: ${tenths(BIG_BYTES / 1024 / 1024 / (ms / 1000))}\n`);
+    await context.close();
+
+    // On a phone the player covers the page once a track plays: each tap is the first of a fresh session.
+    const proxy = await startLinkProxy(server.origin);
+    try {
+      // A reader of their own, who has downloaded nothing for the browser to fetch meanwhile.
+      const phoneReader = await server.signUp();
+      putInLibrary(server, phoneReader, TITLE);
+      const session = await storedSession(server, phoneReader);
+      const slow: number[] = [];
+      for (let k = 0; k < RUNS; k++) {
+        const phone = await browser.newContext({ baseURL: proxy.origin, viewport: PHONE_VIEWPORT });
+        try {
+          await openSignedIn(phone, session);
+          const phonePage = await phone.newPage();
+          await shapePage(phone, phonePage, { link: true, cpu: 1 });
+          await phonePage.goto('/home');
+          await phonePage.getByRole('button', { name: 'The Odyssey', exact: true }).waitFor({ timeout: 60_000 });
+          await phonePage.waitForLoadState('networkidle');
+          await installProbe(phonePage);
+          slow.push(await oneRun(phonePage, TRACKS[k % TRACKS.length], false));
+        } finally {
+          await phone.close();
+        }
+      }
+      process.stderr.write(`first tap on a phone, ${describeConditions({ link: true, cpu: 1 })}: ${summary(slow)} [${slow.map((s) => tenths(s)).join(', ')}]\n`);
+      process.stdout.write(`tap-to-sound-phone-slow-4g-ms: ${tenths(percentile(slow, 95))}\n`);
+    } finally {
+      await proxy.close();
+    }
   } finally {
     await browser.close();
     await server.close();

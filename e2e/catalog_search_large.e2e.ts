@@ -84,3 +84,44 @@ test.describe('search over a large catalog', () => {
     });
   }
 });
+
+test.describe('"All Titles" over a large catalog', () => {
+  test('phone: draws only the cards in view, and scrolling or the keyboard reaches every title', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signUpNewReader(page);
+    await page.goto('/home/catalog');
+    await page.getByRole('button', { name: 'All Titles' }).click();
+    const grid = page.getByRole('list', { name: 'Titles' });
+    const cards = grid.getByRole('listitem');
+    const drawn = () => cards.evaluateAll((items) => items.map((i) => ({ at: Number(i.getAttribute('aria-posinset')), of: Number(i.getAttribute('aria-setsize')) })));
+
+    // Every active title is in the list, of which only a few screenfuls are in the page.
+    await expect(cards.first()).toHaveAttribute('aria-setsize', String(LARGE_CATALOG_SIZE + DEMO_TITLES));
+    let tiles = await drawn();
+    expect(tiles[0].at).toBe(1);
+    expect(tiles.length).toBeGreaterThan(3);
+    expect(tiles.length).toBeLessThan(40);
+    await expect(cards.first()).toBeInViewport();
+
+    // Scrolled to the end, the last titles are drawn, and still only a few.
+    await grid.evaluate((list) => {
+      const scroller = list.closest('section')!.parentElement!;
+      scroller.scrollTo({ top: scroller.scrollHeight });
+    });
+    await expect(grid.locator(`[aria-posinset="${LARGE_CATALOG_SIZE + DEMO_TITLES}"]`)).toBeInViewport();
+    tiles = await drawn();
+    expect(tiles.length).toBeLessThan(40);
+    expect(tiles.every((t) => t.at > 1000)).toBe(true);
+
+    // Back at the top, the keyboard walks on past the cards first drawn.
+    await grid.evaluate((list) => list.closest('section')!.parentElement!.scrollTo({ top: 0 }));
+    await cards.first().getByRole('button').first().focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0));
+    expect(focused).toBeGreaterThan(20);
+    await expect(page.locator(':focus')).toBeInViewport();
+    expect(errors).toEqual([]);
+  });
+});

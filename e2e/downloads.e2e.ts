@@ -189,7 +189,8 @@ test.describe('a title not kept offline, on a phone', () => {
   test('when the download code cannot be fetched, the next look at the title fetches it again, and marking it works', async ({ page, server }) => {
     await startReader(page, server, { [ODYSSEY]: {} });
     await expect(card(page, ODYSSEY).getByTestId('card-download-toggle').locator('..')).toHaveCSS('opacity', '1');
-    const tasksCode = '**/assets/download_tasks-*.js';
+    // Every address of the code, a new try's included.
+    const tasksCode = /\/assets\/download_tasks-[^/?]*\.js(\?|$)/;
     await page.route(tasksCode, (route) => route.abort('internetdisconnected'));
     const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/download_tasks-'));
     let details = await openDetails(page, 'The Odyssey');

@@ -153,9 +153,7 @@ for (const layout of layouts) {
       const box = (await details.boundingBox())!;
       if (layout.name === 'phone') expect(box.width).toBe(layout.viewport.width);
       else expect(Math.round(box.width)).toBe(800);
-      // The picture is for a person to look at once the dialog has settled.
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/journey-details-${layout.name}.png` });
+      await page.screenshot({ path: `${SHOTS}/journey-details-${layout.name}.png`, animations: 'disabled' });
 
       // The entry as it stands when the start begins (the player may have loaded its last track by now).
       const odysseyBefore = storedLibraryEntry(server, reader, ODYSSEY);
@@ -165,7 +163,8 @@ for (const layout of layouts) {
       await expect(followedJourney(page).getByRole('heading', { name: VOYAGES.title })).toBeVisible();
       await expect(journeyCatalog(page)).toHaveCount(0);
 
-      expect(stored(server, followedPath(reader, VOYAGES.id))).toMatchObject({ id: VOYAGES.id, title: VOYAGES.title, isActive: true });
+      // The page shows the reader's own write at once; the server has it a moment later, in one commit.
+      await expect.poll(() => stored(server, followedPath(reader, VOYAGES.id))).toMatchObject({ id: VOYAGES.id, title: VOYAGES.title, isActive: true });
       // The title already there keeps its entry as it was; the other is new.
       expect(storedLibraryEntry(server, reader, ODYSSEY)).toEqual(odysseyBefore);
       expect(storedLibraryEntry(server, reader, MOBY)).toMatchObject({ ContentReference: MOBY, ListenOffline: false, TrackProgress: {} });
@@ -259,7 +258,7 @@ for (const layout of layouts) {
       await moby.getByRole('button', { name: 'Add to Library' }).click();
       await expect(moby.getByRole('region', { name: 'Ashore' })).toBeVisible();
       await expect(moby.getByText(/Oops!/)).toHaveCount(0);
-      expect(storedLibraryEntry(server, reader, MOBY)).toMatchObject({ ContentReference: MOBY, TrackProgress: {} });
+      await expect.poll(() => storedLibraryEntry(server, reader, MOBY)).toMatchObject({ ContentReference: MOBY, TrackProgress: {} });
       expect(errors).toEqual([]);
     });
 
@@ -277,7 +276,7 @@ for (const layout of layouts) {
         await followedJourney(page).getByRole('button', { name: 'stop journey' }).click();
         await expect(journeyCatalog(page).getByRole('heading', { name: 'Choose a Journey' })).toBeVisible();
         await expect(followedJourney(page)).toHaveCount(0);
-        expect(stored(server, followedPath(reader, VOYAGES.id))).toBeNull();
+        await expect.poll(() => stored(server, followedPath(reader, VOYAGES.id))).toBeNull();
         for (const id of VOYAGES.titles) expect(storedLibraryEntry(server, reader, id)).not.toBeNull();
         await expect.poll(() => listeners.count()).toBe(0);
       } finally {
@@ -324,7 +323,7 @@ for (const layout of layouts) {
         await expect(counter(page)).toHaveCount(0);
         await expect(followedJourney(page).getByRole('progressbar')).toHaveCount(0);
         await expect(followedJourney(page).getByRole('article')).toHaveCount(0);
-        expect(stored(server, followedPath(reader, 'zz-empty'))).toMatchObject({ content: [] });
+        await expect.poll(() => stored(server, followedPath(reader, 'zz-empty'))).toMatchObject({ content: [] });
 
         await followedJourney(page).getByRole('button', { name: 'stop journey' }).click();
         await expect(journeyCatalog(page)).toBeVisible();

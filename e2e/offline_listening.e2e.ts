@@ -145,3 +145,40 @@ test.describe('offline on a phone, reloaded', () => {
     await expect.poll(() => [progressOf(server, user, BOOK_2)?.IsComplete, storedLibraryEntry(server, user, ODYSSEY)?.LastListenedToTrackId]).toEqual([true, BOOK_5]);
   });
 });
+
+test.describe('offline on a phone, after the sign-in token has run out', () => {
+  test.use({ viewport: VIEWPORTS.phone });
+
+  test('a start without the network two hours later shows the library and plays the downloaded title, and its positions reach the backend once back', async ({
+    page,
+    server,
+    context,
+  }) => {
+    const user = await startReader(page, server, { [ODYSSEY]: {} });
+    await installed(page);
+    await downloadFromDetails(page, server, 'The Odyssey', ODYSSEY);
+    await closeDetails(page);
+
+    await context.setOffline(true);
+    try {
+      // By then the sign-in token has run out, and its refresh cannot reach the server.
+      const later = Date.now() + 2 * 3_600_000;
+      await page.clock.install({ time: later });
+      await page.reload();
+      expect(await page.evaluate(() => Date.now())).toBeGreaterThanOrEqual(later);
+      await expect(page.getByRole('list', { name: 'Library' }).getByRole('button', { name: 'The Odyssey', exact: true })).toBeVisible();
+      await expect(page.getByText('Startup Error')).toHaveCount(0);
+
+      const details = await openDetails(page, 'The Odyssey');
+      await trackRow(details, BOOK_2).click();
+      await playsOpen(page, 'phone', 'Book II: The Assembly of Ithaca');
+      await toItsEnd(page);
+      await playsOpen(page, 'phone', "Book V: Calypso's Island");
+      expect(progressOf(server, user, BOOK_2)).toBeUndefined();
+    } finally {
+      await context.setOffline(false);
+    }
+
+    await expect.poll(() => [progressOf(server, user, BOOK_2)?.IsComplete, storedLibraryEntry(server, user, ODYSSEY)?.LastListenedToTrackId]).toEqual([true, BOOK_5]);
+  });
+});

@@ -48,10 +48,10 @@ async function openSettingsAsNewReader(page: Page, server: TestServer) {
 
 const GENERIC_ERROR = 'Error! Something went wrong. Please try again.';
 
-/** Makes every document write fail at the backend until the returned function is called. */
+/** Makes the backend fail every document write (it answers, so they are not kept for later) until the returned function is called. */
 async function failWrites(page: Page): Promise<() => Promise<void>> {
   const handler = (route: Route) =>
-    route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'internal', message: 'down' } }) });
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { code: 'internal', message: 'down' } }) });
   await page.route('**/api/docs/commit', handler);
   return () => page.unroute('**/api/docs/commit', handler);
 }
@@ -200,8 +200,7 @@ test.describe('settings tab', () => {
     await expect(signIn).toBeVisible();
     await expect(page.getByRole('button', { name: 'Update Settings' })).toHaveCount(0);
     await expect(page.getByText(/^v\d/)).toHaveCount(0);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SCREENSHOTS}/settings-guest.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/settings-guest.png`, animations: 'disabled' });
     await signIn.click();
     await expectPath(page, '/auth');
   });
@@ -382,9 +381,7 @@ test.describe('the push-notification question', () => {
     await page.goto('/home');
     const question = page.getByRole('dialog').filter({ hasText: 'Push Notifications' });
     await expect(question).toBeVisible();
-    // Let it finish coming in before the picture.
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SCREENSHOTS}/push-question-dialog.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/push-question-dialog.png`, animations: 'disabled' });
 
     await question.getByRole('button', { name: 'Yes' }).click();
     await expect(question).toHaveCount(0);

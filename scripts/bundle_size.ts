@@ -21,12 +21,7 @@ export type Manifest = Record<string, ManifestChunk>;
 export const BUDGET_KIB = 170;
 
 /** Source modules the library route imports lazily as soon as it starts. */
-export const LOADED_AT_START = [
-  'src/services/audio_handler/audio_handler.ts',
-  'src/platform/audio/html_audio_engine.ts',
-  'src/platform/audio/media_session.ts',
-  'src/platform/audio/page_hidden.ts',
-];
+export const LOADED_AT_START = ['src/services/audio_handler/playback_code.ts'];
 
 /** The manifest keys of every chunk the first visit loads: the entry and the start-up chunks, with their static imports. */
 export function libraryRouteChunks(manifest: Manifest, loadedAtStart: readonly string[] = LOADED_AT_START): string[] {

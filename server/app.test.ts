@@ -170,6 +170,7 @@ describe('the built app, compressed', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), page);
     fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a.js'), bundle);
     fs.writeFileSync(path.join(dist, 'assets', 'tiny-1a2b.js'), 'export {};');
+    fs.writeFileSync(path.join(dist, 'assets', 'sqlite3-5c6d.wasm'), Buffer.alloc(32 * 1024, 'wasm'));
     precompressDir(dist);
     ts = await startTestServer({ distDir: dist });
   });
@@ -200,6 +201,8 @@ describe('the built app, compressed', () => {
   it.each([
     ['a bundle', '/assets/index-3f9a.js', 'javascript'],
     ['the page', '/', 'text/html'],
+    // The browser compiles it as it arrives only when it is typed as WebAssembly.
+    ['the image cache\'s SQLite', '/assets/sqlite3-5c6d.wasm', 'application/wasm'],
   ])('types the compressed copy of %s as the file it stands for', async (_, route, type) => {
     const res = await get(route, 'br');
     expect(res.headers['content-encoding']).toBe('br');

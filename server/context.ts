@@ -21,6 +21,8 @@ export type Unsubscribe = () => void;
 export interface DocumentStoreApi {
   get(path: string, caller: Caller): WireDoc | null;
   query(query: WireQuery, caller: Caller): WireDoc[];
+  /** As query, answering no documents when `known` still names the answer (see store.ts). */
+  queryTagged(query: WireQuery, caller: Caller, known: string | null): { tag: string | null; docs: WireDoc[] | null };
   /** Atomic: every write or none. Runs the triggers after the commit. */
   commit(writes: WireWrite[], caller: Caller): void;
   /** Calls back at once with the current document, then after every commit that changes it. */

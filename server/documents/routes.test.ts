@@ -114,6 +114,50 @@ async function connect() {
   };
 }
 
+describe('a query asked again', () => {
+  // A collection of its own, so that the other tests' answers stay as they expect them.
+  const active: WireQuery = { collection: 'contentCollections', filters: [{ field: 'IsActive', op: '==', value: true }], orderBy: [] };
+  const ask = async (known?: string, query: WireQuery = active, token?: string) => {
+    const response = await post('/api/docs/query', known === undefined ? { query } : { query, known }, token);
+    return { status: response.statusCode, body: response.json() as { docs?: WireDoc[]; unchanged?: boolean; tag?: string; error?: { status: string } } };
+  };
+
+  it('is answered "unchanged" without the documents while the tag still names the answer, and in full once it changed', async () => {
+    documents.commit([{ kind: 'set', path: 'contentCollections/c1', data: { Title: 'Novels', IsActive: true } }], 'system');
+    const first = await ask();
+    expect(first.body.docs?.map((d) => d.id)).toEqual(['c1']);
+    const tag = first.body.tag!;
+    expect(typeof tag).toBe('string');
+
+    // Nothing changed: no documents are sent again.
+    expect((await ask(tag)).body).toEqual({ unchanged: true, tag });
+    // A write elsewhere, or one that leaves the answer as it was, changes nothing either.
+    documents.commit([{ kind: 'set', path: 'journeys/j1', data: { Title: 'A journey' } }], 'system');
+    documents.commit([{ kind: 'set', path: 'contentCollections/draft', data: { Title: 'Draft', IsActive: false } }], 'system');
+    expect((await ask(tag)).body).toEqual({ unchanged: true, tag });
+
+    // A title that joins the answer: the whole answer again, under a new tag.
+    documents.commit([{ kind: 'set', path: 'contentCollections/c2', data: { Title: 'Poetry', IsActive: true } }], 'system');
+    const changed = await ask(tag);
+    expect(changed.body.unchanged).toBeUndefined();
+    expect(changed.body.docs?.map((d) => d.id).sort()).toEqual(['c1', 'c2']);
+    expect(changed.body.tag).not.toBe(tag);
+    // A tag the server never gave, or one of another query, gets the whole answer.
+    expect((await ask('made-up')).body.docs?.length).toBe(changed.body.docs?.length);
+    const other = await ask(changed.body.tag, { collection: 'contentCollections', filters: [], orderBy: [] });
+    expect(other.body.docs?.map((d) => d.id).sort()).toEqual(['c1', 'c2', 'draft']);
+  });
+
+  it('still checks the caller\'s right with a tag it holds', async () => {
+    const own: WireQuery = { collection: `users/${reader.uid}/library`, filters: [], orderBy: [] };
+    const mine = await ask(undefined, own, reader.idToken);
+    expect(mine.status).toBe(200);
+    const signedOut = await ask(mine.body.tag, own);
+    expect(signedOut.status).toBe(403);
+    expect(signedOut.body.unchanged).toBeUndefined();
+  });
+});
+
 describe('live listeners over the WebSocket', () => {
   it('send the current document at once and again after a change, until unlistened', async () => {
     const client = await connect();

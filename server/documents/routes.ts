@@ -106,11 +106,15 @@ export async function registerDocumentRoutes(app: FastifyInstance, ctx: ServerCo
       return { doc: ctx.documents.get(path, caller) };
     });
 
+    // "known" is the tag of the answer the caller holds: while it still names the answer, the
+    // answer is "unchanged" and no document is sent again.
     scope.post('/api/docs/query', async (request, reply) => {
       const caller = await callerOf(request, ctx);
-      const { query } = body(request);
-      const docs = ctx.documents.query(query as WireQuery, caller);
-      return reply.type('application/json; charset=utf-8').send(`{"docs":${jsonOfDocs(docs)}}`);
+      const { query, known } = body(request);
+      const answer = ctx.documents.queryTagged(query as WireQuery, caller, typeof known === 'string' ? known : null);
+      const tag = answer.tag === null ? '' : `,"tag":${JSON.stringify(answer.tag)}`;
+      const json = answer.docs === null ? `{"unchanged":true${tag}}` : `{"docs":${jsonOfDocs(answer.docs)}${tag}}`;
+      return reply.type('application/json; charset=utf-8').send(json);
     });
 
     const writeLimits = createWriteLimits(ctx);

@@ -2,6 +2,7 @@
 // parsed documents kept in memory per collection, atomic commits, the access rules on every
 // call but the backend's own, and live listeners that hear of every commit that changes
 // what they show.
+import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { AuthInfo, Caller, DocumentStoreApi, Unsubscribe } from '../context';
 import { ApiError, failedPrecondition, notFound, permissionDenied } from '../errors';
@@ -96,6 +97,16 @@ export interface DocumentStoreOptions {
 
 /** Views kept without listeners. */
 const IDLE_VIEWS = 32;
+
+/** Numbers the views of one store, so that a view made afresh never takes an earlier one's tags. */
+let viewSerial = 0;
+
+/** A query's answer with the tag that names it; `docs` is null when the caller already holds it. */
+export interface TaggedAnswer {
+  /** Null when the answer could not be tagged (it was made while a commit was being delivered). */
+  readonly tag: string | null;
+  readonly docs: WireDoc[] | null;
+}
 /** Changes an idle view keeps before it is rather made afresh when next asked. */
 const BACKLOG_LIMIT = 256;
 
@@ -164,6 +175,9 @@ class QueryView {
   readonly parents: Set<string>;
   /** Changes not yet taken in while nobody listens; 'stale' when too many piled up. */
   private backlog: Change[] | 'stale' = [];
+  readonly serial = ++viewSerial;
+  /** Counts the changes that may have changed the result. */
+  revision = 0;
 
   constructor(
     readonly key: string,
@@ -259,6 +273,7 @@ class QueryView {
     const { limit } = this.plan;
     if (limit !== undefined && Math.min(removedAt, insertedAt) >= limit) return false;
     this.result = null;
+    this.revision += 1;
     this.touched.add(change.path);
     return true;
   }
@@ -318,6 +333,8 @@ function changesBetween(result: readonly StoredDoc[], before: Map<string, Stored
 
 export class DocumentStore implements DocumentStoreApi {
   private readonly rules: AccessRules;
+  /** Tells this store's tags from another run's, whose views are numbered anew. */
+  private readonly instance = crypto.randomBytes(6).toString('base64url');
   private readonly cacheLimit: number;
   /** Parsed documents by collection path, then id; the Map's order is least recently used first. */
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
@@ -387,15 +404,26 @@ export class DocumentStore implements DocumentStoreApi {
   }
 
   query(raw: WireQuery, caller: Caller): WireDoc[] {
+    return this.queryTagged(raw, caller, null).docs as WireDoc[];
+  }
+
+  /**
+   * As query, with a tag that names this answer. A caller that sends the tag of the answer it
+   * holds (`known`) gets no documents when the answer is still the same: nothing is made or sent
+   * again. The caller's right to run the query is checked every time.
+   */
+  queryTagged(raw: WireQuery, caller: Caller, known: string | null): TaggedAnswer {
     const q = parseQuery(raw);
     const parents = this.checkList(q, caller);
-    if (this.delivering) return runPlan(planQuery(q), this.candidates(parents)).map((d) => d.wire);
+    if (this.delivering) return { tag: null, docs: runPlan(planQuery(q), this.candidates(parents)).map((d) => d.wire) };
     // The answer comes from a view kept up to date by the commits, so that asking the same
     // question again after a write costs little.
     const key = queryKey(q);
     const view = this.liveView(key) ?? this.createView(key, q, parents);
     if (view.subscribers.size === 0) this.rest(view);
-    return view.current().map((d) => d.wire);
+    const tag = `${this.instance}.${view.serial}.${view.revision}`;
+    if (known === tag) return { tag, docs: null };
+    return { tag, docs: view.current().map((d) => d.wire) };
   }
 
   // -------------------------------------------------------------------------------------------

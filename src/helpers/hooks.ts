@@ -29,15 +29,18 @@ export type StreamSnapshot<T> =
   | { readonly state: 'data'; readonly value: T }
   | { readonly state: 'error'; readonly error: unknown };
 
+const WAITING: StreamSnapshot<never> = { state: 'waiting' };
+
 /**
  * Like `useObservable`, but keeps the stream's failure, so a view can show that its list could
- * not be read instead of showing an empty one. A new source starts again from waiting.
+ * not be read instead of showing an empty one. A new source starts again from waiting, or from
+ * `initial` (a value already known, so that it is drawn without waiting for the stream).
  */
-export function useObservableSnapshot<T>(source: Observable<T> | null | undefined): StreamSnapshot<T> {
-  const [snapshot, setSnapshot] = useState<{ source: Observable<T> | null | undefined; value: StreamSnapshot<T> }>({
+export function useObservableSnapshot<T>(source: Observable<T> | null | undefined, initial: StreamSnapshot<T> = WAITING): StreamSnapshot<T> {
+  const [snapshot, setSnapshot] = useState<{ source: Observable<T> | null | undefined; value: StreamSnapshot<T> }>(() => ({
     source,
-    value: { state: 'waiting' },
-  });
+    value: initial,
+  }));
   useEffect(() => {
     if (!source) return undefined;
     const subscription = source.subscribe({
@@ -49,7 +52,7 @@ export function useObservableSnapshot<T>(source: Observable<T> | null | undefine
     });
     return () => subscription.unsubscribe();
   }, [source]);
-  return snapshot.source === source ? snapshot.value : { state: 'waiting' };
+  return snapshot.source === source ? snapshot.value : WAITING;
 }
 
 /**

@@ -3,7 +3,8 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Content } from '../models/content.model';
 import { Highlight } from '../models/highlight.model';
-import { Track } from '../models/track.model';
+import { newTrack } from '../models/testing/records';
+import type { TrackInit } from '../models/track.model';
 import { UserContentSettings } from '../models/user_content_settings.model';
 import { deleteDoc, doc, getDoc, setDoc, updateDoc } from '../platform/backend/documents';
 import { AuthService } from '../services/auth.service';
@@ -28,23 +29,8 @@ const title = (id: string) =>
     durationSeconds: 400,
   });
 
-const track = (id: string, patch: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
-  new Track({
-    id,
-    title: `Track ${id}`,
-    contentId: 'c1',
-    contentPartId: 'p1',
-    contentTitle: 'Title c1',
-    contentPartTitle: 'Part',
-    summary: '',
-    isActive: true,
-    displayOrder: 0,
-    artworkFilePath: '',
-    artworkFileName: '',
-    duration: 200,
-    type: 'audio',
-    ...patch,
-  });
+const track = (id: string, patch: Partial<TrackInit> = {}) =>
+  newTrack({ id, title: `Track ${id}`, contentId: 'c1', contentPartId: 'p1', contentTitle: 'Title c1', contentPartTitle: 'Part', duration: 200, type: 'audio', ...patch });
 
 const entryRef = (contentId = 'c1') => doc('users', AuthService.currentUid(), 'library', contentId);
 const stored = async (contentId = 'c1') => (await getDoc(entryRef(contentId))).data()!;
@@ -186,6 +172,21 @@ describe('LibraryProvider', () => {
     await c2.clearLastPlayedTrack();
     const last = await firstValueFrom(LibraryProvider.streamLastListedToTrack().pipe(filter((e) => e?.contentReference === 'c2')));
     expect(last?.lastListenedToTrackId).toBeNull();
+  });
+
+  it('hands the list it has delivered to a library drawn in place of the first, and forgets it with its last listener', async () => {
+    const delivered: string[][] = [];
+    const listening = LibraryProvider.streamUserContentSettings().subscribe((list) => delivered.push(list.map((e) => e.contentReference)));
+    await vi.waitFor(() => expect(delivered.length).toBeGreaterThan(0));
+    expect(LibraryProvider.latestUserContentSettings()?.map((e) => e.contentReference)).toEqual(delivered.at(-1));
+    // A second listener shares the same list: it is given the latest delivery at once.
+    let second: string[] | null = null;
+    LibraryProvider.streamUserContentSettings()
+      .subscribe((list) => (second = list.map((e) => e.contentReference)))
+      .unsubscribe();
+    expect(second).toEqual(delivered.at(-1));
+    listening.unsubscribe();
+    expect(LibraryProvider.latestUserContentSettings()).toBeNull();
   });
 
   it('an empty library is an empty list and no last entry', async () => {

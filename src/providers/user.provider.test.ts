@@ -113,6 +113,23 @@ describe('UserProvider.fetchUserDocument', () => {
     expect(user.isAdmin).toBe(seen);
   });
 
+  it('asks for a fresh token while the profile is still being read', async () => {
+    const { uid } = await backend.signUpAndSignIn();
+    backend.server.server.auth.setAdmin(uid, true);
+    const requests: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const path = new URL(String(input)).pathname;
+      requests.push(`${path} sent`);
+      const response = await originalFetch(input, init);
+      requests.push(`${path} answered`);
+      return response;
+    });
+    const user = await newProvider('wifi').fetchUserDocument();
+    expect(user.isAdmin).toBe(true);
+    expect(requests.indexOf('/api/auth/refresh sent')).toBeGreaterThanOrEqual(0);
+    expect(requests.indexOf('/api/auth/refresh sent')).toBeLessThan(requests.indexOf('/api/docs/get answered'));
+  });
+
   it('reads the claims of the token at hand when the backend does not answer the refresh', async () => {
     const { uid } = await backend.signInAsAdmin();
     const users = newProvider('wifi');

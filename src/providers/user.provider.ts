@@ -60,6 +60,12 @@ export class UserProvider extends ChangeNotifier {
   async fetchUserDocument(options: FetchUserDocumentOptions = {}): Promise<UserDocument> {
     const generation = this.generation;
     const uid = AuthService.currentUid();
+    // The token is asked for beside the profile rather than after it: on a phone's link each
+    // answer costs a round trip, and neither needs the other.
+    const claims = this.readClaims(options.forceRefreshClaims ?? isConnected(this.connectivity()));
+    claims.catch(() => {
+      // Reported below, once the profile has been read.
+    });
     const snapshot = await getDoc(doc('users', uid));
     let user: UserDocument;
     if (snapshot.exists()) {
@@ -73,7 +79,7 @@ export class UserProvider extends ChangeNotifier {
     this.held = user;
     this.notifyListeners();
 
-    await this.initializeUserClaims(user, options.forceRefreshClaims ?? isConnected(this.connectivity()));
+    user.isAdmin = fields(await claims, 'IdToken').boolOr('admin', false);
     if (!this.stillCurrent(generation, uid)) return user;
     this.device = getDeviceId();
     options.theme?.setTheme(user.enableDarkMode ? 1 : 0);
@@ -111,7 +117,8 @@ export class UserProvider extends ChangeNotifier {
     return generation === this.generation && AuthService.isUserLoggedIn() && AuthService.currentUid() === uid;
   }
 
-  private async initializeUserClaims(user: UserDocument, forceRefresh: boolean): Promise<void> {
+  /** The sign-in token's claims, from a fresh token when asked (for a right granted since). */
+  private async readClaims(forceRefresh: boolean): Promise<Record<string, unknown>> {
     let result = null;
     try {
       result = await getIdTokenResult(forceRefresh);
@@ -123,6 +130,6 @@ export class UserProvider extends ChangeNotifier {
       result = await getIdTokenResult(false);
     }
     if (!result) throw new Error('Nobody is signed in');
-    user.isAdmin = fields(result.claims, 'IdToken').boolOr('admin', false);
+    return result.claims;
   }
 }

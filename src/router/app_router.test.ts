@@ -7,7 +7,7 @@ import { soundlessPlayback } from '../testing/playback';
 import { DownloadService } from '../services/download.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import type { Router } from '../platform/navigation/router';
-import { AppRouter, AUDIO_PLAYER_ROUTE_ID, ROUTE_TABLE } from './app_router';
+import { AppRouter, AUDIO_PLAYER_ROUTE_ID, opensOnLibraryTab, ROUTE_TABLE } from './app_router';
 
 let backend: ClientBackend;
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -139,5 +139,23 @@ describe('the router', () => {
     expect(at).toBe('/home');
     expect(await go(router, '/no/such/page')).toBe('/no/such/page');
     expect(router.state.matches.at(-1)?.route.path).toBe('*');
+  });
+});
+
+describe('the locations whose shell opens on the library', () => {
+  it.each([
+    ['/', true],
+    ['/home', true],
+    ['/home/the-odyssey', true],
+    ['/home/journeys', false],
+    ['/home/catalog', false],
+    ['/home/settings', false],
+    ['/home/a%2Fb', false],
+    ['/catalog/all', false],
+    ['/auth', false],
+    ['/admin/content/add', false],
+    ['/no/such/page', false],
+  ])('%s: %s', (pathname, expected) => {
+    expect(opensOnLibraryTab(pathname)).toBe(expected);
   });
 });

@@ -10,6 +10,7 @@ import { AppService, INITIAL_VERSION, type AppEvent } from './app.service';
 import { soundlessPlayback } from '../testing/playback';
 import type { AudioHandlerServiceOptions } from './audio_handler.service';
 import { DownloadService } from './download.service';
+import { DynamicLinkService } from './dynamic_link.service';
 import { ActiveJourneyService } from './active_journey.service';
 
 let backend: ClientBackend;
@@ -20,6 +21,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  setLinksOrigin(null);
   for (const app of made.splice(0)) {
     app.dispose();
     app.userProvider.dispose();
@@ -118,6 +120,54 @@ describe('AppService.onAppStart', () => {
     expect(inOrder).toEqual(Object.keys(steps));
     // The last-used time reaches the usage document the backend made at sign-up.
     await waitUntil(() => typeof stored(`userTrackingData/${user.uid}`)?.lastUsedTimestamp === 'number');
+  });
+
+  it('asks for the profile and the active journey at once, while the player is still loading', async () => {
+    const user = await backend.signUpAndSignIn();
+    await setDoc(doc('users', user.uid, 'journeys', 'j1'), { title: 'Any content counts' });
+    const app = newAppService();
+    let releasePlayback = () => {};
+    const playbackHeld = new Promise<void>((resolve) => (releasePlayback = resolve));
+    const initialize = app.audioHandlerService.initialize.bind(app.audioHandlerService);
+    vi.spyOn(app.audioHandlerService, 'initialize').mockImplementation(() => playbackHeld.then(initialize));
+    const events: string[] = [];
+    const fetchUserDocument = app.userProvider.fetchUserDocument.bind(app.userProvider);
+    vi.spyOn(app.userProvider, 'fetchUserDocument').mockImplementation(async (options) => {
+      events.push('profile asked');
+      const profile = await fetchUserDocument(options);
+      events.push('profile read');
+      return profile;
+    });
+    const journey = ActiveJourneyService.doesUserHaveActiveJourney.bind(ActiveJourneyService);
+    vi.spyOn(ActiveJourneyService, 'doesUserHaveActiveJourney').mockImplementation(() => {
+      events.push('journey asked');
+      return journey();
+    });
+
+    const starting = app.onAppStart();
+    // The player's code has not come: the reader's data is read all the same.
+    await waitUntil(() => events.includes('profile read'));
+    expect(events.indexOf('journey asked')).toBeLessThan(events.indexOf('profile read'));
+    expect(app.userProvider.user?.id).toBe(user.uid);
+    // Start-up itself ends only once the player is there.
+    expect(app.started).toBe(false);
+    releasePlayback();
+    await starting;
+    expect(app.started).toBe(true);
+    expect(app.hasActiveJourney).toBe(true);
+    expect(app.audioHandlerService.audioHandler).not.toBeNull();
+  });
+
+  it('ignores an active-journey question that fails at the call', async () => {
+    await backend.signUpAndSignIn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(ActiveJourneyService, 'doesUserHaveActiveJourney').mockImplementation(() => {
+      throw new Error('no journeys here');
+    });
+    const app = newAppService();
+    await app.onAppStart();
+    expect(app.started).toBe(true);
+    expect(app.hasActiveJourney).toBe(false);
   });
 
   it('a signed-in user without a journey starts on no journey', async () => {
@@ -325,13 +375,14 @@ describe('AppService events', () => {
     app.initBranch(open(await create({ contentId: '..', contentCollectionId: 'poems' })));
     await waitUntil(() => latest(app)?.contentCollectionId === 'poems');
     expect(latest(app)).toMatchObject({ contentId: null, contentCollectionId: 'poems' });
-    setLinksOrigin(null);
   });
 
   it('publishes nothing for an opening that did not come from a click', async () => {
     const app = newAppService();
+    const looked = vi.spyOn(DynamicLinkService, 'recordOpening');
     app.initBranch(of({ contentId: 'c1' }));
-    await new Promise((r) => setTimeout(r, 20));
+    // Once the opening has been looked at (and found no click), whatever it publishes is out.
+    await expect(looked.mock.results[0].value).resolves.toBeNull();
     expect(latest(app)).toBeNull();
   });
 });

@@ -116,11 +116,9 @@ export class AppService extends ChangeNotifier {
   private async runStartUp(): Promise<void> {
     try {
       await firstValueFrom(AuthService.onAuthStateChanges());
-      try {
-        await this.audioHandlerService.initialize();
-      } catch (e) {
-        console.warn('Playback could not be initialized', e);
-      }
+      // The player's code arrives while the rest of start-up runs: nothing before the end of
+      // start-up needs it, and the first page is drawn without it.
+      const playback = this.audioHandlerService.initialize().catch((e: unknown) => console.warn('Playback could not be initialized', e));
       setAnalyticsCollectionEnabled(true);
       setMessagingAutoInitEnabled(true);
       this.authSubscription = AuthService.onAuthStateChanges().subscribe((user) => this.onAuthStateChanges(user));
@@ -129,16 +127,21 @@ export class AppService extends ChangeNotifier {
       // claims afresh: a right granted since the last start is then seen without signing in again.
       await this.downloadService.initConnectivity();
       if (this.isLoggedIn) {
-        await this.userProvider.fetchUserDocument();
+        const profile = this.userProvider.fetchUserDocument();
+        // Asked beside the profile rather than after it: neither needs the other's answer.
+        const activeJourney = (async () => {
+          try {
+            return await ActiveJourneyService.doesUserHaveActiveJourney();
+          } catch (e) {
+            // Without the answer the shell opens on the library, which every user has.
+            console.warn('Could not ask for an active journey', e);
+            return false;
+          }
+        })();
+        await profile;
         Analytics.setUserId(AuthService.currentUid());
-        try {
-          this.hasActiveJourney = await ActiveJourneyService.doesUserHaveActiveJourney();
-        } catch (e) {
-          // Without the answer the shell opens on the library, which every user has.
-          console.warn('Could not ask for an active journey', e);
-        }
+        this.hasActiveJourney = await activeJourney;
       }
-
       Analytics.logAppOpen();
       void Analytics.logEvent('app_open_event', {});
       void this.logLastUsedTime();
@@ -150,6 +153,7 @@ export class AppService extends ChangeNotifier {
         console.log('Error intiializing branch');
         console.log(e);
       }
+      await playback;
       this.started = true;
     } catch (e) {
       console.error('Start-up failed', e);

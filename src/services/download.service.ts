@@ -37,6 +37,9 @@ export {
 } from './download_state';
 export type { FileDownloadTask, StorageTaskState, TrackDownloadTask } from './download_tasks';
 
+/** The address of the tasks' code, relative to this module's; filled in by the build (scripts/chunk_addresses.ts). */
+const TASKS_ADDRESS = '__CHUNK_ADDRESS__(src/services/download_tasks.ts)';
+
 export const contentDownloadStatusText = (status: ContentDownloadStatus): string => `ContentDownloadStatus.${status}`;
 export const trackDownloadStatusText = (status: TrackDownloadStatus): string => `TrackDownloadStatus.${status}`;
 
@@ -101,10 +104,12 @@ export class DownloadService extends ChangeNotifier {
   private readonly given: Partial<DownloadDependencies>;
   private tasksModule: Promise<typeof import('./download_tasks')> | null = null;
   private tasks: typeof import('./download_tasks') | null = null;
+  /** How many times the tasks' code has been asked for. */
+  private tasksTries = 0;
 
   /** The tasks' code, loaded once; it completes the dependencies not given. */
   private loadTasks(): Promise<typeof import('./download_tasks')> {
-    return (this.tasksModule ??= import('./download_tasks').then(
+    return (this.tasksModule ??= this.importTasks().then(
       (mod) => {
         this.deps = { ...mod.defaultDependencies(), ...this.given, monitor: this.deps.monitor };
         this.tasks = mod;
@@ -116,6 +121,19 @@ export class DownloadService extends ChangeNotifier {
         throw error;
       },
     ));
+  }
+
+  /**
+   * The tasks' code at its own address the first time; after a failure, at an address not asked for
+   * before, as a browser may keep a failed module fetch for the page's lifetime and answer every
+   * later import of that address with it.
+   */
+  private importTasks(): Promise<typeof import('./download_tasks')> {
+    const tries = this.tasksTries++;
+    if (tries === 0) return import('./download_tasks');
+    const address = new URL(TASKS_ADDRESS, import.meta.url);
+    address.searchParams.set('try', String(tries));
+    return import(/* @vite-ignore */ address.href) as Promise<typeof import('./download_tasks')>;
   }
 
   // --- connectivity

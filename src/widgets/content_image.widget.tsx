@@ -13,6 +13,8 @@ export interface ContentImageProps {
   artworkFilePath: string;
   /** What the picture shows, for readers that cannot see it; decorative when absent. */
   alt?: string;
+  /** One of the first pictures a page shows: fetched at once, ahead of the rest, not when laid out. */
+  priority?: boolean;
 }
 
 function Placeholder() {
@@ -44,7 +46,7 @@ function useCachedImage(address: string): string {
   return cached?.[0] === address ? cached[1] : address;
 }
 
-function Image({ artworkFilePath, alt }: ContentImageProps) {
+function Image({ artworkFilePath, alt, priority = false }: ContentImageProps) {
   const src = useCachedImage(artworkFilePath);
   const [loadState, setLoadState] = useState<{ src: string; value: 'loading' | 'loaded' | 'failed' }>({ src, value: 'loading' });
   // A new source (the kept copy after the network's) starts loading again.
@@ -58,10 +60,15 @@ function Image({ artworkFilePath, alt }: ContentImageProps) {
           component="img"
           src={src}
           alt={alt ?? ''}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
           draggable={false}
-          onLoad={() => setState('loaded')}
+          onLoad={(event) => {
+            // Shown in the frame it arrives in, not one render later.
+            event.currentTarget.style.opacity = '1';
+            setState('loaded');
+          }}
           onError={() => setState('failed')}
           sx={{
             position: 'absolute',
@@ -79,7 +86,7 @@ function Image({ artworkFilePath, alt }: ContentImageProps) {
   );
 }
 
-export function ContentImage({ artworkFilePath, alt }: ContentImageProps) {
+export function ContentImage({ artworkFilePath, alt, priority }: ContentImageProps) {
   return (
     <Card
       elevation={2}
@@ -92,7 +99,7 @@ export function ContentImage({ artworkFilePath, alt }: ContentImageProps) {
       }}
     >
       {/* Keyed by the address: a new address starts again from the placeholder. */}
-      <Image key={artworkFilePath} artworkFilePath={artworkFilePath} alt={alt} />
+      <Image key={artworkFilePath} artworkFilePath={artworkFilePath} alt={alt} priority={priority} />
     </Card>
   );
 }

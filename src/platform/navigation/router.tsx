@@ -388,6 +388,18 @@ export function RouterProvider({ router }: { router: Router }) {
   );
 }
 
+/**
+ * The router's hooks for views drawn outside its pages, at the router's current location (a page
+ * drawn before the router itself is shown).
+ */
+export function RouterFrame({ router, children }: { router: Router; children?: ReactNode }) {
+  return (
+    <RouterContext.Provider value={router}>
+      <StateContext.Provider value={router.state}>{children}</StateContext.Provider>
+    </RouterContext.Provider>
+  );
+}
+
 function useRouter(): Router {
   const router = useContext(RouterContext);
   if (!router) throw new Error('Navigation is used outside the router');

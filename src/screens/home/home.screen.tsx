@@ -2,7 +2,7 @@
 // the animations the layouts and the player share, turns push messages, deep links and tab events
 // into tabs and details, opens the bonus material playback raises, asks about push notifications
 // on a new device, and picks the phone or the large-screen layout.
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable } from '../../helpers/hooks';
@@ -25,16 +25,34 @@ import { AuthService } from '../../services/auth.service';
 import { DynamicLinkService } from '../../services/dynamic_link.service';
 import { AnimationController } from '../../helpers/animation_controller';
 import { laterView } from '../../helpers/later_view.helper';
+import { whenPageSettled } from '../../helpers/page_settled';
 import { handleLinkEvent, handlePushMessageData, openedPushMessages, type HomeEventActions } from './home_events';
 import { useHomeContext } from '../../providers/home_context';
 import { MobileHomeScreen } from './mobile_home.screen';
 import { LibraryScreen } from './library/library.screen';
 import { refreshPushTokenOncePerSignIn } from './push_token_refresh';
+import { prefetchPlayerWhenSettled } from './player_prefetch';
 
-// The library is the first tab a reader sees; the others load when first opened.
-const CatalogScreen = lazy(() => import('./catalog/catalog.screen').then((m) => ({ default: m.CatalogScreen })));
-const LiteraryJourneyScreen = lazy(() => import('./journeys/literary_journey.screen').then((m) => ({ default: m.LiteraryJourneyScreen })));
-const SettingsScreen = lazy(() => import('./settings/settings.screen').then((m) => ({ default: m.SettingsScreen })));
+// The library is the first tab a reader sees; the others are fetched once the first page has
+// settled, so that a tab opens in the frame after the tap. A tab opened before its code is here
+// draws once it has arrived, in that same render (no Suspense boundary to hold it back).
+const journeysTab = laterView(() => import('./journeys/literary_journey.screen').then((m) => m.LiteraryJourneyScreen));
+const catalogTab = laterView(() => import('./catalog/catalog.screen').then((m) => m.CatalogScreen));
+const settingsTab = laterView(() => import('./settings/settings.screen').then((m) => m.SettingsScreen));
+const LiteraryJourneyScreen = journeysTab.View;
+const CatalogScreen = catalogTab.View;
+const SettingsScreen = settingsTab.View;
+
+/** Fetches the other tabs' code once the first page has settled. */
+function preloadTabsOnceSettled(): () => void {
+  return whenPageSettled(() => {
+    for (const tab of [catalogTab, journeysTab, settingsTab]) {
+      tab.preload().catch(() => {
+        // The tab asks again when it is opened, and tells of its failure there.
+      });
+    }
+  });
+}
 
 // The large-screen layout loads only where it shows, so a phone never fetches it. Where the window
 // points to it (the layout's own guess before the first measure), it is asked for as soon as this
@@ -145,6 +163,9 @@ export function HomeScreen({ contentId }: HomeScreenProps) {
     };
   }, [appService, audio, context]);
 
+  // A reader's first tap on a track finds the player's code already here.
+  useEffect(() => prefetchPlayerWhenSettled(large), [large]);
+
   useEffect(() => {
     if (contentId === undefined) return undefined;
     if (!isPathSegment(contentId)) {
@@ -212,17 +233,13 @@ export function HomeScreen({ contentId }: HomeScreenProps) {
     return () => observer.disconnect();
   }, [appService]);
 
+  useEffect(() => preloadTabsOnceSettled(), []);
+
   const tabs = [
     <LibraryScreen key="library" />,
-    <Suspense key="journeys" fallback={null}>
-      <LiteraryJourneyScreen />
-    </Suspense>,
-    <Suspense key="catalog" fallback={null}>
-      <CatalogScreen />
-    </Suspense>,
-    <Suspense key="settings" fallback={null}>
-      <SettingsScreen />
-    </Suspense>,
+    <LiteraryJourneyScreen key="journeys" />,
+    <CatalogScreen key="catalog" />,
+    <SettingsScreen key="settings" />,
   ];
 
   return (

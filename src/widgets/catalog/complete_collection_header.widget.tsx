@@ -1,7 +1,7 @@
 // The collapsing header of the collection pages, and the scroll view that drives it: the header
 // starts 200 high, shrinks with the scroll down to 120 (plus the top system inset) and stays
 // pinned there while the titles scroll on beneath it.
-import { useState, type ReactNode } from 'react';
+import { createContext, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
@@ -101,17 +101,22 @@ export interface CollectionPageScrollViewProps {
   children?: ReactNode;
 }
 
+/** The collection page's scroll view, for a long grid inside it that draws only the rows in view. */
+export const CollectionPageScroller = createContext<HTMLElement | null>(null);
+
 /** A page-high scroll view that tells its header how far it has scrolled. */
 export function CollectionPageScrollView({ header, children }: CollectionPageScrollViewProps) {
   const [offset, setOffset] = useState(0);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box
+      ref={setScroller}
       onScroll={(event) => setOffset(Math.min(HEADER_MAX_EXTENT, Math.max(0, event.currentTarget.scrollTop)))}
       // As high as the window: the page is always a screen of its own, over the home page or on its route.
       sx={{ height: '100dvh', width: '100%', overflowY: 'scroll', overscrollBehavior: 'contain', backgroundColor: 'background.default' }}
     >
       {header(offset)}
-      {children}
+      <CollectionPageScroller.Provider value={scroller}>{children}</CollectionPageScroller.Provider>
     </Box>
   );
 }

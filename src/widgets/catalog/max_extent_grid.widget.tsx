@@ -54,10 +54,14 @@ export function MaxExtentGrid({ maxTileWidth, spacing, aspectRatio, children, ar
   );
 }
 
-/** One tile of a `MaxExtentGrid`. */
-export function GridTile({ children }: { children?: ReactNode }) {
+/** One tile of a `MaxExtentGrid`; `position` is its place in the whole list, where only some tiles are drawn. */
+export function GridTile({ children, position }: { children?: ReactNode; position?: { index: number; count: number } }) {
   return (
-    <Box role="listitem" sx={{ display: 'flex', flexDirection: 'column', '& > *': { flex: 1, minHeight: 0 } }}>
+    <Box
+      role="listitem"
+      aria-posinset={position ? position.index + 1 : undefined}
+      aria-setsize={position?.count}
+      sx={{ display: 'flex', flexDirection: 'column', '& > *': { flex: 1, minHeight: 0 } }}>
       {children}
     </Box>
   );

@@ -10,6 +10,7 @@ import { useEffect, type ReactNode } from 'react';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { useDownloadService } from '../../providers/app_context';
+import { useIsStartingShell } from '../../providers/home_context';
 import { isUnmetered, type ContentDownloadStatus } from '../../services/download.service';
 import { spinnerThickness } from '../form/busy_layer.widget';
 import { percentOf, useConnectivity, useContentDownloadState, type DownloadState } from './download_state.hook';
@@ -33,14 +34,16 @@ export function cardDownloadLine(state: DownloadState<ContentDownloadStatus> | n
 /** The card's status area: the download while it waits or runs, else what `progress` shows. */
 export function ContentCardStatus({ userContentSettings, progress }: { userContentSettings: UserContentSettings; progress: ReactNode }) {
   const downloads = useDownloadService();
+  const starting = useIsStartingShell();
   const contentId = userContentSettings.contentReference;
   // Once per card (the status area lives as long as its card): builds the title's download tasks
-  // and reconciles its files with the flag as it was when the card was set up.
+  // and reconciles its files with the flag as it was when the card was set up. The card drawn while
+  // start-up finishes leaves it to the shell's card, once connectivity is known.
   useEffect(() => {
-    if (userContentSettings.isReadOnly === true) return;
+    if (starting || userContentSettings.isReadOnly === true) return;
     void downloads.updateTrackStatus(contentId, userContentSettings.listenOffline);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the flag as it was when the card was set up
-  }, [downloads, contentId]);
+  }, [downloads, contentId, starting]);
   const state = useContentDownloadState(userContentSettings.contentReference);
   const line = cardDownloadLine(state, downloads.isPausedForConnectivity);
   switch (line.kind) {

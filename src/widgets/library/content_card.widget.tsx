@@ -31,10 +31,10 @@ export function editContentPath(contentId: string): string {
   return `/admin/content/edit/${encodeURIComponent(contentId)}`;
 }
 
-export function ContentCardImage({ userContentSettings }: { userContentSettings: UserContentSettings }) {
+export function ContentCardImage({ userContentSettings, priority }: { userContentSettings: UserContentSettings; priority?: boolean }) {
   return (
     <Box sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1', flexShrink: 0 }}>
-      <ContentImage artworkFilePath={userContentSettings.artworkFilePath} alt={userContentSettings.title} />
+      <ContentImage artworkFilePath={userContentSettings.artworkFilePath} alt={userContentSettings.title} priority={priority} />
     </Box>
   );
 }
@@ -42,6 +42,8 @@ export function ContentCardImage({ userContentSettings }: { userContentSettings:
 export interface ContentCardProps {
   userContentSettings: UserContentSettings;
   onTap: (contentId: string) => void;
+  /** Among the first cards on screen: its artwork is fetched at once. */
+  priority?: boolean;
 }
 
 /** A failed write leaves the stored entry as it was; the live list keeps showing that. */
@@ -52,7 +54,7 @@ function reportFailure(what: string) {
   };
 }
 
-export function ContentCard({ userContentSettings, onTap }: ContentCardProps) {
+export function ContentCard({ userContentSettings, onTap, priority }: ContentCardProps) {
   const navigate = useNavigate();
   const user = useListenable(useUserProvider()).user;
   const downloads = useDownloadService();
@@ -92,7 +94,7 @@ export function ContentCard({ userContentSettings, onTap }: ContentCardProps) {
         onClick={() => onTap(contentId)}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}
       >
-        <ContentCardImage key={contentId} userContentSettings={userContentSettings} />
+        <ContentCardImage key={contentId} userContentSettings={userContentSettings} priority={priority} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch', px: 1, py: 0.5, pr: `${MENU_WIDTH + 8}px` }}>
           <Box data-testid="card-status" sx={{ flex: 1, minWidth: 0 }}>
             <Suspense fallback={<ContentCardUserProgress userContentSettings={userContentSettings} />}>

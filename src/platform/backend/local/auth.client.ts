@@ -206,9 +206,42 @@ export class AuthClient implements AuthAdapter {
     await this.ready;
     let session = this.session;
     if (!session) return null;
-    if (forceRefresh || this.isStale(session)) session = await this.refresh();
+    if (forceRefresh || this.isStale(session)) {
+      try {
+        session = await this.refresh();
+      } catch (e) {
+        // An expired token is refreshed first. When the server cannot be reached, the token at
+        // hand still says who this is and what they may do here; the backend checks afresh. A
+        // refused refresh has signed the user out.
+        if (forceRefresh || !(e instanceof OfflineError)) throw e;
+        session = this.session;
+      }
+    }
     if (!session) return null;
     return { token: session.idToken, claims: decodeClaims(session.idToken), expirationTime: session.expiresAt };
+  }
+
+  /**
+   * A new ID token in place of one the server turned down as expired or no longer valid (a clock
+   * behind the server's keeps a token longer than it lasts). Null when the refresh is refused:
+   * the user is then signed out. Fails when the server cannot be reached.
+   */
+  async renewedToken(turnedDown: string | null): Promise<string | null> {
+    await this.ready;
+    const session = this.session;
+    if (!session) return null;
+    // Renewed meanwhile (by another request, or by another tab).
+    if (session.idToken !== turnedDown) return session.idToken;
+    let next: AuthSession | null;
+    try {
+      next = await this.refresh();
+    } catch (e) {
+      if (e instanceof ServerError && e.refused) return null;
+      throw e;
+    }
+    // The refresh could not reach the server and answered the token at hand.
+    if (next?.idToken === turnedDown) throw new OfflineError();
+    return next?.idToken ?? null;
   }
 
   /**

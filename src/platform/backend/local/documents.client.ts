@@ -174,6 +174,17 @@ interface PendingCommit {
   readonly deliveriesAtSend: Map<Listener, number>;
 }
 
+/** A one-shot query's answer as decoded, and the server's tag for it. */
+interface HeldAnswer {
+  readonly tag: string;
+  /** As the server sent it, for laying the client's own writes over it again. */
+  readonly wire: WireDoc[];
+  readonly docs: readonly RawDoc[];
+}
+
+/** How many one-shot answers are held for the server to confirm unchanged. */
+const HELD_ANSWERS = 16;
+
 export interface DocumentsClientOptions {
   http: Http;
   auth: AuthClient;
@@ -197,6 +208,8 @@ export class DocumentsClient implements DocumentsAdapter {
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** The last known data of documents seen lately (null: known to be missing), oldest first. */
   private readonly recent = new Map<string, WireData | null>();
+  /** The last answers of one-shot queries, with their tags, by user and query. */
+  private readonly answers = new Map<string, HeldAnswer>();
   /** The query evaluation, once fetched. */
   private evaluation: Evaluation | null = null;
   /** While the evaluation is on its way: the steps that came since, to run in order once it is here. */
@@ -385,11 +398,26 @@ export class DocumentsClient implements DocumentsAdapter {
     const key = canonicalJson(query);
     const scope = this.scope();
     const token = await this.options.auth.idToken();
+    const heldKey = `${scope}\n${key}`;
+    const held = this.answers.get(heldKey);
     try {
-      const { docs } = await this.options.http.json<{ docs: WireDoc[] }>('/api/docs/query', { body: { query }, token });
+      // The server is asked every time (the answer stays fresh), but an answer it still names by
+      // the tag we hold comes back as "unchanged", and the one decoded before serves again.
+      const answer = await this.options.http.json<{ docs?: WireDoc[]; unchanged?: true; tag?: string }>('/api/docs/query', {
+        body: held ? { query, known: held.tag } : { query },
+        token,
+      });
+      if (answer.unchanged && held && answer.tag === held.tag) {
+        this.hold(heldKey, held);
+        return this.withOwnWritesDecoded(query, held.wire, held.docs);
+      }
+      const docs = answer.docs ?? [];
       this.options.cache.putQuery(scope, key, docs);
       this.rememberAll(docs);
-      return (await this.queryWithOwnWrites(query, docs)).map((d) => toRaw(d.path, d));
+      const raw = docs.map((d) => toRaw(d.path, d));
+      if (answer.tag) this.hold(heldKey, { tag: answer.tag, wire: docs, docs: raw });
+      else this.answers.delete(heldKey);
+      return this.withOwnWritesDecoded(query, docs, raw);
     } catch (e) {
       if (e instanceof OfflineError) {
         const hit = await this.options.cache.getQuery(scope, key);
@@ -408,7 +436,21 @@ export class DocumentsClient implements DocumentsAdapter {
   // which is stored so that it survives a reload, and the caller is answered at once, as if the
   // write had been made. The queue goes out when the server can be reached again. A commit the
   // server refuses is taken back from the listeners; its caller gets the failure, or, once
-  // answered, a diagnostic.
+  // answered, a diagnostic. A token the server turns down is no refusal of the writes: the token
+  // is renewed and the commit sent again, and a refused renewal signs the user out.
+
+  /** Keeps a query's answer as the latest used, dropping the least lately used past the limit. */
+  private hold(key: string, answer: HeldAnswer): void {
+    this.answers.delete(key);
+    this.answers.set(key, answer);
+    if (this.answers.size > HELD_ANSWERS) this.answers.delete(this.answers.keys().next().value as string);
+  }
+
+  /** The answer with the client's own writes laid over it; the decoded copy serves while none touch it. */
+  private async withOwnWritesDecoded(query: WireQuery, wire: WireDoc[], decoded: readonly RawDoc[]): Promise<RawDocs> {
+    const own = await this.queryWithOwnWrites(query, wire);
+    return own === wire ? decoded.slice() : own.map((d) => toRaw(d.path, d));
+  }
 
   async commit(writes: BatchWrite[]): Promise<void> {
     const wire = writes.map(toWireWrite);
@@ -445,17 +487,35 @@ export class DocumentsClient implements DocumentsAdapter {
     this.sending = true;
     try {
       await this.outboxRead;
+      // The commit sent again with a renewed token: turned down once more, it is refused.
+      let renewedFor: PendingCommit | null = null;
       for (;;) {
         const next = this.unconfirmed()[0];
         if (!next || this.closed) return;
+        let token: string | null = null;
         try {
-          const token = await this.options.auth.idToken();
+          token = await this.options.auth.idToken();
           // Another user signed in meanwhile: this commit waits for its own.
           if (next.scope !== this.scope()) continue;
           for (const l of this.listeners) next.deliveriesAtSend.set(l, l.deliveries);
           await this.options.http.json('/api/docs/commit', { body: { writes: next.writes }, token });
         } catch (e) {
-          if (e instanceof ServerError && e.refused) {
+          if (e instanceof ServerError && e.code === 'unauthenticated' && token !== null && renewedFor !== next) {
+            // The token was turned down, not the writes: they go again with a new one.
+            renewedFor = next;
+            const outcome = await this.renewToken(token);
+            if (outcome === 'renewed') continue;
+            if (outcome === 'signed-out') {
+              // A write waiting for its answer fails; one already answered waits in the stored
+              // queue until its author signs in again, as any write of a signed-out user does.
+              if (next.caller && !next.queued) await this.refused(next, e);
+              continue;
+            }
+            // Out of reach: the queue waits below.
+          } else if (e instanceof ServerError && (e.refused || e.status === 500)) {
+            // A 500 is the server itself failing on these writes: the writer is told (the tap
+            // ends with its error) rather than the queue held up by writes that may fail again
+            // each time. A gateway's 502 to 504 means the server is out of reach.
             await this.refused(next, e);
             continue;
           }
@@ -471,6 +531,15 @@ export class DocumentsClient implements DocumentsAdapter {
       }
     } finally {
       this.sending = false;
+    }
+  }
+
+  /** Asks for a token in place of one the server turned down. */
+  private async renewToken(turnedDown: string): Promise<'renewed' | 'signed-out' | 'out-of-reach'> {
+    try {
+      return (await this.options.auth.renewedToken(turnedDown)) === null ? 'signed-out' : 'renewed';
+    } catch {
+      return 'out-of-reach';
     }
   }
 

@@ -6,9 +6,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { listAnalyticsEvents } from '../../../../server/analytics/sink';
 import type { AuthSession, WireWrite } from '../../../../server/protocol';
-import { startTestServer, type TestServer } from '../../../../server/testing/test_server';
+import { TokenSigner } from '../../../../server/auth/tokens';
+import { startTestServer, type TestServer, type TestUser } from '../../../../server/testing/test_server';
 import { installBackend } from '../adapter';
-import { createUserWithEmailAndPassword, currentUid, onAuthStateChanged, signInWithEmailAndPassword, signOut } from '../auth';
+import {
+  createUserWithEmailAndPassword,
+  currentUid,
+  currentUser,
+  getIdTokenResult,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+} from '../auth';
 import {
   collection,
   deleteDoc,
@@ -28,7 +37,7 @@ import {
 } from '../documents';
 import { fetchAndActivate, getString, setRemoteConfigSettings } from '../remote_config';
 import type { User } from '../types';
-import { SESSION_KEY } from './auth.client';
+import { SESSION_KEY, decodeClaims } from './auth.client';
 import { createLocalBackend, type LocalBackend } from './local.backend';
 import { MemoryStorage } from './memory_storage';
 import { createMemoryCache, createMemoryStore, type OfflineCache } from './offline_cache';
@@ -385,5 +394,117 @@ describe('with the server', () => {
         stop();
       }
     });
+  });
+});
+
+describe('a sign-in token that has run out', () => {
+  const SECRET = 'the key of this server, with which these tests also sign a token that has run out';
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ settings: { tokenSecret: SECRET } });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  interface Kept {
+    account: TestUser;
+    session: AuthSession;
+    storage: Storage;
+  }
+
+  /** An administrator's session as the browser keeps it, changed by `change`. */
+  async function keptSession(change: (session: AuthSession) => Promise<AuthSession> | AuthSession): Promise<Kept> {
+    const account = await server.signUp(email());
+    await server.makeAdmin(account.uid);
+    const session = await change(await server.server.auth.startSession(account.uid, 'password', false));
+    const storage = new MemoryStorage();
+    storage.setItem(SESSION_KEY, JSON.stringify(session));
+    return { account, session, storage };
+  }
+
+  /** The same token, run out a minute ago by the server's clock. */
+  async function runOut(idToken: string): Promise<string> {
+    const claims = decodeClaims(idToken);
+    const signer = new TokenSigner(new TextEncoder().encode(SECRET), -60);
+    const minted = await signer.mint({
+      uid: claims.uid as string,
+      email: (claims.email as string | undefined) ?? null,
+      admin: claims.admin === true,
+      authTime: claims.auth_time as number,
+      version: claims.ver as number,
+    });
+    return minted.idToken;
+  }
+
+  /** A reader whose kept token has run out as this browser sees it, starting with the network cut. */
+  async function readerStartingOffline() {
+    const kept = await keptSession((s) => ({ ...s, expiresAt: Date.now() - 1000 }));
+    const network = networkCut();
+    network.cut();
+    installBackend(backendFor(server, { storage: kept.storage, network }));
+    expect((await firstAuthState())?.uid).toBe(kept.account.uid);
+    return { ...kept, network };
+  }
+
+  it('answers an expired token read with the token at hand, its claims read as they are, while the server cannot be reached', async () => {
+    const { account, session, storage } = await readerStartingOffline();
+    // A start that believes itself connected asks for a fresh token first, then for the one at hand.
+    await expect(getIdTokenResult(true)).rejects.toMatchObject({ code: 'unavailable' });
+    const result = await getIdTokenResult(false);
+    expect([result?.token, result?.claims.admin, result?.expirationTime]).toEqual([session.idToken, true, session.expiresAt]);
+    expect([currentUser()?.uid, storage.getItem(SESSION_KEY)]).toEqual([account.uid, JSON.stringify(session)]);
+  });
+
+  it('signs the reader out when the server, reached again, refuses the refresh of an expired token', async () => {
+    const { session, storage, network } = await readerStartingOffline();
+    server.server.auth.signOut(session.refreshToken);
+    network.restore();
+    await expect(getIdTokenResult(false)).rejects.toMatchObject({ code: 'auth/user-token-expired' });
+    expect([currentUser(), storage.getItem(SESSION_KEY)]).toEqual([null, null]);
+  });
+
+  // A device whose clock is behind the server's holds its token for longer than the server takes it.
+  async function readerWithRunOutToken(options: { offline: boolean; ended: boolean }) {
+    const { account, session, storage } = await keptSession(async (s) => ({ ...s, idToken: await runOut(s.idToken) }));
+    if (options.ended) server.server.auth.signOut(session.refreshToken);
+    const network = networkCut();
+    if (options.offline) network.cut();
+    installBackend(backendFor(server, { storage, cache: createMemoryCache(), network }));
+    const ref = doc('users', account.uid, 'shelf', 'emma');
+    const write = setDoc(ref, { position: 42 }).then(
+      () => 'made',
+      (e: { code?: string }) => e.code,
+    );
+    // Made without a connection, the write is answered at once and sent once the network is back.
+    if (options.offline) {
+      expect(await write).toBe('made');
+      network.restore();
+    }
+    return { account, write, stored: () => server.ctx.documents.get(ref.path, 'system')?.data };
+  }
+
+  it.each([
+    ['made without a connection, once the server can be reached', true],
+    ['made with a connection', false],
+  ])('a write whose token the server has run out is sent again with a renewed token: %s', async (_, offline) => {
+    const { account, write, stored } = await readerWithRunOutToken({ offline, ended: false });
+    expect(await write).toBe('made');
+    expect(await eventually(stored, (data) => data !== undefined)).toEqual({ position: 42 });
+    expect(currentUser()?.uid).toBe(account.uid);
+  });
+
+  it('a write made with a connection, whose token has run out and whose session was ended, fails and signs the reader out', async () => {
+    const { write, stored } = await readerWithRunOutToken({ offline: false, ended: true });
+    expect(await write).toBe('unauthenticated');
+    expect([currentUser(), stored()]).toEqual([null, undefined]);
+  });
+
+  it('a write made without a connection, whose token has run out and whose session was ended, signs the reader out and waits for their next sign-in', async () => {
+    const { account, stored } = await readerWithRunOutToken({ offline: true, ended: true });
+    await eventually(currentUser, (user) => user === null);
+    expect(stored()).toBeUndefined();
+    await signInWithEmailAndPassword(account.email, account.password);
+    expect(await eventually(stored, (data) => data !== undefined)).toEqual({ position: 42 });
   });
 });

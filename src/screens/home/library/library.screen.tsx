@@ -12,7 +12,8 @@ import { MyLoading } from '../../../my_widgets/my_loading.widget';
 import { useHomeTabController } from '../../../providers/app_context';
 import { HomeTabControllerProvider } from '../../../providers/home_tab_controller.provider';
 import { laterView } from '../../../helpers/later_view.helper';
-import { LibraryProvider } from '../../../providers/library.provider';
+import { markFirstPageShown } from '../../../helpers/page_settled';
+import { FIRST_COVERS, LibraryProvider } from '../../../providers/library.provider';
 import { GridTile, MaxExtentGrid } from '../../../widgets/catalog/max_extent_grid.widget';
 import { ContentCard } from '../../../widgets/library/content_card.widget';
 import { useHomeContext, useSignedInUid } from '../../../providers/home_context';
@@ -68,9 +69,9 @@ function LibraryGrid({ entries }: { entries: readonly UserContentSettings[] }) {
   return (
     <Box sx={{ p: 1 }}>
       <MaxExtentGrid maxTileWidth={MAX_TILE_WIDTH} spacing={TILE_SPACING} aspectRatio={TILE_ASPECT_RATIO} ariaLabel="Library">
-        {entries.map((entry) => (
+        {entries.map((entry, index) => (
           <GridTile key={entry.contentReference}>
-            <ContentCard userContentSettings={entry} onTap={onContentTapped} />
+            <ContentCard userContentSettings={entry} onTap={onContentTapped} priority={index < FIRST_COVERS} />
           </GridTile>
         ))}
       </MaxExtentGrid>
@@ -85,7 +86,12 @@ export function LibraryList({ entries }: { entries: readonly UserContentSettings
 /** The signed-in reader's live list; remounted (a fresh subscription) for a retry or another reader. */
 function LibraryEntries({ onRetry }: { onRetry: () => void }) {
   const entriesStream = useMemo(() => LibraryProvider.streamUserContentSettings(), []);
-  const entries = useObservableSnapshot(entriesStream);
+  // The list already delivered (to the library drawn while start-up finished) is drawn at once.
+  const [delivered] = useState(() => LibraryProvider.latestUserContentSettings());
+  const entries = useObservableSnapshot(entriesStream, delivered ? { state: 'data', value: delivered } : undefined);
+  useEffect(() => {
+    if (entries.state !== 'waiting') markFirstPageShown();
+  }, [entries.state]);
   if (entries.state === 'waiting') return <Spinner />;
   if (entries.state === 'error') return <LibraryFailure onRetry={onRetry} />;
   return <LibraryList entries={entries.value} />;
@@ -95,6 +101,9 @@ export function LibraryScreen() {
   const large = useIsLargeDevice();
   const uid = useSignedInUid();
   const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!uid) markFirstPageShown();
+  }, [uid]);
   // A guest has no library to read.
   const body = uid ? <LibraryEntries key={`${uid}#${attempt}`} onRetry={() => setAttempt((a) => a + 1)} /> : <LibraryList entries={[]} />;
 
