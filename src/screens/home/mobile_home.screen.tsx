@@ -60,8 +60,8 @@ export function MobileHomeScreen({ tabs, tabController, trackStatusAnimation, pa
       console.warn('Could not load the last listened-to track', error);
       loaded = false;
     }
-    const show = loaded && mounted.current && audio.track.value !== null;
     if (!mounted.current) return;
+    const show = loaded && audio.track.value !== null;
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
       void trackStatusAnimation.animateTo(show ? 1 : 0, { durationMs: MINI_PLAYER_FADE_MS });

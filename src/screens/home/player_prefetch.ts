@@ -8,13 +8,14 @@ import type { AnimatedAudioPlayerProps } from '../../widgets/audio_player/animat
 import { preloadFiles } from '../../platform/files/documents_directory';
 import { AudioHandlerService } from '../../services/audio_handler.service';
 
-export const loadPhonePlayer = () => import('../../widgets/audio_player/animated_audio_player.widget');
 /**
  * The phone's player panel, drawn in the very render that asks for it once its code is here: a
  * lazy view would hold it back a while behind its Suspense boundary, and the panel of a first tap
  * would then be built just when the tap's sound is due.
  */
-export const phonePlayer = laterView<AnimatedAudioPlayerProps>(() => loadPhonePlayer().then((m) => m.AnimatedAudioPlayer));
+export const phonePlayer = laterView<AnimatedAudioPlayerProps>(() =>
+  import('../../widgets/audio_player/animated_audio_player.widget').then((m) => m.AnimatedAudioPlayer),
+);
 export const loadLargePlayer = () => import('../../widgets/audio_player/audio_player.widget');
 
 /** How long the browser may stay busy before the player's code is asked for all the same. */
@@ -23,23 +24,20 @@ const IDLE_TIMEOUT_MS = 3_000;
 /** Runs `then` once the page has loaded and the browser has a quiet moment; answers a cancel. */
 function whenSettled(then: () => void): () => void {
   let cancelled = false;
-  let idle: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  // A cancelled wait lets its callback run, to nothing.
   const run = () => {
     if (!cancelled) then();
   };
   const afterLoad = () => {
     if (cancelled) return;
-    if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    else timer = setTimeout(run, 0);
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(run, 0);
   };
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
   return () => {
     cancelled = true;
     window.removeEventListener('load', afterLoad);
-    if (idle !== null) window.cancelIdleCallback(idle);
-    if (timer !== null) clearTimeout(timer);
   };
 }
 
