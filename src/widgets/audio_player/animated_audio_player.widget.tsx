@@ -130,11 +130,14 @@ export function AnimatedAudioPlayer({ panelAnimation, navigationBarRef }: Animat
     cancelBackEntry();
     move();
     let done = false;
+    // Added for the page the panel opened on: once the reader has moved on, it would be an entry
+    // of another page.
+    const openedAt = here.current.key;
     const add = () => {
       if (done) return;
       done = true;
       cancelBackEntry();
-      addBackEntry();
+      if (here.current.key === openedAt) addBackEntry();
     };
     const subscription = audio.palyingStream.pipe(filter(Boolean), take(1)).subscribe(() => setTimeout(add, 0));
     const timer = setTimeout(add, BACK_ENTRY_LATEST_MS);
