@@ -52,7 +52,7 @@ const layerConfigs = LAYERS.map((folders, index) => ({
 // what a write does) stay plain TypeScript: no Node or DOM globals or modules.
 const PLAIN = 'Shared by the server and the browser: plain TypeScript, no Node or DOM APIs.';
 const plainShared = {
-  files: ['server/protocol.ts', 'server/documents/order.ts', 'server/documents/values.ts'],
+  files: ['server/protocol.ts', 'server/documents/order.ts', 'server/documents/values.ts', 'src/helpers/site_routes.ts'],
   rules: {
     'no-restricted-globals': [
       'error',

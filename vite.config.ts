@@ -7,6 +7,7 @@ import { plainMuiThemes } from './scripts/plain_mui_themes';
 import { precacheManifest } from './scripts/precache_manifest';
 import { precompress } from './scripts/precompress';
 import { preloadLibraryRoute } from './scripts/route_preload';
+import { workerSiteSections } from './scripts/worker_site_sections';
 
 const backendChoice = process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND || 'local';
 if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
@@ -15,10 +16,10 @@ if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {
 }
 
 export default defineConfig(() => ({
-  // After the bundles: the site's page is built, then the worker's file list is written, then the
-  // compressed copies are made (of everything, the worker with its list included). The page
-  // announces the faces and the library's lazy code its first screen asks for at once.
-  plugins: [react(), plainMuiThemes(), chunkAddresses(), preloadFaces(), preloadLibraryRoute(), sitePageBuild(), precacheManifest(), precompress()],
+  // After the bundles: the site's page is built, then the worker's site sections and file list are
+  // written, then the compressed copies are made (of everything, the worker as written included).
+  // The page announces the faces and the library's lazy code its first screen asks for at once.
+  plugins: [react(), plainMuiThemes(), chunkAddresses(), preloadFaces(), preloadLibraryRoute(), sitePageBuild(), workerSiteSections(), precacheManifest(), precompress()],
   // LANTREL_BACKEND chooses the backend adapter at build time, as VITE_LANTREL_BACKEND does.
   define: {
     ...buildDefines(),

@@ -1,5 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
-import { buildDefines } from './scripts/build_defines';
+import { buildDefines } from './scripts/build_defines.js';
 
 export default defineConfig({
   define: buildDefines(),
@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // A spied-on function (a console method, fetch, a service's method) is itself again after each test.
+    restoreMocks: true,
   },
 });

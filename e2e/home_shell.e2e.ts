@@ -40,6 +40,26 @@ const shownTab = (page: Page, name: 'library' | 'journeys' | 'catalog' | 'settin
 const details = (page: Page) => page.getByRole('dialog');
 /** The open details of the title: they show its name as their heading. */
 const detailsOf = (page: Page, title: { title: string }) => details(page).getByRole('heading', { name: title.title, exact: true });
+/** Another demo title, opened after an opening that must not happen, to know it would have shown by then. */
+const LATER_TITLE = { id: 'the-odyssey', title: 'The Odyssey' };
+
+/** Posts a push message to the open window, as the service worker does when its notification is opened. */
+async function postPushMessage(page: Page, message: unknown): Promise<void> {
+  await page.evaluate((m) => {
+    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'lantrel-push-opened', message: m } }));
+  }, message);
+}
+
+/**
+ * Opens another title the way a title is opened and waits for its details, then closes them: an
+ * opening asked for before it takes the same road and would be on screen by then.
+ */
+async function openAnotherTitleAfter(page: Page): Promise<void> {
+  await postPushMessage(page, { messageId: 'm-later', data: { action: 'viewContent', contentId: LATER_TITLE.id } });
+  await expect(detailsOf(page, LATER_TITLE)).toBeVisible();
+  await details(page).getByRole('button', { name: 'Close' }).first().click();
+  await expect(details(page)).toHaveCount(0);
+}
 
 test.beforeAll(() => {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
@@ -172,13 +192,11 @@ test.describe('titles named from outside', () => {
     await expect(details(page)).toHaveCount(0);
     await page.reload();
     await expect(shownTab(page, 'library')).toBeVisible();
-    await page.waitForTimeout(1000);
+    await openAnotherTitleAfter(page);
     await expect(details(page)).toHaveCount(0);
 
     // Opened while a window of the app is open: the service worker posts it to that window.
-    await page.evaluate((message) => {
-      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'lantrel-push-opened', message } }));
-    }, shown);
+    await postPushMessage(page, shown);
     await expect(detailsOf(page, CATALOG_TITLE)).toBeVisible();
     await expect(details(page)).toHaveCount(1);
     expect(errors).toEqual([]);
@@ -218,10 +236,11 @@ test.describe('titles named from outside', () => {
     await page.setViewportSize(PHONE);
     await signIn(page, '/terms');
     const message = { messageId: 'm-bad', data: { action: 'viewContent', contentId: `${CATALOG_TITLE.id}/contentParts` } };
+    // The shell says so where it would have opened the title.
+    const refused = page.waitForEvent('console', (m) => m.type() === 'warning' && m.text().startsWith('A push message named no valid title'));
     await page.goto(`/?pushMessage=${encodeURIComponent(JSON.stringify(message))}`);
     await expect(shownTab(page, 'library')).toBeVisible();
-    // Given the time a valid id takes to open its details.
-    await page.waitForTimeout(1000);
+    await refused;
     await expect(details(page)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -295,6 +314,6 @@ test('a short link with a "contentId" opens the title and is recorded as the use
   await expect(details(page)).toHaveCount(0);
   await navigateInApp(page, '/home/journeys');
   await expect(shownTab(page, 'journeys')).toBeVisible();
-  await page.waitForTimeout(1000);
+  await openAnotherTitleAfter(page);
   await expect(details(page)).toHaveCount(0);
 });

@@ -153,9 +153,7 @@ for (const layout of layouts) {
       const box = (await details.boundingBox())!;
       if (layout.name === 'phone') expect(box.width).toBe(layout.viewport.width);
       else expect(Math.round(box.width)).toBe(800);
-      // The picture is for a person to look at once the dialog has settled.
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/journey-details-${layout.name}.png` });
+      await page.screenshot({ path: `${SHOTS}/journey-details-${layout.name}.png`, animations: 'disabled' });
 
       // The entry as it stands when the start begins (the player may have loaded its last track by now).
       const odysseyBefore = storedLibraryEntry(server, reader, ODYSSEY);

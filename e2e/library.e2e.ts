@@ -203,8 +203,7 @@ for (const layout of layouts) {
       const firstPartTracks = details.getByRole('list', { name: 'Tracks of First Part' }).getByRole('button');
       await expect(firstPartTracks).toHaveText(['Opening', 'Second Scene']);
       await expect(details.getByRole('list', { name: 'Tracks of Third Part' }).getByRole('button')).toHaveText(['Finale']);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/details-${layout.name}.png` });
+      await page.screenshot({ path: `${SHOTS}/details-${layout.name}.png`, animations: 'disabled' });
 
       // Opening the details is recorded with its label.
       await expect.poll(() => trackingLabels(server, user)).toContain('View Ordered Parts Details - Library');
@@ -227,8 +226,7 @@ for (const layout of layouts) {
         const full = (await details.boundingBox())!;
         expect([full.x, full.width, full.height]).toEqual([0, 390, 844]);
       }
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/details-open-${layout.name}.png` });
+      await page.screenshot({ path: `${SHOTS}/details-open-${layout.name}.png`, animations: 'disabled' });
       await details.getByRole('button', { name: 'Close' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     });
@@ -246,8 +244,7 @@ for (const layout of layouts) {
         })
         .toBe(120);
       await expect(details.locator('header')).toHaveCSS('height', '120px');
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/details-scrolled-${layout.name}.png` });
+      await page.screenshot({ path: `${SHOTS}/details-scrolled-${layout.name}.png`, animations: 'disabled' });
       // Back at the top the header is whole again.
       await scroller.evaluate((element) => element.scrollTo(0, 0));
       await expect(details.locator('header')).toHaveCSS('height', '340px');
@@ -267,8 +264,7 @@ for (const layout of layouts) {
         await page.mouse.up();
       };
       await swipe();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/track-swiped-${layout.name}.png` });
+      await page.screenshot({ path: `${SHOTS}/track-swiped-${layout.name}.png`, animations: 'disabled' });
       await row.getByRole('button', { name: 'Completed' }).click();
       await expect(row.getByLabel('Completed')).toBeVisible();
       await expect
@@ -385,8 +381,7 @@ for (const layout of layouts) {
       await details.getByRole('button', { name: 'About the Email Service' }).click();
       const explanation = page.getByRole('dialog', { name: 'Email Service' });
       await expect(explanation).toContainText('one track of Pride and Prejudice in your inbox');
-      await page.waitForTimeout(400); // let the dialog finish appearing before the picture
-      await page.screenshot({ path: `${SHOTS}/email-explanation-${layout.name}.png` });
+      await page.screenshot({ path: `${SHOTS}/email-explanation-${layout.name}.png`, animations: 'disabled' });
       await explanation.getByRole('button', { name: 'OK' }).click();
       await expect(explanation).toHaveCount(0);
       // The explanation does not switch anything.
@@ -444,7 +439,12 @@ test('a guest sees the empty library, and its button leads to the catalog', asyn
 
 test('"View In Library" on the catalog side opens the title\'s library details once', async ({ page, server }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signInNewReader(page, (u) => putInLibrary(server, u, PRIDE));
+  // The page's clock runs as ever until it is moved on below.
+  await page.clock.install();
+  await signInNewReader(page, (u) => {
+    putInLibrary(server, u, PRIDE);
+    putInLibrary(server, u, MOBY);
+  });
   await expect(card(page, 'Pride and Prejudice')).toBeVisible();
   const bar = page.getByRole('navigation', { name: 'Home' });
   await bar.getByRole('button', { name: 'Explore' }).click();
@@ -460,7 +460,13 @@ test('"View In Library" on the catalog side opens the title\'s library details o
   await bar.getByRole('button', { name: 'Explore' }).click();
   await bar.getByRole('button', { name: 'My Library' }).click();
   await expect(card(page, 'Pride and Prejudice')).toBeVisible();
-  await page.waitForTimeout(800);
+  // The library opens a title it was handed a moment after its list is built: that moment is let
+  // pass at once. Then another title's details, opened by the same road: a second opening of the
+  // first title would be on screen by the time they are.
+  await page.clock.runFor(5_000);
+  const other = await openDetails(page, 'Moby-Dick');
+  await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(1);
+  await other.getByRole('button', { name: 'Close' }).first().click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -507,8 +513,7 @@ test('a track\'s "Bonus" button opens its bonus material', async ({ page, server
   const details = await openDetails(page, 'Pride and Prejudice');
   await details.locator('[data-track-id="pride-and-prejudice-chapter-3"]').getByRole('button', { name: 'Bonus' }).click();
   await expect(page.getByRole('button', { name: 'Read the full novel' })).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/bonus-phone.png` });
+  await page.screenshot({ path: `${SHOTS}/bonus-phone.png`, animations: 'disabled' });
 });
 
 test('off the network, an audio track that was not downloaded is refused with an alert', async ({ page, context, server }) => {
@@ -521,8 +526,7 @@ test('off the network, an audio track that was not downloaded is refused with an
   await expect(alert).toContainText(
     "You don't have a WiFi connection and haven't downloaded this track yet. Please download the track once you're back online and then try again.",
   );
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/offline-alert-phone.png` });
+  await page.screenshot({ path: `${SHOTS}/offline-alert-phone.png`, animations: 'disabled' });
   await alert.getByRole('button', { name: 'Ok' }).click();
   // Nothing else happens: the details stay open and the entry is as it was.
   await expect(page.getByRole('dialog')).toHaveCount(1);

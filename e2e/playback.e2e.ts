@@ -94,8 +94,7 @@ for (const layout of ['phone', 'large'] as const) {
       const pausedAt = await currentTime(page);
       await expect.poll(() => progressOf(server, user, ODYSSEY, BOOK_5)?.Position).toBe(Math.trunc(pausedAt));
       expect(storedEntry(server, user, ODYSSEY)).toMatchObject({ LastListenedToContentPartId: ODYSSEUS, LastListenedToTrackId: BOOK_5 });
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: `${SHOTS}/player-open-${layout}.png` });
+      await page.screenshot({ path: `${SHOTS}/player-open-${layout}.png`, animations: 'disabled' });
 
       await page.reload();
       // The mini player (or the top bar's current track) is back with the same track, paused.
@@ -174,8 +173,7 @@ test.describe('on a large screen', () => {
     await expect.poll(() => progressOf(server, user, ODYSSEY, BOOK_1)?.IsComplete).toBe(true);
     // The finished track stays loaded and stopped under the overlay.
     expect(await isPlaying(page)).toBe(false);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/bonus-video-large.png` });
+    await page.screenshot({ path: `${SHOTS}/bonus-video-large.png`, animations: 'disabled' });
 
     await overlay.getByRole('button', { name: 'Play next track?' }).click();
     await expect(overlay).toHaveCount(0);
@@ -275,13 +273,18 @@ test.describe('on a phone', () => {
     await startReader(page, server, { [ODYSSEY]: {} });
     // The first track's audio is slow, so its load is still going when the second is tapped.
     const slow = audioPath(server, ODYSSEY, TELEMACHUS, BOOK_2);
+    // Held until the second track plays, then let through.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     let released = false;
     await page.route(
       (url) => url.pathname === slow,
       async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await held;
         released = true;
-        await route.continue();
+        await route.continue().catch(() => {
+          // The player may have given the first load up already.
+        });
       },
     );
     let details = await openDetails(page, 'The Odyssey');
@@ -289,6 +292,7 @@ test.describe('on a phone', () => {
     details = await openDetails(page, 'The Odyssey');
     await trackRow(details, BOOK_9).click();
     await waitUntilPlaying(page, /Cyclops/);
+    release();
     await expect.poll(() => released).toBe(true);
     await page.waitForTimeout(1000);
     expect((await mediaSession(page))?.metadata?.title).toBe('Book IX: The Cyclops');
@@ -405,8 +409,7 @@ test.describe('bonus material from a track row', () => {
     await expect(slides).toHaveCount(3);
     await expect(overlay.locator('[aria-current="true"]')).toContainText('The whalers of Nantucket wait at the quay.');
     await expect(overlay.getByRole('img', { name: 'The whalers of Nantucket wait at the quay.' })).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/bonus-slideshow-phone.png` });
+    await page.screenshot({ path: `${SHOTS}/bonus-slideshow-phone.png`, animations: 'disabled' });
     await slides.nth(1).click({ position: { x: 10, y: 200 } });
     await expect(overlay.locator('[aria-current="true"]')).toContainText('Ishmael finds a bed at the Spouter-Inn.');
   });

@@ -200,8 +200,7 @@ test.describe('settings tab', () => {
     await expect(signIn).toBeVisible();
     await expect(page.getByRole('button', { name: 'Update Settings' })).toHaveCount(0);
     await expect(page.getByText(/^v\d/)).toHaveCount(0);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SCREENSHOTS}/settings-guest.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/settings-guest.png`, animations: 'disabled' });
     await signIn.click();
     await expectPath(page, '/auth');
   });
@@ -382,9 +381,7 @@ test.describe('the push-notification question', () => {
     await page.goto('/home');
     const question = page.getByRole('dialog').filter({ hasText: 'Push Notifications' });
     await expect(question).toBeVisible();
-    // Let it finish coming in before the picture.
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SCREENSHOTS}/push-question-dialog.png` });
+    await page.screenshot({ path: `${SCREENSHOTS}/push-question-dialog.png`, animations: 'disabled' });
 
     await question.getByRole('button', { name: 'Yes' }).click();
     await expect(question).toHaveCount(0);

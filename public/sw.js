@@ -53,9 +53,12 @@ function isBackendRequest(url) {
     url.pathname.startsWith('/auth/google-chooser');
 }
 
-// The public site's addresses (as src/helpers/site_routes.ts has them).
+// The public site's sections; the build writes them from the site's table of pages
+// (src/helpers/site_routes.ts). Unbuilt there are none, and every page falls back to the app's.
+const SITE_PREFIXES = [];
+
 function isSitePath(pathname) {
-  return ['/info', '/terms', '/privacy', '/cookies'].some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
+  return SITE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
 
 self.addEventListener('fetch', (event) => {

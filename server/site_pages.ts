@@ -6,13 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isSitePath, NOT_FOUND_ROUTE, PAGE_STATE_META, SITE_ROUTES, siteHeadOf, siteRouteFor, type SiteRoute } from '../src/helpers/site_routes';
+import { isSitePath, NOT_FOUND_ROUTE, PAGE_STATE_META, SITE_ROUTES, siteHeadOf, siteRouteFor, type SitePath, type SiteRoute } from '../src/helpers/site_routes';
 
 export const SITE_PAGE_FILE = 'site.html';
 /** The site's own build writes this manifest beside the app's. */
 export const SITE_MANIFEST = 'site-manifest.json';
 
-/** The module of each page, whose code the page is sent with a preload hint for. */
+/** The module of each page (and of the page for no page), whose code the page is sent with a preload hint for. */
 export const PAGE_MODULES: Record<string, string> = {
   '/info': 'src/screens/marketing/marketing_home.screen.tsx',
   '/info/tessaly': 'src/screens/marketing/marketing_tessaly.screen.tsx',
@@ -26,7 +26,7 @@ export const PAGE_MODULES: Record<string, string> = {
   '/cookies': 'src/screens/terms/terms.screen.tsx',
   '/api/lists/confirm/:token': 'src/screens/marketing/site_confirm.screen.tsx',
   '': 'src/screens/marketing/site_not_found.screen.tsx',
-};
+} satisfies Record<SitePath | '', string>;
 
 interface ManifestChunk {
   file: string;

@@ -100,18 +100,17 @@ interface OpsAllowed {
 const NO_OPS: OpsAllowed = { serverTimestamp: false, delete: false };
 
 function checkTimestamp(value: Record<string, unknown>, where: string): void {
-  const keys = Object.keys(value);
-  const ts = value.$ts;
+  // Stored data holds no other object with a "$ts" key, so that every reader may tell a timestamp
+  // by its shape alone.
+  const wire = value as WireValue;
   if (
-    keys.length !== 1 ||
-    !Array.isArray(ts) ||
-    ts.length !== 2 ||
-    !Number.isInteger(ts[0]) ||
-    !Number.isInteger(ts[1]) ||
-    ts[0] < MIN_SECONDS ||
-    ts[0] > MAX_SECONDS ||
-    ts[1] < 0 ||
-    ts[1] > 999_999_999
+    !isTimestamp(wire) ||
+    !Number.isInteger(wire.$ts[0]) ||
+    !Number.isInteger(wire.$ts[1]) ||
+    wire.$ts[0] < MIN_SECONDS ||
+    wire.$ts[0] > MAX_SECONDS ||
+    wire.$ts[1] < 0 ||
+    wire.$ts[1] > 999_999_999
   ) {
     throw invalidArgument(`${where}: a timestamp must be {"$ts": [seconds, nanoseconds]} within the years 1 to 9999`);
   }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AuthInfo } from '../context';
 import type { WireData, WireDoc, WireFilter, WireQuery, WireValue, WireWrite } from '../protocol';
 import { AccessRules } from './rules';
@@ -260,13 +260,9 @@ describe('listeners', () => {
       calls += 1;
       if (calls > 1) throw new Error('listener bug');
     });
-    const quiet = console.error;
-    console.error = () => {};
-    try {
-      store.commit([{ kind: 'set', path: 'users/u1', data: { a: 1 } }], user('u1'));
-    } finally {
-      console.error = quiet;
-    }
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.commit([{ kind: 'set', path: 'users/u1', data: { a: 1 } }], user('u1'));
+    expect(printed).toHaveBeenCalledOnce();
     expect(calls).toBe(2);
     expect(store.get('users/u1', user('u1'))?.data).toEqual({ a: 1 });
   });
@@ -297,26 +293,21 @@ describe('unreadable stored rows', () => {
     seed(newStore(db), { 'catalog/a': { Title: 'A' }, 'catalog/b': { Title: 'B' }, 'catalog/c': { Title: 'C' } });
     db.prepare('UPDATE documents SET data = ? WHERE path = ?').run(raw, 'catalog/b');
     const errors: unknown[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => errors.push(args);
-    try {
-      const store = newStore(db);
-      expect(ids(store.query(q('catalog'), null))).toEqual(['a', 'c']);
-      expect(store.get('catalog/b', null)).toBeNull();
-      const heard: string[][] = [];
-      const stop = store.listenQuery(q('catalog'), null, (docs) => heard.push(ids(docs)));
-      seed(store, { 'catalog/d': { Title: 'D' } });
-      stop();
-      expect(heard).toEqual([['a', 'c'], ['a', 'c', 'd']]);
-      // A write over it would lose what it holds.
-      expect(() => seed(store, { 'catalog/b': { Title: 'New' } })).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
-      expect(() => store.commit([{ kind: 'delete', path: 'catalog/b' }], 'system')).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
-      expect(store.query(q('catalog'), null)).toHaveLength(3);
-      expect(errors).toHaveLength(1);
-      expect(String(errors[0])).toContain('catalog/b');
-    } finally {
-      console.error = original;
-    }
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
+    const store = newStore(db);
+    expect(ids(store.query(q('catalog'), null))).toEqual(['a', 'c']);
+    expect(store.get('catalog/b', null)).toBeNull();
+    const heard: string[][] = [];
+    const stop = store.listenQuery(q('catalog'), null, (docs) => heard.push(ids(docs)));
+    seed(store, { 'catalog/d': { Title: 'D' } });
+    stop();
+    expect(heard).toEqual([['a', 'c'], ['a', 'c', 'd']]);
+    // A write over it would lose what it holds.
+    expect(() => seed(store, { 'catalog/b': { Title: 'New' } })).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+    expect(() => store.commit([{ kind: 'delete', path: 'catalog/b' }], 'system')).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+    expect(store.query(q('catalog'), null)).toHaveLength(3);
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0])).toContain('catalog/b');
     expect(db.prepare('SELECT data FROM documents WHERE path = ?').get('catalog/b')).toEqual({ data: raw });
   });
 });

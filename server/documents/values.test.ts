@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { WireData, WireWrite } from '../protocol';
-import { applyWrite, timestamp } from './values';
+import type { WireData, WireValue, WireWrite } from '../protocol';
+import { applyWrite, isMap, isTimestamp, timestamp } from './values';
 
 const now = timestamp(100, 5);
 
@@ -46,5 +46,24 @@ describe('applying a write', () => {
     expect(applyWrite(write, frozen, now)).toEqual(expected);
     // The stored document it started from is shared and stays as it was.
     expect(frozen).toEqual(before);
+  });
+});
+
+describe('telling a timestamp from a map', () => {
+  it.each<[string, WireValue, boolean, boolean]>([
+    ['seconds and nanoseconds', { $ts: [1_700_000_000, 5] }, true, false],
+    ['a time before 1970', { $ts: [-1, 0] }, true, false],
+    ['a "$ts" key among others', { $ts: [1, 0], other: 1 }, false, true],
+    ['a "$ts" key holding text', { $ts: 'not a time' }, false, true],
+    ['one number only', { $ts: [1] }, false, true],
+    ['a number as text', { $ts: [1, '0'] }, false, true],
+    ['three numbers', { $ts: [1, 0, 0] }, false, true],
+    ['an empty map', {}, false, true],
+    ['a write marker', { $op: 'delete' }, false, false],
+    ['an array of two numbers', [1, 0], false, false],
+    ['null', null, false, false],
+  ])('%s: a timestamp %s, a map %s', (_, value, timestampExpected, mapExpected) => {
+    expect(isTimestamp(value)).toBe(timestampExpected);
+    expect(isMap(value)).toBe(mapExpected);
   });
 });

@@ -6,8 +6,15 @@ import type { WireData, WireValue, WireWrite } from '../protocol';
 export type WireTimestamp = { $ts: [number, number] };
 export type WireMap = { [key: string]: WireValue };
 
+/**
+ * The one test of "this value is a timestamp", for every side that reads the wire form: an object
+ * whose only key is "$ts", holding the seconds and nanoseconds. A map that merely has a "$ts" key
+ * among others (the hosted backend stores such maps as they are written) stays a map.
+ */
 export function isTimestamp(value: WireValue | undefined): value is WireTimestamp {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && (value as WireMap).$ts !== undefined;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const ts = (value as WireMap).$ts;
+  return Array.isArray(ts) && ts.length === 2 && typeof ts[0] === 'number' && typeof ts[1] === 'number' && Object.keys(value).length === 1;
 }
 
 export function isOp(value: WireValue | undefined): boolean {
@@ -28,7 +35,7 @@ export function isMap(value: WireValue | undefined): value is WireMap {
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    (value as WireMap).$ts === undefined &&
+    !isTimestamp(value) &&
     (value as WireMap).$op === undefined
   );
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server';
 import { callFunction, canSignIn } from './call.testing';
 
@@ -57,13 +57,9 @@ describe('the administrators\' user functions', () => {
   });
 
   it('pushes only to a reader who allows notifications, on that reader\'s own token records', async () => {
-    const sent: string[][] = [];
-    const push = ts.ctx.push;
-    const original = push.sendToTokens.bind(push);
-    push.sendToTokens = (tokens, message) => {
-      sent.push(tokens);
-      return original(tokens, message);
-    };
+    // Watched on its way out, and sent as ever.
+    const sending = vi.spyOn(ts.ctx.push, 'sendToTokens');
+    const sent = () => sending.mock.calls.map(([tokens]) => tokens);
     const listener = await ts.signUp();
     ts.ctx.documents.commit(
       [
@@ -76,12 +72,11 @@ describe('the administrators\' user functions', () => {
     );
     const payload = { userId: listener.uid, messagePayload: { notification: { title: 'Hi', body: '' }, data: { action: 'viewContent', contentId: 'c1' } } };
     expect(await callFunction(ts, 'sendNotificationsToUser', payload, adminToken)).toMatchObject({ result: { devices: 0 } });
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
 
     ts.ctx.documents.commit([{ kind: 'update', path: `users/${listener.uid}`, data: { AllowNotifications: true } }], 'system');
     expect(await callFunction(ts, 'sendNotificationsToUser', payload, adminToken)).toMatchObject({ result: { devices: 1 } });
-    expect(sent).toEqual([['tok-1']]);
-    push.sendToTokens = original;
+    expect(sent()).toEqual([['tok-1']]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server';
 import { LINKS_PER_MINUTE } from './links';
 
@@ -87,11 +87,17 @@ describe('short links', () => {
   ])('answers a stored row %s with "not found", and keeps it', async (_, stored) => {
     const linkId = `broken${'A'.repeat(10)}${stored.length}`;
     server.ctx.db.prepare('INSERT INTO short_links (link_id, data, created_at) VALUES (?, ?, ?)').run(linkId, stored, Date.now());
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await inject({ method: 'GET', url: `/l/${linkId}` });
     expect([page.statusCode, page.body.includes('Link not found')]).toEqual([404, true]);
     const api = await inject({ method: 'GET', url: `/api/links/${linkId}` });
     expect([api.statusCode, api.json().error.code]).toEqual([404, 'not-found']);
     expect(server.ctx.db.prepare('SELECT data FROM short_links WHERE link_id = ?').get(linkId)).toEqual({ data: stored });
+    // Each reading of it says so.
+    expect(reported.mock.calls).toEqual([
+      [`The short link ${linkId} cannot be read; it opens nothing and is kept as it is.`],
+      [`The short link ${linkId} cannot be read; it opens nothing and is kept as it is.`],
+    ]);
   });
 
   it.each([

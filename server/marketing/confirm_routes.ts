@@ -2,7 +2,7 @@
 // a mail scanner that fetches every link confirms nothing. A used, expired or unknown link says so.
 // It is the site's page, in the site's frame, with what it says decided here.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SITE_ROUTES } from '../../src/helpers/site_routes';
+import { SITE_ROUTES, type SitePath } from '../../src/helpers/site_routes';
 import { CONFIRM_TEXTS, confirmPageText, type ConfirmState } from '../../src/screens/marketing/site_confirm_texts.data';
 import { createRateLimiter } from '../auth/rate_limit';
 import type { OutgoingMail, ServerContext } from '../context';
@@ -14,7 +14,7 @@ import { mailingLists, type ConfirmOutcome, type MailingListStore } from './subs
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 /** The pattern of the link's page among the site's pages. */
-const CONFIRM_PAGE = '/api/lists/confirm/:token';
+const CONFIRM_PAGE: SitePath = '/api/lists/confirm/:token';
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -22,6 +22,24 @@ export interface TestProvider {
   close(): Promise<void>;
 }
 
+const START_WARNING = 'oidc-provider WARNING: a quick start development-only';
+
+/**
+ * Runs `make` without the provider's warnings that it keeps its state in memory and signs with
+ * keys of its own: both are what a stand-in for the tests wants, and it says so at each start.
+ */
+function withoutStartWarnings<T>(make: () => T): T {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (!String(args[0]).includes(START_WARNING)) warn(...args);
+  };
+  try {
+    return make();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 export async function startTestProvider(): Promise<TestProvider> {
   const server = http.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -34,7 +52,7 @@ export async function startTestProvider(): Promise<TestProvider> {
   let provider: Provider | null = null;
 
   const build = () =>
-    new Provider(issuer, {
+    withoutStartWarnings(() => new Provider(issuer, {
       clients: [
         {
           client_id: clientId,
@@ -65,7 +83,9 @@ export async function startTestProvider(): Promise<TestProvider> {
         return grant;
       },
       cookies: { keys: ['test-cookie-key'] },
-    });
+      // Its own defaults, given as numbers, so that it does not remind us of each at first use.
+      ttl: { AccessToken: 60 * 60, IdToken: 60 * 60, Interaction: 60 * 60, Session: 14 * 24 * 60 * 60, Grant: 14 * 24 * 60 * 60 },
+    }));
 
   server.on('request', (req, res) => {
     const p = provider;

@@ -23,9 +23,12 @@ function tapBarrier() {
   fireEvent.click(outside);
 }
 
-/** Settles a promise, or reports that it is still pending. */
+/**
+ * What a promise has come to by now: its value, or "pending". A dialog's result is settled by the
+ * gesture that closes it, so once the gesture has been handled there is nothing to wait for.
+ */
 async function settled<T>(promise: Promise<T>): Promise<T | 'pending'> {
-  return Promise.race([promise, new Promise<'pending'>((r) => setTimeout(() => r('pending'), 20))]);
+  return Promise.race([promise, Promise.resolve('pending' as const)]);
 }
 
 afterEach(async () => {
@@ -217,14 +220,22 @@ describe('animated dialog width', () => {
 });
 
 describe('toasts', () => {
-  // Before any other toast of this file: the view is not there yet when the first one is asked for.
   it('the first toast shows once its view has come', async () => {
+    // Fresh copies of the helpers, whose toast view has not been loaded yet, whatever ran before.
+    vi.resetModules();
+    const fresh = await import('./dialog.helper');
+    const freshToasts = await import('./toast.helper');
+    const { ZevThemeProvider: FreshTheme } = await import('./theme.helper');
     vi.useFakeTimers();
-    mountHost();
-    act(() => DialogHelper.showSimpleSuccessToast('Quote saved!'));
+    render(
+      <FreshTheme>
+        <fresh.DialogHost />
+      </FreshTheme>,
+    );
+    act(() => fresh.DialogHelper.showSimpleSuccessToast('Quote saved!'));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     // The same load the toast started.
-    await act(() => preloadToastView());
+    await act(() => freshToasts.preloadToastView());
     expect(screen.getByRole('status')).toHaveTextContent('Quote saved!');
     act(() => vi.advanceTimersByTime(TOAST_DURATION_MS));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();

@@ -17,7 +17,12 @@ function resizeWindow(width: number, height: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
-afterEach(cleanup);
+const initialSize = { width: window.innerWidth, height: window.innerHeight };
+
+afterEach(() => {
+  cleanup();
+  resizeWindow(initialSize.width, initialSize.height);
+});
 
 describe('large device', () => {
   it.each([

@@ -12,6 +12,8 @@ describe('the public site locations', () => {
     ['/home/info', false],
     ['/', false],
     ['/termsandmore', false],
+    // The mailed link's page is the site's, at the backend's address.
+    ['/api/lists/confirm/t0ken', false],
   ])('%s belongs to the site: %s', (path, expected) => {
     expect(isSitePath(path)).toBe(expected);
   });

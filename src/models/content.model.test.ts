@@ -4,16 +4,9 @@ import { ContentCollection } from './content_collection.model';
 import { ContentPart } from './content_part.model';
 import { ContentUserProgress } from './content_user_progress.model';
 import { TrackMetaData } from './track_meta_data.model';
+import { contentDoc as storedContent } from './testing/records';
 
-const contentDoc = (patch: Record<string, unknown> = {}) => ({
-  id: 'c1',
-  Title: 'War and Peace',
-  AuthorName: 'Leo Tolstoy',
-  ArtworkFilePath: 'https://files/cover.jpg',
-  ArtworkFileName: 'images/cover.jpg',
-  IsCurrentGroupNovel: false,
-  ...patch,
-});
+const contentDoc = (patch: Record<string, unknown> = {}) => storedContent({ id: 'c1', ...patch });
 
 const partDoc = (patch: Record<string, unknown> = {}) => ({ id: 'p1', Title: 'Book One', IsActive: true, DisplayOrder: 0, ...patch });
 

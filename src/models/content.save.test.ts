@@ -5,7 +5,8 @@ import { getDownloadUrl } from '../platform/backend/storage';
 import { startClientBackend } from '../testing/client_backend';
 import { Content } from './content.model';
 import { ContentPart } from './content_part.model';
-import { Track } from './track.model';
+import { newTrack } from './testing/records';
+import { Track, type TrackInit } from './track.model';
 
 let backend: Awaited<ReturnType<typeof startClientBackend>>;
 
@@ -32,22 +33,8 @@ const newPart = (title: string, displayOrder: number, tracks: Track[]) => {
   return part;
 };
 
-const newTrack = (title: string, displayOrder: number, patch: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
-  new Track({
-    title,
-    contentId: '',
-    contentPartId: '',
-    contentTitle: '',
-    contentPartTitle: '',
-    summary: '',
-    isActive: true,
-    displayOrder,
-    artworkFilePath: '',
-    artworkFileName: '',
-    duration: 60,
-    type: 'text',
-    ...patch,
-  });
+const track = (title: string, displayOrder: number, patch: Partial<TrackInit> = {}) =>
+  newTrack({ title, displayOrder, duration: 60, type: 'text', ...patch });
 
 async function storedAudio(name: string, bytes: number): Promise<string> {
   backend.server.ctx.storage.put(name, Buffer.alloc(bytes, 1), 'audio/mpeg');
@@ -84,9 +71,9 @@ describe('Content.save', () => {
 
   it('chains the tracks across parts in playing order, sums the totals and measures audio once', async () => {
     const audioUrl = await storedAudio('audio/1_chapter.mp3', 1234);
-    const p2 = newPart('Part C', 2, [newTrack('C1', 1, { duration: 30 }), newTrack('C0', 0, { duration: 30 })]);
-    const p0 = newPart('Part A', 0, [newTrack('A0', 0, { duration: 90.9, type: 'audio', audioFilePath: audioUrl }), newTrack('A1', 1)]);
-    const p1 = newPart('Part B', 1, [newTrack('B0', 0), newTrack('B1', 1, { type: 'audio', audioFilePath: audioUrl, audioFileLength: 99 })]);
+    const p2 = newPart('Part C', 2, [track('C1', 1, { duration: 30 }), track('C0', 0, { duration: 30 })]);
+    const p0 = newPart('Part A', 0, [track('A0', 0, { duration: 90.9, type: 'audio', audioFilePath: audioUrl }), track('A1', 1)]);
+    const p1 = newPart('Part B', 1, [track('B0', 0), track('B1', 1, { type: 'audio', audioFilePath: audioUrl, audioFileLength: 99 })]);
     const title = newTitle([p2, p0, p1]);
     await title.save();
 
@@ -123,8 +110,8 @@ describe('Content.save', () => {
 
   it('a failure mid-way keeps the writes and ids made so far, and saving again adds nothing twice', async () => {
     const missing = await getDownloadUrl('audio/not_there_yet.mp3');
-    const first = newTrack('T0', 0, { type: 'audio', audioFilePath: missing });
-    const last = newTrack('T1', 1);
+    const first = track('T0', 0, { type: 'audio', audioFilePath: missing });
+    const last = track('T1', 1);
     const part = newPart('Only part', 0, [first, last]);
     const title = newTitle([part]);
 
@@ -146,7 +133,7 @@ describe('Content.save', () => {
   });
 
   it('a part is deleted with its tracks', async () => {
-    const part = newPart('Doomed', 0, [newTrack('D0', 0), newTrack('D1', 1)]);
+    const part = newPart('Doomed', 0, [track('D0', 0), track('D1', 1)]);
     const title = newTitle([part]);
     await title.save();
     await part.delete(title.id!);

@@ -2,16 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/backend/types';
 import { LiteraryJourney } from './literary_journey.model';
 import { LiteraryJourneyContent } from './literary_journey_content.model';
+import { journeyDoc as storedJourney, journeyStepDoc } from './testing/records';
 import { UserJourney } from './user_journey.model';
 
-const stepDoc = (patch: DocumentData = {}): DocumentData => ({
-  id: 'c1', title: 'Moby-Dick', author: 'Herman Melville', artworkHref: 'https://img/c1.png', displayOrder: 3, ...patch,
-});
+const stepDoc = (patch: DocumentData = {}): DocumentData => journeyStepDoc('c1', { title: 'Moby-Dick', author: 'Herman Melville', displayOrder: 3, ...patch });
 
-const journeyDoc = (patch: DocumentData = {}): DocumentData => ({
-  id: 'j1', title: 'The Sea', description: 'Stories of the sea', artworkHref: 'https://img/j1.png',
-  displayOrder: 2, isActive: true, content: [stepDoc(), stepDoc({ id: 'c2', displayOrder: 1 })], ...patch,
-});
+const journeyDoc = (patch: DocumentData = {}): DocumentData =>
+  storedJourney({ id: 'j1', artworkHref: 'https://img/j1.png', displayOrder: 2, content: [stepDoc(), stepDoc({ id: 'c2', displayOrder: 1 })], ...patch });
 
 const userJourneyDoc = (patch: DocumentData = {}): DocumentData => {
   const map = journeyDoc({ lastUpdatedTimestamp: 1_700_000_000_000 });

@@ -6,7 +6,8 @@ import { startClientBackend } from '../testing/client_backend';
 import { Content } from './content.model';
 import { ContentPart } from './content_part.model';
 import { isTessalyTitle, migrateTessaly, TESSALY_TITLE, TessalyMigrationError } from './tessaly_chapter.model';
-import { socialNetworkBaseUrl, Track } from './track.model';
+import { newTrack } from './testing/records';
+import { socialNetworkBaseUrl } from './track.model';
 
 let backend: Awaited<ReturnType<typeof startClientBackend>>;
 beforeAll(async () => {
@@ -17,20 +18,7 @@ afterAll(() => backend?.close());
 
 let ids = 0;
 const track = (n: number, stored = true) =>
-  new Track({
-    id: stored ? `t${++ids}` : null,
-    title: `Track ${n}`,
-    contentId: '',
-    contentPartId: '',
-    contentTitle: '',
-    contentPartTitle: '',
-    summary: '',
-    isActive: true,
-    displayOrder: n,
-    artworkFilePath: '',
-    artworkFileName: '',
-    commentaryObject: JSON.stringify({ ops: [{ insert: `Commentary ${ids}\n` }] }),
-  });
+  newTrack({ id: stored ? `t${++ids}` : null, title: `Track ${n}`, displayOrder: n, commentaryObject: JSON.stringify({ ops: [{ insert: `Commentary ${ids}\n` }] }) });
 
 function part(title: string, trackCount: number, displayOrder: number, stored = true): ContentPart {
   const p = new ContentPart({ id: stored ? `p${++ids}` : null, title, isActive: true, displayOrder, facebookUnitId: `unit-${title}` });

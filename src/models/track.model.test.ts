@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { trackDoc as storedTrack } from './testing/records';
 import { Track } from './track.model';
 import { ExternalLinkBonusContent } from './track_bonus_content/external_link_bonus_content.model';
 import { PoetryMemorizationBonusContent } from './track_bonus_content/poetry_memorization_bonus_content.model';
 import { SlideShowImage, SlideshowBonusContent } from './track_bonus_content/slideshow_bonus_content.model';
 import { VideoBonusContent } from './track_bonus_content/video_bonus_content.model';
 
-const trackDoc = (patch: Record<string, unknown> = {}) => ({
-  id: 't1',
-  Title: 'Chapter 1',
-  ContentId: 'c1',
-  ContentPartId: 'p1',
-  ContentTitle: 'War and Peace',
-  ContentPartTitle: 'Book One',
-  Summary: '',
-  IsActive: true,
-  DisplayOrder: 0,
-  ArtworkFilePath: 'https://files/cover.jpg',
-  ArtworkFileName: 'images/cover.jpg',
-  ...patch,
-});
+const trackDoc = (patch: Record<string, unknown> = {}) =>
+  storedTrack({ id: 't1', ArtworkFilePath: 'https://files/cover.jpg', ArtworkFileName: 'images/cover.jpg', ...patch });
 
 describe('Track.fromMap', () => {
   it.each([

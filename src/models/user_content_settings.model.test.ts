@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { libraryEntryDoc } from './testing/records';
 import { UserContentSettings } from './user_content_settings.model';
 
 const progressDoc = (patch: Record<string, unknown> = {}) => ({ ContentId: 'c1', ContentPartId: 'p1', Position: 10, Timestamp: 1, IsComplete: false, ...patch });
 
-const entryDoc = (patch: Record<string, unknown> = {}) => ({
-  ContentReference: 'c1',
-  Title: 'War and Peace',
-  AuthorName: 'Leo Tolstoy',
-  FacebookGroupId: '',
-  ArtworkFilePath: 'https://files/cover.jpg',
-  ArtworkFileName: 'images/cover.jpg',
-  IsCurrentGroupNovel: false,
-  ListenOffline: false,
-  LastListenedToTimestamp: 1000,
-  ...patch,
-});
+const entryDoc = (patch: Record<string, unknown> = {}) =>
+  libraryEntryDoc({ ArtworkFilePath: 'https://files/cover.jpg', ArtworkFileName: 'images/cover.jpg', LastListenedToTimestamp: 1000, ...patch });
 
 const read = (patch: Record<string, unknown> = {}) => UserContentSettings.fromMap(entryDoc(patch));
 

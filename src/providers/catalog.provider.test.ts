@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Content } from '../models/content.model';
+import { contentDoc, trackDoc as storedTrack } from '../models/testing/records';
 import { toSnapshot } from '../helpers/snapshot.helper';
 import { deleteDoc, doc, getDoc, setDoc } from '../platform/backend/documents';
 import { startClientBackend } from '../testing/client_backend';
@@ -10,30 +11,10 @@ import { TrackProvider } from './track.provider';
 
 let backend: Awaited<ReturnType<typeof startClientBackend>>;
 
-const titleDoc = (title: string, author: string, patch: Record<string, unknown> = {}) => ({
-  Title: title,
-  AuthorName: author,
-  ArtworkFilePath: 'https://files/cover.jpg',
-  ArtworkFileName: 'images/cover.jpg',
-  IsCurrentGroupNovel: false,
-  IsActive: true,
-  Collections: [],
-  ...patch,
-});
+const titleDoc = (title: string, author: string, patch: Record<string, unknown> = {}) =>
+  contentDoc({ Title: title, AuthorName: author, IsActive: true, Collections: [], ...patch });
 
-const trackDoc = (patch: Record<string, unknown> = {}) => ({
-  Title: 'Chapter 1',
-  ContentId: 'war',
-  ContentPartId: 'p1',
-  ContentTitle: 'War and Peace',
-  ContentPartTitle: 'Book One',
-  Summary: '',
-  IsActive: true,
-  DisplayOrder: 0,
-  ArtworkFilePath: 'a',
-  ArtworkFileName: 'b',
-  ...patch,
-});
+const trackDoc = (patch: Record<string, unknown> = {}) => storedTrack({ ContentId: 'war', ArtworkFilePath: 'a', ArtworkFileName: 'b', ...patch });
 
 beforeAll(async () => {
   backend = await startClientBackend();

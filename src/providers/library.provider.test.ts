@@ -3,7 +3,8 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Content } from '../models/content.model';
 import { Highlight } from '../models/highlight.model';
-import { Track } from '../models/track.model';
+import { newTrack } from '../models/testing/records';
+import type { TrackInit } from '../models/track.model';
 import { UserContentSettings } from '../models/user_content_settings.model';
 import { deleteDoc, doc, getDoc, setDoc, updateDoc } from '../platform/backend/documents';
 import { AuthService } from '../services/auth.service';
@@ -28,23 +29,8 @@ const title = (id: string) =>
     durationSeconds: 400,
   });
 
-const track = (id: string, patch: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
-  new Track({
-    id,
-    title: `Track ${id}`,
-    contentId: 'c1',
-    contentPartId: 'p1',
-    contentTitle: 'Title c1',
-    contentPartTitle: 'Part',
-    summary: '',
-    isActive: true,
-    displayOrder: 0,
-    artworkFilePath: '',
-    artworkFileName: '',
-    duration: 200,
-    type: 'audio',
-    ...patch,
-  });
+const track = (id: string, patch: Partial<TrackInit> = {}) =>
+  newTrack({ id, title: `Track ${id}`, contentId: 'c1', contentPartId: 'p1', contentTitle: 'Title c1', contentPartTitle: 'Part', duration: 200, type: 'audio', ...patch });
 
 const entryRef = (contentId = 'c1') => doc('users', AuthService.currentUid(), 'library', contentId);
 const stored = async (contentId = 'c1') => (await getDoc(entryRef(contentId))).data()!;

@@ -15,6 +15,7 @@ import {
 } from '../platform/navigation/router';
 import { skip, type Subscription } from 'rxjs';
 import { isPanelEntry } from '../helpers/panel_history';
+import { SITE_ROUTES, type SitePath } from '../helpers/site_routes';
 import { isPathSegment } from '../models/path_segment';
 import { useAppService } from '../providers/app_context';
 import { HomeScreen, type HomeScreenProps } from '../screens/home/home.screen';
@@ -104,21 +105,13 @@ const JOURNEYS_VISIT: ShellVisit = { event: { 'literary-journeys': true } };
 const CATALOG_VISIT: ShellVisit = { event: { catalog: true } };
 const SETTINGS_VISIT: ShellVisit = { event: { settings: true } };
 
-const LEGAL_OVER_SHELL = new Set(['/terms', '/privacy']);
+const LEGAL_OVER_SHELL = new Set<SitePath>(['/terms', '/privacy']);
 
-/** The public site's locations and whether each fades; their pages load with the site's table. */
-export const SITE_PAGE_PATHS: readonly (readonly [string, boolean])[] = [
-  ['/terms', false],
-  ['/privacy', false],
-  ['/cookies', false],
-  ['/info', true],
-  ['/info/catalog', true],
-  ['/info/about', true],
-  ['/info/tessaly', true],
-  ['/info/tessaly/join', true],
-  ['/info/tessaly/configure/:uid', true],
-  ['/info/tessaly/purchase/thank-you', true],
-];
+/** The public site's locations the app opens too, and whether each fades; their pages load with the site's table. */
+export const SITE_PAGE_PATHS: readonly (readonly [SitePath, boolean])[] = SITE_ROUTES.filter((route) => !route.siteOnly).map((route) => [
+  route.path,
+  route.fade === true,
+]);
 const AppSitePage = lazyPage(() => import('./app_site_page').then((m) => m.AppSitePage));
 
 /** The table, in the order locations are matched: the first pattern that fits wins. */

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { SITE_PAGE_TABLE } from '../screens/marketing/site_pages';
-import { SITE_PAGE_PATHS } from './app_router';
+import { SITE_ROUTES } from '../helpers/site_routes';
+import { ROUTE_TABLE } from './app_router';
+import { AppSitePage } from './app_site_page';
 
 describe("the app's routes of the public pages", () => {
-  it('are the pages of the site, in its order, fading as they do', () => {
-    expect(SITE_PAGE_PATHS.map(([path, fade]) => [path, fade])).toEqual(SITE_PAGE_TABLE.filter((e) => !e.siteOnly).map((e) => [e.path, e.fade === true]));
+  it.each(SITE_ROUTES.map((route) => [route.path, route] as const))('%s is opened as the site opens it', (path, route) => {
+    const entry = ROUTE_TABLE.find((e) => e.path === path);
+    if (route.siteOnly) {
+      // Its address is the backend's: the app never shows it.
+      expect(entry).toBeUndefined();
+      return;
+    }
+    expect(entry?.fade).toBe(route.fade === true);
+    expect(AppSitePage({ path, params: { uid: 'u1' } })).not.toBeNull();
   });
 });

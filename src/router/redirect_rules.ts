@@ -1,6 +1,7 @@
 // Which locations a visitor may see, decided before each navigation and again on every sign-in and
 // sign-out. The rules read the matched route's path pattern (not the location), so "/home/x" is
 // judged as "/home/:contentId"; a location that matches no route is judged by the empty pattern.
+import { SITE_PREFIXES } from '../helpers/site_routes';
 import { matchPath } from '../platform/navigation/router';
 
 export const ROOT_LOCATION = '/';
@@ -13,7 +14,7 @@ export const INIT_ERROR_LOCATION = '/initialize/error';
 export const REDIRECT_LIMIT = 5;
 
 /** Patterns containing one of these are public: never redirected, whatever the state. */
-const PUBLIC_MARKERS = ['/auth', '/info', '/terms', '/privacy', '/cookies', '/reading'] as const;
+const PUBLIC_MARKERS: readonly string[] = ['/auth', ...SITE_PREFIXES, '/reading'];
 
 export interface RedirectFlags {
   /** Start-up has completed. */

@@ -10,6 +10,7 @@ import { AppService, INITIAL_VERSION, type AppEvent } from './app.service';
 import { soundlessPlayback } from '../testing/playback';
 import type { AudioHandlerServiceOptions } from './audio_handler.service';
 import { DownloadService } from './download.service';
+import { DynamicLinkService } from './dynamic_link.service';
 import { ActiveJourneyService } from './active_journey.service';
 
 let backend: ClientBackend;
@@ -20,6 +21,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  setLinksOrigin(null);
   for (const app of made.splice(0)) {
     app.dispose();
     app.userProvider.dispose();
@@ -373,13 +375,14 @@ describe('AppService events', () => {
     app.initBranch(open(await create({ contentId: '..', contentCollectionId: 'poems' })));
     await waitUntil(() => latest(app)?.contentCollectionId === 'poems');
     expect(latest(app)).toMatchObject({ contentId: null, contentCollectionId: 'poems' });
-    setLinksOrigin(null);
   });
 
   it('publishes nothing for an opening that did not come from a click', async () => {
     const app = newAppService();
+    const looked = vi.spyOn(DynamicLinkService, 'recordOpening');
     app.initBranch(of({ contentId: 'c1' }));
-    await new Promise((r) => setTimeout(r, 20));
+    // Once the opening has been looked at (and found no click), whatever it publishes is out.
+    await expect(looked.mock.results[0].value).resolves.toBeNull();
     expect(latest(app)).toBeNull();
   });
 });

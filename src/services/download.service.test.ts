@@ -3,6 +3,7 @@ import type { ConnectivityMonitor, ConnectivityResult } from '../platform/connec
 import { MemoryFiles } from '../platform/files/testing/memory_files';
 import { TrackProvider } from '../providers/track.provider';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { quietConsole } from '../testing/console';
 import { DownloadService, type DownloadDependencies } from './download.service';
 
 let backend: ClientBackend;
@@ -303,11 +304,13 @@ describe('DownloadService', () => {
 
   it('frees the slot of a failed transfer and tries it again later', async () => {
     const { service, network, files } = setUp();
+    const warned = quietConsole();
     network.failNext.add('pride-and-prejudice-chapter-1');
     network.failNext.add('pride-and-prejudice-chapter-3');
     network.failNext.add('pride-and-prejudice-chapter-34');
     await service.toggleContenListenOfflingStatus('pride-and-prejudice', true);
     await vi.waitFor(() => expect(service.getContentDownload('pride-and-prejudice').status).toBe('downloaded'));
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining('Downloading track pride-and-prejudice-chapter-1 failed'), expect.anything());
     expect(network.sentFor('pride-and-prejudice-chapter-1')).toHaveLength(2);
     expect(network.sentFor('pride-and-prejudice-chapter-35')).toHaveLength(1);
     await expectFilesMatchServer(files, 'pride-and-prejudice');

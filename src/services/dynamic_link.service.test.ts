@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createShortLink, linkSessions, setLinksOrigin, type LinkPage } from '../platform/links/links';
 import { ShareProvider } from '../providers/share.provider';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { quietConsole } from '../testing/console';
 import { DynamicLinkService } from './dynamic_link.service';
 
 let backend: ClientBackend;
@@ -67,11 +68,13 @@ describe('opening the app through a short link', () => {
   });
 
   it.each([
-    ['a page opened without a link', `http://app.test/home`],
-    ['an unknown link', `http://app.test/?link=nosuchlinkatall`],
-    ['a link id that is no single segment', `http://app.test/?link=${encodeURIComponent('../api/config')}`],
-  ])('reports nothing for %s', async (_, href) => {
+    ['a page opened without a link', `http://app.test/home`, null],
+    ['an unknown link', `http://app.test/?link=nosuchlinkatall`, 'Could not read the link "nosuchlinkatall"'],
+    ['a link id that is no single segment', `http://app.test/?link=${encodeURIComponent('../api/config')}`, null],
+  ])('reports nothing for %s', async (_, href, diagnostic) => {
+    const warned = quietConsole();
     expect(await firstValueFrom(linkSessions(pageAt(href)).pipe(toArray()))).toEqual([]);
+    expect(warned.mock.calls.map(([message]) => message)).toEqual(diagnostic === null ? [] : [diagnostic]);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { LiteraryJourney } from '../models/literary_journey.model';
 import type { UserJourney } from '../models/user_journey.model';
 import type { UserJourneyContent } from '../models/user_journey_content.model';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import { journeyDoc as storedJourney, journeyStepDoc } from '../models/testing/records';
+import { quietConsole } from '../testing/console';
 import { LiteraryJourneyService } from './literary_journey.service';
 
 let backend: ClientBackend;
@@ -16,11 +18,8 @@ const titleDoc = (id: string, patch: WireData = {}): WireData => ({
   id, Title: `Title ${id}`, AuthorName: 'An Author', ArtworkFilePath: `https://img/${id}.png`, ArtworkFileName: `${id}.png`,
   IsCurrentGroupNovel: false, IsActive: true, NumTracks: 2, DurationSeconds: 600, ...patch,
 });
-const stepDoc = (id: string, displayOrder = 0): WireData => ({ id, title: `Title ${id}`, author: 'An Author', artworkHref: `https://img/${id}.png`, displayOrder });
-const journeyDoc = (patch: WireData = {}): WireData => ({
-  title: 'The Sea', description: 'Stories of the sea', artworkHref: 'https://img/sea.png', displayOrder: 1, isActive: true,
-  content: [stepDoc('c1', 2), stepDoc('c2', 1)], ...patch,
-});
+const stepDoc = (id: string, displayOrder = 0): WireData => journeyStepDoc(id, { displayOrder }) as WireData;
+const journeyDoc = (patch: WireData = {}): WireData => storedJourney(patch) as WireData;
 const partDoc = (title: string, displayOrder: number): WireData => ({ Title: title, IsActive: true, DisplayOrder: displayOrder });
 
 function seed(writes: Record<string, WireData>): void {
@@ -106,10 +105,12 @@ describe('streamLiteraryJourneys', () => {
 describe('lists that leave out what they cannot read', () => {
   it('the curated list without the malformed journey, the others in order', async () => {
     seed({ 'literaryJourneys/broken2': journeyDoc({ displayOrder: 0, title: 'Broken', description: 7 }) });
+    const warned = quietConsole();
     try {
       const list = await firstValueFrom(LiteraryJourneyService.streamLiteraryJourneys());
       expect(list.map((j) => j.id)).not.toContain('broken2');
       expect(list.map((j) => j.id)).toContain('sea');
+      expect(warned).toHaveBeenCalledWith(expect.stringContaining('literaryJourneys/broken2'), expect.anything());
     } finally {
       backend.server.ctx.documents.commit([{ kind: 'delete', path: 'literaryJourneys/broken2' }], 'system');
     }
@@ -119,8 +120,10 @@ describe('lists that leave out what they cannot read', () => {
     const { uid } = await backend.signUpAndSignIn();
     await LiteraryJourneyService.addJourneyToUser(await curatedJourney());
     seed({ [`users/${uid}/journeys/bad`]: { id: 'bad', title: 'Bad' } });
+    const warned = quietConsole();
     const list = await firstValueFrom(LiteraryJourneyService.streamUserJourneys());
     expect(list.map((j) => j.id)).toEqual(['sea']);
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining(`users/${uid}/journeys/bad`), expect.anything());
   });
 });
 

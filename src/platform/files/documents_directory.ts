@@ -83,6 +83,11 @@ export async function holdsAnything(folders: readonly string[]): Promise<boolean
 let loading: Promise<DocumentsFiles> | null = null;
 const opfs = (): Promise<DocumentsFiles> => (loading ??= import('./opfs_files').then((m) => new m.OpfsFiles()));
 
+/** Fetches the file code ahead of its first use (a downloaded track's first play reads its file). */
+export async function preloadFiles(): Promise<void> {
+  if (hasPrivateFileSystem()) await opfs();
+}
+
 /** Whether a file exists at a documents path; false wherever no private file system is available. */
 export async function fileExists(path: string): Promise<boolean> {
   if (!relativeSegments(path)) return false;

@@ -9,9 +9,10 @@ import { useAudioHandlerService } from '../../providers/app_context';
 import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } from '../../providers/home_tab_controller.provider';
 import { Curves, useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { CustomAppBar, PLAYER_SLIDE_MS } from './custom_app_bar.widget';
+import { loadLargePlayer } from './player_prefetch';
 
 // The player is loaded apart from the first page, once there is a track to show or the panel opens.
-const AudioPlayerWidget = lazy(() => import('../../widgets/audio_player/audio_player.widget').then((m) => ({ default: m.AudioPlayerWidget })));
+const AudioPlayerWidget = lazy(() => loadLargePlayer().then((m) => ({ default: m.AudioPlayerWidget })));
 
 export const PLAYER_PANEL_WIDTH = 400;
 /** The panel's widest, while the track's text is shown. */

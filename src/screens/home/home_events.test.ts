@@ -2,6 +2,7 @@
 // library entry's last track it loads into the player.
 import { describe, expect, it } from 'vitest';
 import { UserContentSettings } from '../../models/user_content_settings.model';
+import { quietConsole } from '../../testing/console';
 import type { ConnectivityResult } from '../../services/download.service';
 import { lastTrackToLoad } from './continue_listening';
 import { handleLinkEvent, handlePushMessageData, type HomeEventActions } from './home_events';
@@ -27,13 +28,22 @@ describe('push message data', () => {
     ['"viewContentCollection" without an id opens nothing', { action: 'viewContentCollection' }, []],
     ['an unknown action does nothing', { action: 'somethingElse' }, []],
     ['a "viewCatalog" key shows the catalog after the title', { contentId: 'moby', viewCatalog: '' }, ['content moby', 'tab 2']],
-    ['a title id that is not one path segment opens nothing', { action: 'viewContent', contentId: 'moby/contentParts/x' }, []],
     ['a collection id that is not one path segment opens nothing', { action: 'viewContentCollection', contentCollectionId: '..' }, []],
     ['a "contentId" that is no text ends the handling', { contentId: 7, action: 'viewCatalog', viewCatalog: '' }, []],
   ])('%s', (_, data, expected) => {
+    const warned = quietConsole();
     const actions = recorder();
     handlePushMessageData(data, actions);
     expect(actions.done).toEqual(expected);
+    expect(warned).not.toHaveBeenCalled();
+  });
+
+  it('a title id that is not one path segment opens nothing, and says so', () => {
+    const warned = quietConsole();
+    const actions = recorder();
+    handlePushMessageData({ action: 'viewContent', contentId: 'moby/contentParts/x' }, actions);
+    expect(actions.done).toEqual([]);
+    expect(warned).toHaveBeenCalledWith('A push message named no valid title: "moby/contentParts/x"');
   });
 });
 

@@ -9,9 +9,11 @@ import { useAnimationValue, type AnimationController } from '../../helpers/anima
 import { useLastTrackDecisions, type LastTrack } from './continue_listening';
 import { useSignedInUid } from '../../providers/home_context';
 import { HomeNavigationBar } from './home_navigation_bar.widget';
+import { loadPhonePlayer } from './player_prefetch';
 
-// The player is loaded apart from the first page; it shows once a track is there.
-const AnimatedAudioPlayer = lazy(() => import('../../widgets/audio_player/animated_audio_player.widget').then((m) => ({ default: m.AnimatedAudioPlayer })));
+// The player is loaded apart from the first page (and fetched ahead once it has settled); it shows
+// once a track is there.
+const AnimatedAudioPlayer = lazy(() => loadPhonePlayer().then((m) => ({ default: m.AnimatedAudioPlayer })));
 
 /** Height of the mini player, the panel's closed strip. */
 export const MINI_PLAYER_HEIGHT = 75;

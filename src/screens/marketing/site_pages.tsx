@@ -1,5 +1,6 @@
 // The public pages, each loaded when first shown, for the site's own router and the app's.
 import { lazy, type ComponentType, type ReactNode } from 'react';
+import { SITE_ROUTES, type SitePath } from '../../helpers/site_routes';
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   return lazy(async () => ({ default: await load() }));
@@ -21,26 +22,32 @@ export const SiteConfirmScreen = lazyPage(() => import('./site_confirm.screen').
 export const SiteNotFoundScreen = lazyPage(() => import('./site_not_found.screen').then((m) => m.SiteNotFoundScreen));
 
 export interface SitePageEntry {
-  path: string;
+  path: SitePath;
   page: (params: Record<string, string>) => ReactNode;
-  /** The information pages come and go with a fade. */
   fade?: boolean;
-  /** Opened only by the server's own address (a mailed link), never inside the app. */
   siteOnly?: boolean;
 }
 
-/** The public pages by location, in the order they are matched. */
-export const SITE_PAGE_TABLE: readonly SitePageEntry[] = [
-  { path: '/terms', page: () => <TermsScreen /> },
-  { path: '/privacy', page: () => <PrivacyPolicyScreen /> },
-  { path: '/cookies', page: () => <CookiesPolicyScreen /> },
-  { path: '/info', page: () => <MarketingHome />, fade: true },
-  { path: '/info/catalog', page: () => <MarketingCatalogScreen />, fade: true },
-  { path: '/info/about', page: () => <MarketingAboutScreen />, fade: true },
-  { path: '/info/tessaly', page: () => <MarketingTessalyScreen />, fade: true },
-  { path: '/info/tessaly/join', page: () => <MarketingTessalyJoinScreen />, fade: true },
+/** Each page's view, by its location in the site's table. */
+const PAGES: Record<SitePath, SitePageEntry['page']> = {
+  '/terms': () => <TermsScreen />,
+  '/privacy': () => <PrivacyPolicyScreen />,
+  '/cookies': () => <CookiesPolicyScreen />,
+  '/info': () => <MarketingHome />,
+  '/info/catalog': () => <MarketingCatalogScreen />,
+  '/info/about': () => <MarketingAboutScreen />,
+  '/info/tessaly': () => <MarketingTessalyScreen />,
+  '/info/tessaly/join': () => <MarketingTessalyJoinScreen />,
   // Keyed by the link, so another link builds a new form.
-  { path: '/info/tessaly/configure/:uid', page: (p) => <MarketingTessalyConfigureScreen key={p.uid} uid={p.uid} />, fade: true },
-  { path: '/info/tessaly/purchase/thank-you', page: () => <MarketingTessalyThankYou />, fade: true },
-  { path: '/api/lists/confirm/:token', page: () => <SiteConfirmScreen />, siteOnly: true },
-];
+  '/info/tessaly/configure/:uid': (p) => <MarketingTessalyConfigureScreen key={p.uid} uid={p.uid} />,
+  '/info/tessaly/purchase/thank-you': () => <MarketingTessalyThankYou />,
+  '/api/lists/confirm/:token': () => <SiteConfirmScreen />,
+};
+
+/** The public pages with their views, in the table's order, which is the order they are matched. */
+export const SITE_PAGE_TABLE: readonly SitePageEntry[] = SITE_ROUTES.map((route) => ({
+  path: route.path,
+  page: PAGES[route.path],
+  fade: route.fade,
+  siteOnly: route.siteOnly,
+}));

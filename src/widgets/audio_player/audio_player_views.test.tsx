@@ -3,12 +3,13 @@
 import '@testing-library/jest-dom/vitest';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from '../../platform/navigation/router';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { ZevThemeProvider } from '../../helpers/theme.helper';
-import { Track, type TrackInit } from '../../models/track.model';
+import { newTrack } from '../../models/testing/records';
+import type { Track, TrackInit } from '../../models/track.model';
 import { UserContentSettings } from '../../models/user_content_settings.model';
 import { FakeAudioWorld } from '../../platform/audio/testing/fake_audio_engine';
 import { AppHoldersProvider, keepLaterHolders, type AppHolders } from '../../providers/app_context';
@@ -36,20 +37,15 @@ function entry(): UserContentSettings {
 }
 
 function track(patch: Partial<TrackInit> = {}): Track {
-  return new Track({
+  return newTrack({
     id: 'track',
     title: 'Chapter One',
     contentId: 'title',
     contentPartId: 'part',
     contentTitle: 'A Title',
     contentPartTitle: 'Part One',
-    summary: '',
-    isActive: true,
-    displayOrder: 0,
     audioFilePath: '/storage/audio/chapter-one.wav',
     duration: 60,
-    artworkFilePath: '',
-    artworkFileName: '',
     ...patch,
   });
 }
@@ -206,9 +202,17 @@ describe('AudioPlayerPlaybackSpeed', () => {
   it('goes back to 1x on a double tap, without opening the steps', async () => {
     await act(() => service.changePlaybackSpeed(1.8));
     show(<AudioPlayerPlaybackSpeed />);
-    await userEvent.dblClick(await screen.findByRole('button', { name: 'Speed 1.8x' }));
+    const face = await screen.findByRole('button', { name: 'Speed 1.8x' });
+    // On the clock's own terms: every timer the taps left is run out before the steps are looked for.
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(face);
+      fireEvent.click(face);
+      await act(() => vi.runOnlyPendingTimersAsync());
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await screen.findByRole('button', { name: 'Speed 1x' })).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(screen.queryByRole('dialog', { name: 'Playback speed' })).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { quietConsole } from '../../testing/console';
 import { OBJECT_REPLACEMENT, parseCommentary, plainText } from './commentary_text';
 
 const delta = (ops: unknown[]) => JSON.stringify({ ops });
@@ -15,13 +16,15 @@ describe('commentary as plain text', () => {
   });
 
   it.each([
-    ['empty', ''],
-    ['blank', '   '],
-    ['not JSON', '{"ops": ['],
-    ['JSON without ops', '{"text": "hi"}'],
-    ['null', 'null'],
-  ])('an %s commentary has no document', (_, stored) => {
+    ['empty', '', null],
+    ['blank', '   ', null],
+    ['not JSON', '{"ops": [', 'A commentary that is not JSON is shown as empty'],
+    ['JSON without ops', '{"text": "hi"}', 'A commentary without "ops" is shown as empty'],
+    ['null', 'null', 'A commentary without "ops" is shown as empty'],
+  ])('an %s commentary has no document', (_, stored, diagnostic) => {
+    const warned = quietConsole();
     expect(parseCommentary(stored)).toBeNull();
+    expect(warned.mock.calls.map(([message]) => message)).toEqual(diagnostic === null ? [] : [diagnostic]);
   });
 
   it('counts an embed as one character of the offsets', () => {

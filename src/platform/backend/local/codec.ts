@@ -1,6 +1,7 @@
 // Values between the application's form (Timestamp, FieldValue, plain objects) and the wire form
 // of the local backend (JSON with {"$ts": [s, ns]} and {"$op": ...} tags).
 import type { WireData, WireValue } from '../../../../server/protocol';
+import { isTimestamp } from '../../../../server/documents/values';
 import { BackendError, FieldValue, Timestamp, type DocumentData } from '../types';
 
 export interface EncodeOptions {
@@ -93,12 +94,6 @@ export function encodeData(data: DocumentData, options: EncodeOptions): WireData
   return encodeValue(data, options) as WireData;
 }
 
-export function isTimestampTag(value: WireValue): value is { $ts: [number, number] } {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const ts = (value as { $ts?: unknown }).$ts;
-  return Array.isArray(ts) && ts.length === 2 && typeof ts[0] === 'number' && typeof ts[1] === 'number' && Object.keys(value).length === 1;
-}
-
 export function isOpTag(value: WireValue): value is { $op: string } {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   return typeof (value as { $op?: unknown }).$op === 'string' && Object.keys(value).length === 1;
@@ -107,7 +102,7 @@ export function isOpTag(value: WireValue): value is { $op: string } {
 export function decodeValue(value: WireValue): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(decodeValue);
-  if (isTimestampTag(value)) return new Timestamp(value.$ts[0], value.$ts[1]);
+  if (isTimestamp(value)) return new Timestamp(value.$ts[0], value.$ts[1]);
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) out[key] = decodeValue(item);
   return out;

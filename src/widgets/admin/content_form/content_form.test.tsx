@@ -6,6 +6,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZevThemeProvider } from '../../../helpers/theme.helper';
+import { quietConsole } from '../../../testing/console';
 import { Content, ContentDescription } from '../../../models/content.model';
 import { ContentPart } from '../../../models/content_part.model';
 import { MediaItem } from '../../../models/media_item.model';
@@ -78,12 +79,14 @@ describe('new parts and tracks', () => {
 
 describe('the stored commentary', () => {
   it.each([
-    ['nothing', undefined, []],
-    ['an empty text', '', []],
-    ['text that is not a document', 'plain words', []],
-    ['a document', storedCommentary([{ insert: 'Hi\n' }]), [{ insert: 'Hi\n' }]],
-  ])('reads %s', (_, stored, ops) => {
+    ['nothing', undefined, [], null],
+    ['an empty text', '', [], null],
+    ['text that is not a document', 'plain words', [], 'A stored commentary is not a rich-text document; the editor starts empty'],
+    ['a document', storedCommentary([{ insert: 'Hi\n' }]), [{ insert: 'Hi\n' }], null],
+  ])('reads %s', (_, stored, ops, diagnostic) => {
+    const warned = quietConsole();
     expect(commentaryOps(stored)).toEqual(ops);
+    expect(warned.mock.calls.map(([message]) => message)).toEqual(diagnostic === null ? [] : [diagnostic]);
   });
 
   it.each([
