@@ -12,16 +12,20 @@ import type { TrackBonusContent } from '../models/track_bonus_content/track_bonu
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import { Analytics } from '../services/analytics.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
+import { CATALOG_TAB, JOURNEYS_TAB, type HomeHub, type HomePages } from './home_hub';
 import { LibraryProvider } from './library.provider';
 import { fetchAudioAhead } from '../platform/audio/fetch_audio_ahead';
 
-export const LIBRARY_TAB = 0;
-export const JOURNEYS_TAB = 1;
-export const CATALOG_TAB = 2;
-export const SETTINGS_TAB = 3;
-export const HOME_TAB_COUNT = 4;
-/** The tabs' names, by index, as the layouts mark the shown tab. */
-export const HOME_TAB_NAMES = ['library', 'journeys', 'catalog', 'settings'] as const;
+export {
+  CATALOG_TAB,
+  HOME_TAB_COUNT,
+  HOME_TAB_NAMES,
+  JOURNEYS_TAB,
+  LIBRARY_TAB,
+  SETTINGS_TAB,
+  type CatalogDetailsResult,
+  type HomePages,
+} from './home_hub';
 
 // What opens titles, collections and journeys comes with the first one opened.
 const operations = () => import('./home_operations');
@@ -60,10 +64,6 @@ export class TabController extends ChangeNotifier {
 }
 
 /** The details views' results that the hub acts on. */
-export interface CatalogDetailsResult {
-  viewLibrary?: string | null;
-}
-
 export interface LibraryDetailsResult {
   track?: Track | null;
   showCommentary?: boolean;
@@ -105,21 +105,6 @@ export interface HomeContext {
   isLargeDevice(): boolean;
 }
 
-/**
- * The pages and dialogs the hub opens. The home screens register them when the hub is made, so
- * the hub decides when and over what they open without knowing the views; each is loaded when
- * first opened, which keeps it out of the first page.
- */
-export interface HomePages {
-  collectionCatalog(collection: ContentCollection): Promise<ReactNode>;
-  completeCatalog(): Promise<ReactNode>;
-  catalogContentDetails(content: Content): Promise<ReactNode>;
-  libraryContentDetails(contentId: string): Promise<ReactNode>;
-  literaryJourneyDetails(journey: LiteraryJourney): Promise<ReactNode>;
-  /** The material in its modal frame; null for a kind of material that has no view. */
-  trackBonusContent(content: TrackBonusContent, track: Track, settings: UserContentSettings, nextTrack: Track | null): Promise<ReactNode | null>;
-}
-
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** A failure because the backend could not be reached. */
@@ -127,7 +112,7 @@ function isUnreachable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
 }
 
-export class HomeTabControllerProvider extends ChangeNotifier {
+export class HomeTabControllerProvider extends ChangeNotifier implements HomeHub {
   /** The current home shell's tabs; none until a shell stores its own. */
   tabController: TabController | null = null;
   private pendingContentId: string | null = null;
@@ -209,7 +194,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
    * catalog details on the catalog tab. Without a user, or for a title in neither, nothing opens.
    */
   static async navigateToContent(context: HomeContext, contentId: string): Promise<void> {
-    return (await operations()).navigateToContent(context, contentId);
+    return (await operations()).navigateToContent(context, contentId, (c, id) => HomeTabControllerProvider.openLibraryContentDetails(c, id));
   }
 
   static async openCatalogContentDetails(context: HomeContext, content: Content): Promise<void> {

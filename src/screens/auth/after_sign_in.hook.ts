@@ -7,10 +7,9 @@ import { firstValueFrom } from 'rxjs';
 import { useNavigate } from '../../platform/navigation/router';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { UserDocument } from '../../models/user_document.model';
-import type { User } from '../../platform/backend/auth';
 import { useAppService, useAppTheme, useUserProvider } from '../../providers/app_context';
 import { Analytics } from '../../services/analytics.service';
-import { AuthService } from '../../services/auth.service';
+import { AuthService, type User } from '../../services/auth.service';
 import { DynamicLinkService } from '../../services/dynamic_link.service';
 
 export type SignUpMethod = 'email' | 'google';
