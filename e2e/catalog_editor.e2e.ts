@@ -1,138 +1,51 @@
 // The catalog editor in Chromium against the local backend: an administrator (made with the admin
 // command) builds a title with parts, tracks, uploads and a commentary; a reader in another browser
 // finds it and plays it. Then reordering and removal, a refused save repeated to completion, the
-// bonus material kinds, the chapter feed, and what the editor costs a reader's pages.
+// bonus material kinds, and what the editor costs a reader's pages (the chapter feed's switches are
+// in catalog_editor_email.e2e.ts).
 import type { Locator, Page } from '@playwright/test';
 import { demoClipMp4 } from '../server/seed/demo_clip.video';
-import { encodeWav, DEMO_SAMPLE_RATE } from '../server/seed/reading_voice.audio';
-import { chapterTestEmailAddress } from '../src/services/admin_functions.service';
 import type { WireData } from '../server/protocol';
-import { startTestServer, type TestServer } from '../server/testing/test_server';
+import { startTestServer } from '../server/testing/test_server';
 import { expect, test } from './fixtures';
 import { signUpNewAdmin } from './helpers/admin';
 import { audioElement } from './helpers/audio';
 import { putInLibrary } from './helpers/library';
 import { signInForNextLoad, signUpNewReader } from './helpers/sign_in';
+import {
+  FAILED,
+  LARGE,
+  PNG,
+  SAVED,
+  SHOTS,
+  addPart,
+  addTextTrack,
+  bonusKind,
+  card,
+  chainOf,
+  chooseBonusKind,
+  closeBonusEditor,
+  doc,
+  dragAbove,
+  dragBelow,
+  editedId,
+  fileInput,
+  fillField,
+  list,
+  openEditorOn,
+  openPart,
+  partRow,
+  putTitle,
+  rowOf,
+  save,
+  storedStructure,
+  trackRows,
+  valuesOf,
+  wav,
+  writeCommentary,
+} from './helpers/catalog_editor';
 
-const LARGE = { width: 1400, height: 900 };
 test.use({ viewport: LARGE });
-
-const SHOTS = '.tmp/screenshots';
-const SAVED = 'Success! The book was updated successfully.';
-const FAILED = 'Error! Something went wrong. Please try again.';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** A WAV of silence, long enough to watch its upload go. */
-function wav(seconds: number): Buffer {
-  return encodeWav(new Float32Array(Math.round(seconds * DEMO_SAMPLE_RATE)));
-}
-
-const doc = (server: TestServer, path: string): WireData | undefined => server.ctx.documents.get(path, 'system')?.data;
-const list = (server: TestServer, path: string) => server.ctx.documents.query({ collection: path, filters: [], orderBy: [] }, 'system');
-
-/** Every stored part of a title with its stored tracks, by "DisplayOrder". */
-function storedStructure(server: TestServer, contentId: string) {
-  return list(server, `catalog/${contentId}/contentParts`)
-    .sort((a, b) => (a.data.DisplayOrder as number) - (b.data.DisplayOrder as number))
-    .map((part) => ({
-      id: part.id,
-      data: part.data,
-      tracks: list(server, `catalog/${contentId}/contentParts/${part.id}/tracks`)
-        .sort((a, b) => (a.data.DisplayOrder as number) - (b.data.DisplayOrder as number))
-        .map((t) => ({ id: t.id, path: `/catalog/${contentId}/contentParts/${part.id}/tracks/${t.id}`, data: t.data })),
-    }));
-}
-
-/** The track titles in reading order, following "NextTrackRef" from the first track; fails on a broken chain. */
-function chainOf(server: TestServer, contentId: string): string[] {
-  const structure = storedStructure(server, contentId);
-  const all = structure.flatMap((p) => p.tracks);
-  const titles: string[] = [];
-  let at = all[0];
-  const seen = new Set<string>();
-  while (at) {
-    if (seen.has(at.path)) throw new Error('The chain loops');
-    seen.add(at.path);
-    titles.push(at.data.Title as string);
-    const next = at.data.NextTrackRef;
-    if (next === null) break;
-    at = all.find((t) => t.path === next)!;
-    if (!at) throw new Error(`NextTrackRef ${String(next)} names no stored track`);
-  }
-  expect(titles).toHaveLength(all.length);
-  return titles;
-}
-
-const card = (page: Page, heading: string) => page.getByRole('region', { name: heading, exact: true });
-const partRow = (page: Page, i: number) => page.locator('[data-part-row]').nth(i);
-const trackRows = (part: Locator) => part.locator('[data-track-row]');
-const fileInput = (scope: Page | Locator, label: string) => scope.locator(`input[type="file"][aria-label="${label}"]`);
-
-async function fillField(field: Locator, value: string): Promise<void> {
-  await field.fill(value);
-  await expect(field).toHaveValue(value);
-}
-
-async function openEditorOn(page: Page, path: string): Promise<void> {
-  await page.goto(path);
-  await expect(card(page, 'Content')).toBeVisible();
-}
-
-async function addPart(page: Page): Promise<Locator> {
-  const before = await page.locator('[data-part-row]').count();
-  await card(page, 'Content Parts').getByRole('button', { name: 'Add Content Part' }).click();
-  const part = partRow(page, before);
-  await expect(part).toBeVisible();
-  return part;
-}
-
-async function addTextTrack(part: Locator): Promise<Locator> {
-  const before = await trackRows(part).count();
-  await part.getByRole('button', { name: 'Add Text Track' }).click();
-  const row = trackRows(part).nth(before);
-  await expect(row).toBeVisible();
-  return row;
-}
-
-/** Saves and answers the push question ("No" unless told). */
-async function save(page: Page, answer: 'Yes' | 'No' = 'No'): Promise<void> {
-  await card(page, 'Content').getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.getByText(SAVED)).toBeVisible();
-  const question = page.getByRole('alertdialog', { name: 'Push notification?' });
-  await expect(question).toContainText('Would you like not notify users that this has been updated?');
-  await question.getByRole('button', { name: answer }).click();
-  await expect(question).toHaveCount(0);
-  await expect(card(page, 'Content').getByRole('button', { name: 'Save', exact: true })).not.toHaveAttribute('aria-busy', 'true');
-}
-
-const editedId = (page: Page) => /\/admin\/content\/edit\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1] ?? null;
-
-async function writeCommentary(page: Page, row: Locator): Promise<void> {
-  await row.getByRole('button', { name: 'Add Text' }).click();
-  const editor = page.locator('.ql-editor');
-  await expect(editor).toBeVisible();
-  await editor.click();
-  await page.keyboard.type('Tessaly is ');
-  await page.keyboard.press('Control+b');
-  await page.keyboard.type('brave');
-  await page.keyboard.press('Control+b');
-  await page.keyboard.type(' and curious');
-  for (let i = 0; i < 'curious'.length; i++) await page.keyboard.press('Shift+ArrowLeft');
-  await page.locator('.ql-toolbar button.ql-link').click();
-  const linkField = page.locator('.ql-tooltip input[type="text"]');
-  await linkField.fill('https://example.com/curious');
-  await linkField.press('Enter');
-  await expect(editor.locator('a[href="https://example.com/curious"]')).toHaveText('curious');
-  await expect(editor.locator('strong')).toHaveText('brave');
-  await page.screenshot({ path: `${SHOTS}/editor-commentary.png` });
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-  await expect(editor).toHaveCount(0);
-  await expect(row.getByRole('button', { name: 'Edit Text' })).toBeVisible();
-}
 
 test.describe('the catalog editor', () => {
   test('a new title with parts, uploads and a commentary is stored whole, and a reader plays it', async ({ page, server, browser }) => {
@@ -535,96 +448,6 @@ test.describe('the catalog editor', () => {
     }
   });
 
-  test('"Migrate Tessaly" writes one chapter per part; "Test Tessaly Email" puts the chapter in the outbox', async ({ page, server }) => {
-    const contentId = putTitle(server, 'A Chapter a Day of Tessaly', [
-      ['Chapter One', ['One reading', 'One commentary']],
-      ['Chapter Two', ['Two only']],
-      ['Chapter Three', ['Three first', 'Three second', 'Three third']],
-    ], { FacebookGroupId: 'tessaly-readers' });
-    const structure = storedStructure(server, contentId);
-    await signUpNewAdmin(page, server);
-    await openEditorOn(page, `/admin/content/edit/${contentId}`);
-    // Saved once so every track carries the title it belongs to.
-    await save(page);
-    await page.reload();
-    await expect(card(page, 'Content')).toBeVisible();
-
-    await card(page, 'Content').getByRole('button', { name: 'Test', exact: true }).click();
-    await expect(page.getByText(/^Daily e-mail test: \d+ e-mails? would be sent today\.$/)).toBeVisible();
-
-    const migrate = card(page, 'Content').getByRole('button', { name: 'Migrate Tessaly' });
-    await migrate.click();
-    await expect(page.getByText('The chapter feed was written: 3 chapters.')).toBeVisible();
-    const track = (p: number, t: number) => structure[p].tracks[t];
-    const cases: [string, [number, number], [number, number], string][] = [
-      // document (commentary track), reading track, chapter number, next chapter
-      ['two tracks: the second is the commentary', [0, 1], [0, 0], `tessalyChapters/${track(1, 0).id}`],
-      ['one track: it is both', [1, 0], [1, 0], `tessalyChapters/${track(2, 0).id}`],
-      ['three tracks: the first is both', [2, 0], [2, 0], 'tessalyChapters/'],
-    ];
-    for (const [what, [cp, ct], [rp, rt], next] of cases) {
-      const chapter = doc(server, `tessalyChapters/${track(cp, ct).id}`);
-      expect(chapter, what).toEqual({
-        NextTrackPath: next,
-        ReadingTrackPath: `${contentId}/${structure[rp].id}/${track(rp, rt).id}`,
-        CommentaryObject: track(cp, ct).data.CommentaryObject,
-        Chapter: cp,
-        ContentPart: structure[cp].data.Title,
-        FacebookUrl: expect.stringMatching(new RegExp(`/groups/tessaly-readers/learning_content/\\?filter=unit-${cp}$`)),
-      });
-    }
-
-    const firstPart = partRow(page, 0);
-    await openPart(firstPart);
-    const mails = server.ctx.mail.list().length;
-    await trackRows(firstPart).nth(1).getByRole('button', { name: 'Test Tessaly Email' }).click();
-    await expect.poll(() => server.ctx.mail.list().length).toBe(mails + 1);
-    const mail = server.ctx.mail.list().at(-1)!;
-    expect(mail.to).toBe(chapterTestEmailAddress);
-    expect(mail.subject).toContain('Chapter One');
-    expect(mail.text).toContain('Commentary of One commentary');
-
-    // A part added since the last save has no tracks and no id: the feed is left as it was.
-    await addPart(page);
-    await migrate.click();
-    await expect(page.getByText('Save the book before migrating: some of its parts or tracks are not stored yet.')).toBeVisible();
-    await expect(migrate).toBeEnabled();
-    expect(list(server, 'tessalyChapters')).toHaveLength(3);
-  });
-
-  test('the daily e-mail switch shows each track\'s e-mail body switch; both are stored by the save', async ({ page, server }) => {
-    const contentId = putTitle(server, 'Daily Book', [['Part', ['First', 'Second']]]);
-    const [{ id: partId, tracks }] = storedStructure(server, contentId);
-    await signUpNewAdmin(page, server);
-    await openEditorOn(page, `/admin/content/edit/${contentId}`);
-    const part = partRow(page, 0);
-    await openPart(part);
-    const bodySwitches = part.getByRole('switch', { name: 'Include the text in the email body?' });
-    await expect(bodySwitches).toHaveCount(0);
-    await card(page, 'Content').getByRole('switch', { name: 'Allow daily emails?' }).check();
-    await expect(bodySwitches).toHaveCount(2);
-    await bodySwitches.nth(1).check();
-    await save(page);
-    expect(doc(server, `catalog/${contentId}`)).toMatchObject({ allowDailyEmail: true });
-    const stored = (id: string) => doc(server, `catalog/${contentId}/contentParts/${partId}/tracks/${id}`)!.includeInEmailBody;
-    expect([stored(tracks[0].id), stored(tracks[1].id)]).toEqual([false, true]);
-  });
-
-  test('"Migrate Tessaly" is offered only for the chapter-a-day title, spelt exactly', async ({ page, server }) => {
-    await signUpNewAdmin(page, server);
-    await openEditorOn(page, '/admin/content/add');
-    const titleField = card(page, 'Content').getByRole('textbox', { name: 'Title', exact: true });
-    for (const [name, shown] of [
-      ['A Chapter a Day of Tessaly', 1],
-      ['a chapter a day of tessaly', 0],
-      ['A Chapter a Day of Tessaly ', 0],
-      ['Emma', 0],
-    ] as const) {
-      await fillField(titleField, name);
-      await expect(card(page, 'Content').getByRole('button', { name: 'Migrate Tessaly' }), name).toHaveCount(shown);
-    }
-  });
-
   test("the editor's code is not loaded on a reader's pages, and loads when an administrator edits", async ({ page, server }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
@@ -703,70 +526,3 @@ test.describe('a title read short', () => {
     await expect(card(page, 'Content').getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
   });
 });
-
-/** A stored title with text tracks, as the backend holds one; answers its id. */
-function putTitle(server: TestServer, title: string, parts: [string, string[]][], patch: WireData = {}): string {
-  const contentId = `t-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${Date.now()}`;
-  const writes: { kind: 'set'; path: string; data: WireData }[] = [
-    {
-      kind: 'set',
-      path: `catalog/${contentId}`,
-      data: { id: contentId, Title: title, AuthorName: 'Test Author', ArtworkFilePath: '', ArtworkFileName: '', IsCurrentGroupNovel: false, IsActive: true, Descriptions: [], NumTracks: 0, DurationSeconds: 0, ...patch },
-    },
-  ];
-  parts.forEach(([partTitle, tracks], p) => {
-    const partId = `${contentId}-p${p}`;
-    // Stored orders that do not start at 0, as older titles have them.
-    writes.push({ kind: 'set', path: `catalog/${contentId}/contentParts/${partId}`, data: { id: partId, Title: partTitle, IsActive: true, DisplayOrder: p + 1, FacebookUnitId: `unit-${p}`, TrackMetaDataList: [] } });
-    tracks.forEach((trackTitle, t) => {
-      const trackId = `${partId}-t${t}`;
-      writes.push({
-        kind: 'set',
-        path: `catalog/${contentId}/contentParts/${partId}/tracks/${trackId}`,
-        data: {
-          id: trackId, Title: trackTitle, ContentId: contentId, ContentPartId: partId, ContentTitle: title, ContentPartTitle: partTitle,
-          Summary: '', IsActive: true, DisplayOrder: t + 1, ArtworkFilePath: '', ArtworkFileName: '', Duration: 10, Type: 'text',
-          CommentaryObject: JSON.stringify({ ops: [{ insert: `Commentary of ${trackTitle}\n` }] }),
-        },
-      });
-    });
-  });
-  server.ctx.documents.commit(writes, 'system');
-  return contentId;
-}
-
-/** Opens a part row and waits until its tracks have slid fully open. */
-async function openPart(part: Locator): Promise<void> {
-  await part.getByRole('button', { name: 'Open part' }).click();
-  await expect(part.locator('.MuiCollapse-entered')).toHaveCount(1);
-}
-
-/** The values of the text fields a locator finds, in page order. */
-function valuesOf(fields: Locator): Promise<string[]> {
-  return fields.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
-}
-
-/** The row of a reorderable list that holds an entry, by the list's name. */
-function rowOf(scope: Page | Locator, listName: string, index: number): Locator {
-  return scope.getByRole('list', { name: listName, exact: true }).locator(':scope > [data-reorder-row]').nth(index);
-}
-
-async function dragOnto(handle: Locator, target: Locator, lowerHalf: boolean): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await handle.dragTo(target, { targetPosition: { x: Math.min(40, box.width / 2), y: lowerHalf ? box.height - 4 : 4 } });
-}
-const dragBelow = (handle: Locator, target: Locator) => dragOnto(handle, target, true);
-const dragAbove = (handle: Locator, target: Locator) => dragOnto(handle, target, false);
-
-const bonusKind = (page: Page) => page.getByRole('dialog').getByRole('combobox', { name: 'Bonus kind' });
-
-async function chooseBonusKind(page: Page, kind: string): Promise<void> {
-  await bonusKind(page).click();
-  await page.getByRole('option', { name: kind, exact: true }).click();
-  await expect(bonusKind(page)).toHaveText(kind);
-}
-
-async function closeBonusEditor(page: Page): Promise<void> {
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}

@@ -8,7 +8,7 @@ import type { AuthSession, WireError } from '../protocol';
 /** What the auth routes answer: a session, {ok}, or an error. */
 type Answer = AuthSession & { ok: boolean; error: WireError };
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { migrateAccounts } from './accounts';
+import { migrateAccounts } from './accounts.table';
 import { TOKEN_KEY_FILE } from './tokens';
 
 async function post(ts: TestServer, route: string, body: unknown, init: { raw?: string; contentType?: string } = {}) {

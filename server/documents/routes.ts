@@ -7,7 +7,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { AuthInfo, Caller, DocumentStoreApi, ServerContext, Unsubscribe } from '../context';
 import { ApiError, invalidArgument, replyWithError, resourceExhausted, unauthenticated, wireErrorOf } from '../errors';
 import type { ServerMessage, WireDoc, WireError, WireQuery, WireWrite } from '../protocol';
-import type { QueryChanges, QueryDelivery } from './store';
+import type { QueryChanges, QueryDelivery } from './store.view';
 
 /** A commit may carry several large documents; one document alone is at most 1 MiB. */
 const COMMIT_BODY_LIMIT = 11 * 1024 * 1024;

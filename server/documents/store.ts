@@ -1,56 +1,24 @@
-// The document database of the local backend: one SQLite table of documents keyed by path,
-// parsed documents kept in memory per collection, atomic commits, the access rules on every
-// call but the backend's own, and live listeners that hear of every commit that changes
-// what they show.
+// The document database of the local backend: one SQLite table of documents keyed by path
+// (store.table.ts), parsed documents kept in memory per collection (store.cache.ts), atomic
+// commits (store.commit.ts), the access rules on every call but the backend's own, and live
+// listeners that hear of every commit that changes what they show (store.view.ts).
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { AuthInfo, Caller, DocumentStoreApi, Unsubscribe } from '../context';
-import { ApiError, failedPrecondition, notFound, permissionDenied } from '../errors';
-import type { WireData, WireDoc, WireQuery } from '../protocol';
-import { encodeDocument, parseDocPath, parseQuery, parseWrites, type DocPath } from './codec';
-import { lowerBound, planQuery, runPlan, type QueryPlan } from './order';
+import { permissionDenied } from '../errors';
+import type { WireDoc, WireQuery } from '../protocol';
+import { parseDocPath, parseQuery, parseWrites, type DocPath } from './codec';
+import { planQuery, runPlan } from './order';
 import { AccessRules } from './rules';
-import { runTriggers, type TriggerChange } from './triggers';
-import { applyWrite, deepEqual, deepFreeze, timestamp, type WireTimestamp } from './values';
-
-/** A document as the store holds it. Its data is frozen: it is shared by every reader. */
-interface StoredDoc {
-  readonly path: string;
-  readonly parent: string;
-  readonly collectionId: string;
-  readonly id: string;
-  readonly data: WireData;
-  readonly createTime: number;
-  readonly updateTime: number;
-  readonly wire: WireDoc;
-  /** Bytes of its stored form, which is about what it costs the cache. */
-  readonly size: number;
-}
-
-interface Row {
-  path: string;
-  parent: string;
-  collection_id: string;
-  doc_id: string;
-  data: string;
-  create_time: number;
-  update_time: number;
-}
-
-interface Change {
-  readonly path: string;
-  readonly parent: string;
-  readonly collectionId: string;
-  readonly before: StoredDoc | null;
-  readonly after: StoredDoc | null;
-}
+import { CollectionCache, type Change, type StoredDoc } from './store.cache';
+import { CommitClock, stageCommit } from './store.commit';
+import { DocumentTable } from './store.table';
+import { QueryView, queryKey, sameDoc, type ListenErrorCallback, type QueryDelivery, type QuerySubscriber } from './store.view';
 
 interface Batch {
   readonly seq: number;
   readonly changes: readonly Change[];
 }
-
-export type ListenErrorCallback = (error: ApiError) => void;
 
 interface DocSubscriber {
   readonly path: string;
@@ -63,31 +31,6 @@ interface DocSubscriber {
   last: StoredDoc | null;
 }
 
-/** What a query listener is handed: the whole result, and what changed since the one before. */
-export interface QueryDelivery {
-  /** The result in query order. Shared by every listener of the query: never changed. */
-  readonly docs: readonly WireDoc[];
-  /** How `docs` differs from the previous delivery to the same listener; null on the first. */
-  readonly changes: QueryChanges | null;
-}
-
-/**
- * The difference between two results of one query: the documents that came in or changed (in
- * result order), and the paths of those that left. After a commit every listener of the query is
- * handed the same object, so that what is made of it can be made once.
- */
-export interface QueryChanges {
-  readonly upserts: readonly WireDoc[];
-  readonly removes: readonly string[];
-}
-
-interface QuerySubscriber {
-  readonly caller: Caller;
-  readonly onNext: (delivery: QueryDelivery) => void;
-  readonly onError?: ListenErrorCallback;
-  active: boolean;
-}
-
 export interface DocumentStoreOptions {
   /** How many parsed documents the collection cache keeps at most (least recently used go first). */
   cacheDocuments?: number;
@@ -98,47 +41,11 @@ export interface DocumentStoreOptions {
 /** Views kept without listeners. */
 const IDLE_VIEWS = 32;
 
-/** Numbers the views of one store, so that a view made afresh never takes an earlier one's tags. */
-let viewSerial = 0;
-
 /** A query's answer with the tag that names it; `docs` is null when the caller already holds it. */
 export interface TaggedAnswer {
   /** Null when the answer could not be tagged (it was made while a commit was being delivered). */
   readonly tag: string | null;
   readonly docs: WireDoc[] | null;
-}
-/** Changes an idle view keeps before it is rather made afresh when next asked. */
-const BACKLOG_LIMIT = 256;
-
-
-function sameDoc(a: StoredDoc | null, b: StoredDoc | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
-  return a.path === b.path && deepEqual(a.data, b.data);
-}
-
-/** A delivery after a commit: its wire list is made only if someone asks for it. */
-class Delivery implements QueryDelivery {
-  private wire: readonly WireDoc[] | null = null;
-
-  constructor(
-    readonly result: readonly StoredDoc[],
-    readonly changes: QueryChanges | null,
-  ) {}
-
-  get docs(): readonly WireDoc[] {
-    return (this.wire ??= Object.freeze(this.result.map((d) => d.wire)));
-  }
-}
-
-function queryKey(q: WireQuery): string {
-  return JSON.stringify([
-    q.collection,
-    q.collectionGroup === true,
-    q.filters.map((f) => [f.field, f.op, f.value]),
-    q.orderBy.map((o) => [o.field, o.direction]),
-    q.limit ?? null,
-  ]);
 }
 
 function report(error: unknown): void {
@@ -152,197 +59,14 @@ function safely(run: () => void): void {
     report(error);
   }
 }
-
-/**
- * One live query, shared by every listener of the same query. It keeps every matching
- * document in query order and updates that list one change at a time, so a commit costs a
- * binary search per changed document instead of a new run of the query.
- */
-class QueryView {
-  readonly plan: QueryPlan;
-  /** Matching documents by path, made when the first change comes. */
-  private members: Map<string, StoredDoc> | null = null;
-  private readonly sorted: StoredDoc[];
-  /** The limited result, made when asked for. */
-  private result: StoredDoc[] | null = null;
-  /** What the listeners were last given, and the same by path (made when first needed). */
-  private delivered = new Delivery([], null);
-  private deliveredByPath: Map<string, StoredDoc> | null = null;
-  /** Paths whose change may have changed the result since it was last given. */
-  private readonly touched = new Set<string>();
-  readonly subscribers = new Set<QuerySubscriber>();
-  /** For a collection group: the collections seen so far. */
-  readonly parents: Set<string>;
-  /** Changes not yet taken in while nobody listens; 'stale' when too many piled up. */
-  private backlog: Change[] | 'stale' = [];
-  readonly serial = ++viewSerial;
-  /** Counts the changes that may have changed the result. */
-  revision = 0;
-
-  constructor(
-    readonly key: string,
-    readonly query: WireQuery,
-    docs: readonly StoredDoc[],
-    parents: Iterable<string>,
-    /** Commits up to this one are already in the view. */
-    readonly createdSeq: number,
-  ) {
-    this.plan = planQuery(query);
-    this.parents = new Set(parents);
-    const matching: StoredDoc[] = [];
-    for (const d of docs) if (this.plan.matches(d.data)) matching.push(d);
-    this.sorted = this.plan.sort(matching);
-  }
-
-  get isGroup(): boolean {
-    return this.query.collectionGroup === true;
-  }
-
-  current(): StoredDoc[] {
-    if (this.result === null) {
-      const { limit } = this.plan;
-      this.result = limit !== undefined && this.sorted.length > limit ? this.sorted.slice(0, limit) : this.sorted.slice();
-    }
-    return this.result;
-  }
-
-  /** The result a new listener starts from, taken as delivered. */
-  join(): readonly WireDoc[] {
-    const result = this.current();
-    if (result !== this.delivered.result) {
-      this.delivered = new Delivery(result, null);
-      this.deliveredByPath = null;
-      this.touched.clear();
-    }
-    return this.delivered.docs;
-  }
-
-  /** What the current result changes from the one last given, taken as given; null when nothing. */
-  takeChanges(): QueryDelivery | null {
-    const result = this.current();
-    if (result === this.delivered.result) return null;
-    const before = (this.deliveredByPath ??= new Map(this.delivered.result.map((d) => [d.path, d])));
-    const found =
-      this.plan.limit === undefined && this.members !== null
-        ? changesAmong(this.touched, this.members, before)
-        : changesBetween(result, before);
-    this.touched.clear();
-    const upserts = found.upserts.sort(this.plan.compare).map((d) => d.wire);
-    const changes = upserts.length === 0 && found.removes.length === 0 ? null : { upserts, removes: found.removes };
-    this.delivered = new Delivery(result, changes);
-    return changes === null ? null : this.delivered;
-  }
-
-  /** Keeps a change for later: a view nobody listens to costs a commit almost nothing. */
-  defer(change: Change): void {
-    if (this.backlog === 'stale') return;
-    this.backlog.push(change);
-    if (this.backlog.length > BACKLOG_LIMIT) this.backlog = 'stale';
-  }
-
-  /** Takes in the deferred changes; false when the view is better made afresh. */
-  catchUp(): boolean {
-    if (this.backlog === 'stale') return false;
-    for (const change of this.backlog) this.apply(change);
-    this.backlog = [];
-    return true;
-  }
-
-  /** Takes in one change; true when the result may have changed. */
-  apply(change: Change): boolean {
-    if (this.members === null) this.members = new Map(this.sorted.map((d) => [d.path, d]));
-    const old = this.members.get(change.path);
-    const fits = change.after !== null && this.plan.matches(change.after.data);
-    if (old === undefined && !fits) return false;
-    let removedAt = Infinity;
-    let insertedAt = Infinity;
-    if (old !== undefined) {
-      removedAt = lowerBound(this.sorted, old, this.plan.compare);
-      if (this.sorted[removedAt] !== old) removedAt = this.sorted.indexOf(old);
-      this.sorted.splice(removedAt, 1);
-      this.members.delete(change.path);
-    }
-    if (fits) {
-      const doc = change.after as StoredDoc;
-      insertedAt = lowerBound(this.sorted, doc, this.plan.compare);
-      this.sorted.splice(insertedAt, 0, doc);
-      this.members.set(change.path, doc);
-    }
-    // A rewrite with the same data in the same place, or a change past the limit, shows nothing new.
-    if (removedAt === insertedAt && old !== undefined && sameDoc(old, change.after)) return false;
-    const { limit } = this.plan;
-    if (limit !== undefined && Math.min(removedAt, insertedAt) >= limit) return false;
-    this.result = null;
-    this.revision += 1;
-    this.touched.add(change.path);
-    return true;
-  }
-}
-
-interface FoundChanges {
-  readonly upserts: StoredDoc[];
-  readonly removes: string[];
-}
-
-/**
- * The changes of a result that holds every matching document, from the paths that changed:
- * `before` (what was given, by path) is brought up to date on the way.
- */
-function changesAmong(paths: Iterable<string>, members: ReadonlyMap<string, StoredDoc>, before: Map<string, StoredDoc>): FoundChanges {
-  const upserts: StoredDoc[] = [];
-  const removes: string[] = [];
-  for (const path of paths) {
-    const now = members.get(path);
-    const old = before.get(path);
-    if (now === old) continue;
-    if (now === undefined) {
-      removes.push(path);
-      before.delete(path);
-      continue;
-    }
-    // A rewrite with the same data is no news.
-    if (old === undefined || !deepEqual(old.data, now.data)) upserts.push(now);
-    before.set(path, now);
-  }
-  return { upserts, removes };
-}
-
-/**
- * The changes between what was given (`before`, by path, brought up to date on the way) and a
- * whole new result: with a limit, documents also come in and go out at its edge.
- */
-function changesBetween(result: readonly StoredDoc[], before: Map<string, StoredDoc>): FoundChanges {
-  const priorSize = before.size;
-  const upserts: StoredDoc[] = [];
-  let kept = 0;
-  for (const doc of result) {
-    const old = before.get(doc.path);
-    if (old !== undefined) kept++;
-    if (old === doc) continue;
-    if (old === undefined || !deepEqual(old.data, doc.data)) upserts.push(doc);
-    before.set(doc.path, doc);
-  }
-  const removes: string[] = [];
-  if (kept < priorSize) {
-    const now = new Set(result.map((d) => d.path));
-    for (const path of before.keys()) if (!now.has(path)) removes.push(path);
-    for (const path of removes) before.delete(path);
-  }
-  return { upserts, removes };
-}
-
 export class DocumentStore implements DocumentStoreApi {
   private readonly rules: AccessRules;
   /** Tells this store's tags from another run's, whose views are numbered anew. */
   private readonly instance = crypto.randomBytes(6).toString('base64url');
-  private readonly cacheLimit: number;
-  /** Parsed documents by collection path, then id; the Map's order is least recently used first. */
-  private readonly collections = new Map<string, Map<string, StoredDoc>>();
-  private cachedCount = 0;
-  private cachedBytes = 0;
-  private readonly cacheByteLimit: number;
+  private readonly table: DocumentTable;
+  private readonly cache: CollectionCache;
+  private readonly clock = new CommitClock();
   private seq = 0;
-  private lastMicros = 0;
   private readonly docSubscribers = new Map<string, Set<DocSubscriber>>();
   /** The view a new listener of a query joins. */
   private readonly views = new Map<string, QueryView>();
@@ -352,14 +76,6 @@ export class DocumentStore implements DocumentStoreApi {
   private readonly idle = new Map<string, QueryView>();
   private readonly pending: Batch[] = [];
   private delivering = false;
-  /** Stored rows that cannot be read: left out of every answer, kept on disk, reported once. */
-  private readonly unreadable = new Set<string>();
-
-  private readonly selectDoc: Database.Statement<[string], Row>;
-  private readonly selectCollection: Database.Statement<[string], Row>;
-  private readonly selectGroupParents: Database.Statement<[string], { parent: string }>;
-  private readonly upsert: Database.Statement<[string, string, string, string, string, number, number]>;
-  private readonly remove: Database.Statement<[string]>;
 
   constructor(
     private readonly db: Database.Database,
@@ -368,30 +84,8 @@ export class DocumentStore implements DocumentStoreApi {
   ) {
     // Without rules given, the standard ones hold: only the backend's own calls skip them.
     this.rules = rules ?? new AccessRules();
-    this.cacheLimit = options.cacheDocuments ?? 200_000;
-    this.cacheByteLimit = options.cacheBytes ?? 256 * 1024 * 1024;
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        path TEXT PRIMARY KEY,
-        parent TEXT NOT NULL,
-        collection_id TEXT NOT NULL,
-        doc_id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        create_time INTEGER NOT NULL,
-        update_time INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, doc_id);
-      CREATE INDEX IF NOT EXISTS documents_by_collection_id ON documents (collection_id, parent);
-    `);
-    this.selectDoc = db.prepare('SELECT * FROM documents WHERE path = ?');
-    this.selectCollection = db.prepare('SELECT * FROM documents WHERE parent = ?');
-    this.selectGroupParents = db.prepare('SELECT DISTINCT parent FROM documents WHERE collection_id = ?');
-    this.upsert = db.prepare(`
-      INSERT INTO documents (path, parent, collection_id, doc_id, data, create_time, update_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
-        update_time = excluded.update_time`);
-    this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.table = new DocumentTable(this.db);
+    this.cache = new CollectionCache(this.table, options.cacheDocuments ?? 200_000, options.cacheBytes ?? 256 * 1024 * 1024);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -534,104 +228,14 @@ export class DocumentStore implements DocumentStoreApi {
     const writes = parseWrites(rawWrites);
     if (writes.length === 0) return;
     // A transaction of someone else's could roll back under us and leave the cache wrong.
-    if (this.db.inTransaction) throw new Error('DocumentStore.commit must not run inside another transaction');
-    const now = this.nextCommitTime();
-
-    interface Staged {
-      readonly p: DocPath;
-      readonly before: StoredDoc | null;
-      data: WireData | null;
-    }
-    const staged = new Map<string, Staged>();
-    const current = (p: DocPath): WireData | null => {
-      const s = staged.get(p.path);
-      return s !== undefined ? s.data : (this.readDoc(p)?.data ?? null);
-    };
-    const stage = (p: DocPath, data: WireData | null, known?: StoredDoc | null): void => {
-      const s = staged.get(p.path);
-      if (s !== undefined) s.data = data;
-      else staged.set(p.path, { p, before: known !== undefined ? known : this.readDoc(p), data });
-    };
-
-    for (const write of writes) {
-      const p = parseDocPath(write.path);
-      const earlier = staged.get(p.path);
-      const stored = earlier === undefined ? this.readDoc(p) : undefined;
-      // A write over a row that cannot be read would lose whatever it holds.
-      if (stored === null && this.isUnreadableOnDisk(p.path)) {
-        throw failedPrecondition(`The stored document ${p.path} cannot be read; it is kept as it is until it is repaired`);
-      }
-      const before = earlier !== undefined ? earlier.data : (stored?.data ?? null);
-      const after = applyWrite(write, before, now.ts);
-      if (caller !== 'system' && !this.rules.canWrite(write, before, after, caller)) throw permissionDenied();
-      if (write.kind === 'update' && before === null) throw notFound(`No document to update: ${p.path}`);
-      stage(p, after, stored);
-    }
-
-    // Each change's id is the commit's time in microseconds, which no other commit shares, and its
-    // place in the commit: the notes the triggers leave for the series job are keyed by it, and
-    // two commits within one millisecond must not leave their notes under the same key.
-    const changes: TriggerChange[] = [...staged.values()].map((s, i) => ({
-      path: s.p.path,
-      before: s.before?.data ?? null,
-      after: s.data,
-      id: `${String(now.micros).padStart(17, '0')}-${i}`,
-    }));
-    runTriggers(changes, {
-      read: (path) => current(parseDocPath(path)),
-      list: (collectionPath) => this.listWithStaged(collectionPath, staged.values()),
-      put: (path, data) => stage(parseDocPath(path), data),
-      now: () => now.ms,
-    });
-
-    // Every document is encoded (and so checked for size) before anything is written.
-    const finals: { s: Staged; json: string | null }[] = [];
-    for (const s of staged.values()) {
-      if (s.before === null && s.data === null) continue;
-      finals.push({ s, json: s.data === null ? null : encodeDocument(s.data, s.p.path) });
-    }
-    const results: Change[] = finals.map(({ s, json }) => {
-      const after =
-        json === null
-          ? null
-          : this.toStored(s.p, JSON.parse(json) as WireData, s.before?.createTime ?? now.ms, now.ms, json.length);
-      return { path: s.p.path, parent: s.p.parent, collectionId: s.p.collectionId, before: s.before, after };
-    });
-
-    this.db.transaction(() => {
-      for (let i = 0; i < finals.length; i++) {
-        const { s, json } = finals[i];
-        const after = results[i].after;
-        if (json === null || after === null) this.remove.run(s.p.path);
-        else this.upsert.run(s.p.path, s.p.parent, s.p.collectionId, s.p.id, json, after.createTime, after.updateTime);
-      }
-    })();
-
-    for (const c of results) this.cachePut(c);
-    this.evict();
+    if (this.table.inTransaction) throw new Error('DocumentStore.commit must not run inside another transaction');
+    const { rows, changes } = stageCommit(writes, caller, this.clock.next(), this.cache, this.rules);
+    this.table.write(rows);
+    for (const c of changes) this.cache.put(c);
+    this.cache.evict();
     this.seq += 1;
-    this.pending.push({ seq: this.seq, changes: results });
+    this.pending.push({ seq: this.seq, changes });
     this.deliverPending();
-  }
-
-  private nextCommitTime(): { micros: number; ms: number; ts: WireTimestamp } {
-    // Commit times never repeat or go back, so that they order the commits. Only the microseconds
-    // are unique: several commits can fall in one millisecond.
-    const micros = Math.max(Date.now() * 1000, this.lastMicros + 1);
-    this.lastMicros = micros;
-    const seconds = Math.floor(micros / 1_000_000);
-    return { micros, ms: Math.floor(micros / 1000), ts: timestamp(seconds, (micros - seconds * 1_000_000) * 1000) };
-  }
-
-  private listWithStaged(collectionPath: string, staged: Iterable<{ p: DocPath; data: WireData | null }>): [string, WireData][] {
-    const docs = new Map<string, WireData>();
-    for (const [id, d] of this.loadCollection(collectionPath)) docs.set(id, d.data);
-    for (const s of staged) {
-      if (s.p.parent !== collectionPath) continue;
-      if (s.data === null) docs.delete(s.p.id);
-      else docs.set(s.p.id, s.data);
-    }
-    return [...docs];
   }
 
   // -------------------------------------------------------------------------------------------
@@ -717,7 +321,7 @@ export class DocumentStore implements DocumentStoreApi {
 
   /** Throws unless the caller may run the query; gives the collections a group query reads. */
   private checkList(q: WireQuery, caller: Caller): string[] {
-    const parents = q.collectionGroup === true ? this.selectGroupParents.all(q.collection).map((r) => r.parent) : [q.collection];
+    const parents = q.collectionGroup === true ? this.table.groupParents(q.collection) : [q.collection];
     if (caller === 'system') return parents;
     // A group query reads every collection of that id, and must be allowed for each of them.
     for (const parent of parents) if (!this.mayList(q, parent, caller)) throw permissionDenied();
@@ -733,97 +337,15 @@ export class DocumentStore implements DocumentStoreApi {
   // The cache
 
   private candidates(parents: readonly string[]): StoredDoc[] {
-    const docs: StoredDoc[] = [];
-    for (const parent of parents) for (const d of this.loadCollection(parent).values()) docs.push(d);
-    return docs;
+    return this.cache.candidates(parents);
   }
 
-  private toStored(p: DocPath, data: WireData, createTime: number, updateTime: number, size: number): StoredDoc {
-    deepFreeze(data);
-    const wire: WireDoc = Object.freeze({ path: p.path, id: p.id, data, updateTime });
-    return Object.freeze({ path: p.path, parent: p.parent, collectionId: p.collectionId, id: p.id, data, createTime, updateTime, wire, size });
+  private readDoc(p: DocPath): StoredDoc | null {
+    return this.cache.readDoc(p);
   }
 
   /** What the collection cache holds now. */
   cacheStats(): { documents: number; bytes: number; collections: number } {
-    return { documents: this.cachedCount, bytes: this.cachedBytes, collections: this.collections.size };
-  }
-
-  /** The document of a row; null, once reported, when the row cannot be read. */
-  private fromRow(row: Row): StoredDoc | null {
-    const p = { path: row.path, parent: row.parent, collectionId: row.collection_id, id: row.doc_id, segments: [] };
-    let data: unknown;
-    try {
-      data = JSON.parse(row.data);
-    } catch {
-      data = undefined;
-    }
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      if (!this.unreadable.has(row.path)) {
-        this.unreadable.add(row.path);
-        console.error(`The stored document ${row.path} cannot be read; it is left out of every answer and kept as it is.`);
-      }
-      return null;
-    }
-    this.unreadable.delete(row.path);
-    return this.toStored(p, data as WireData, row.create_time, row.update_time, row.data.length);
-  }
-
-  private isUnreadableOnDisk(path: string): boolean {
-    if (!this.unreadable.has(path)) return false;
-    const row = this.selectDoc.get(path);
-    if (row === undefined) {
-      this.unreadable.delete(path);
-      return false;
-    }
-    return this.fromRow(row) === null;
-  }
-
-  private readDoc(p: DocPath): StoredDoc | null {
-    const collection = this.collections.get(p.parent);
-    if (collection !== undefined) return collection.get(p.id) ?? null;
-    const row = this.selectDoc.get(p.path);
-    return row === undefined ? null : this.fromRow(row);
-  }
-
-  private loadCollection(parent: string): Map<string, StoredDoc> {
-    let collection = this.collections.get(parent);
-    if (collection !== undefined) {
-      // Most recently used goes last.
-      this.collections.delete(parent);
-      this.collections.set(parent, collection);
-      return collection;
-    }
-    collection = new Map();
-    for (const row of this.selectCollection.all(parent)) {
-      const doc = this.fromRow(row);
-      if (doc !== null) collection.set(row.doc_id, doc);
-    }
-    this.collections.set(parent, collection);
-    this.cachedCount += collection.size;
-    for (const doc of collection.values()) this.cachedBytes += doc.size;
-    this.evict();
-    return collection;
-  }
-
-  private cachePut(c: Change): void {
-    const collection = this.collections.get(c.parent);
-    if (collection === undefined) return;
-    const id = (c.after ?? c.before)?.id as string;
-    const had = collection.get(id);
-    if (c.after !== null) collection.set(id, c.after);
-    else collection.delete(id);
-    this.cachedCount += (c.after !== null ? 1 : 0) - (had !== undefined ? 1 : 0);
-    this.cachedBytes += (c.after?.size ?? 0) - (had?.size ?? 0);
-  }
-
-  private evict(): void {
-    // The newest collection always stays, however large: it is the one being read.
-    while ((this.cachedCount > this.cacheLimit || this.cachedBytes > this.cacheByteLimit) && this.collections.size > 1) {
-      const [oldest, docs] = this.collections.entries().next().value as [string, Map<string, StoredDoc>];
-      this.collections.delete(oldest);
-      this.cachedCount -= docs.size;
-      for (const doc of docs.values()) this.cachedBytes -= doc.size;
-    }
+    return this.cache.stats();
   }
 }

@@ -7,99 +7,27 @@
 // Every change of the current track starts a new generation. A load, its engine listeners and an
 // end-of-track handling belong to one generation; whatever arrives for an older one (a slow open, a
 // late event of a replaced engine, a next-track fetch that outlived its track) is dropped.
-import { BehaviorSubject, combineLatest, map, ReplaySubject, Subject, Subscription, switchMap, type Observable } from 'rxjs';
+import { BehaviorSubject, combineLatest, map, ReplaySubject, Subject, switchMap, type Subscription, type Observable } from 'rxjs';
 import type { Track } from '../../models/track.model';
-import { readFile } from '../../platform/files/documents_directory';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
-import { AudioSourceError, type AudioEngine, type AudioEngineFactory, type PlaybackEvent } from '../../platform/audio/audio_engine';
+import { AudioSourceError, type AudioEngine } from '../../platform/audio/audio_engine';
 import type { MediaNotificationItem } from '../../platform/audio/media_session';
-import type { PageHiddenListener } from '../../platform/audio/page_hidden';
-import { TrackProvider } from '../../providers/track.provider';
 import { Analytics } from '../analytics.service';
 import { DailyLog } from '../../models/daily_log.model';
 import { TrackBonusContentEvent } from '../../models/track_bonus_content_event.model';
+import { listenToEngine, playbackStateOf } from './audio_handler.engine_events';
+import { nextTrackAfter, prefetchNextTrack, type NextTrackFetch } from './audio_handler.next_track';
+import { ProgressSaver } from './audio_handler.progress';
+import { completeLocalAudioFile, hasText, mediaItemOf } from './audio_handler.source';
+import type { AudioHandlerOptions, AudioLoadFailure, AudioPlayerPanel, PublishedPlaybackState } from './audio_handler.types';
 import { ValueHolder, type ValueListenable } from './value_holder';
+
+export type { AudioHandlerOptions, AudioLoadFailure, AudioPlayerPanel, PublishedPlaybackState } from './audio_handler.types';
 
 const REWIND_MS = 15_000;
 /** How long a streamed track may wait for data with the network gone before it stops. */
 const STREAM_LOST_AFTER_MS = 2_000;
 const FAST_FORWARD_MS = 30_000;
-
-/** The playback service's side that the handler calls back. */
-export interface AudioPlayerPanel {
-  closeAudioPlayer(): Promise<void> | void;
-}
-
-/** A track that could not be loaded; the views show it until another load starts. */
-export interface AudioLoadFailure {
-  readonly contentId: string | null;
-  readonly trackId: string | null;
-  /** The track's title when it was known. */
-  readonly trackTitle: string | null;
-  readonly message: string;
-  readonly error: unknown;
-}
-
-/** What the media notification is told of playback on every player event. */
-export interface PublishedPlaybackState {
-  /** Always ready: the notification stays up while a track is loaded, playing or not. */
-  readonly processingState: 'ready';
-  readonly playing: boolean;
-  readonly speed: number;
-  readonly bufferedPosition: number;
-  readonly updatePosition: number;
-  readonly queueIndex: number | null;
-}
-
-export interface AudioHandlerOptions {
-  engineFactory: AudioEngineFactory;
-  /** Where the page reports being hidden or closed; none in environments without a page. */
-  onPageHidden?: PageHiddenListener;
-  /** What relative artwork addresses are read against (the page's address). */
-  baseUrl?: string | null;
-  /** Where the browser reports being back online; none in environments without a page. */
-  onOnline?: (listener: () => void) => () => void;
-  /** Where the browser reports having gone offline; none in environments without a page. */
-  onOffline?: (listener: () => void) => () => void;
-  /** Whether the browser has a network now; always true without a page. */
-  isOnline?: () => boolean;
-}
-
-/**
- * The downloaded file, with its path, when it is complete: it exists and, when the track has a
- * stored size, has exactly that many bytes. A partial copy is never played.
- */
-async function completeLocalAudioFile(track: Track): Promise<{ path: string; file: Blob } | null> {
-  if (track.type === 'text') return null;
-  const path = await track.localAudioFilePath();
-  const file = await readFile(path);
-  if (!file) return null;
-  return track.audioFileLength === undefined || track.audioFileLength === file.size ? { path, file } : null;
-}
-
-/** A write that failed because the backend could not be reached. */
-function isUnreachable(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
-}
-
-interface NextTrackFetch {
-  /** The track whose successor this is. */
-  readonly forTrackId: string | null;
-  /** Null when there is no next track; undefined when the fetch failed. */
-  readonly result: Promise<Track | null | undefined>;
-}
-
-function readArtUri(address: string, baseUrl: string | null | undefined): string | null {
-  try {
-    return new URL(address, baseUrl ?? undefined).href;
-  } catch {
-    return null;
-  }
-}
-
-function hasText(value: string | undefined): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
-}
 
 export class AudioHandler {
   private _player: AudioEngine;
@@ -119,19 +47,17 @@ export class AudioHandler {
   private loadListeners: Subscription | null = null;
   /** The current track when its load failed: the same track may then be loaded again. */
   private failedTrackId: string | null = null;
-  /** The position last stored for the current track, so that hiding the page stores only news. */
-  private lastSaved: { trackId: string | null; seconds: number } | null = null;
   private readonly stopListeningForHide: () => void;
   private readonly stopListeningForOnline: () => void;
   private readonly stopListeningForOffline: () => void;
   /** The current track's audio comes from the network rather than from its downloaded file. */
   private streaming = false;
   private streamLostTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Entries whose writes failed for want of a connection, written again once it is back. */
-  private readonly unsavedEntries = new Set<UserContentSettings>();
-  private writes: Promise<void> = Promise.resolve();
-  /** Writes started without waiting for them (the listening day); `dispose` lets them land first. */
-  private readonly background = new Set<Promise<void>>();
+  /** The reader's progress, stored in the current title's library entry. */
+  private readonly progress = new ProgressSaver(
+    () => this.userContentSettings,
+    () => this.currentTrack.value,
+  );
 
   private readonly trackIds = new ReplaySubject<string | null>(1);
   private readonly trackTitles = new ReplaySubject<string | null>(1);
@@ -186,7 +112,7 @@ export class AudioHandler {
     this.playingStream = this.players.pipe(switchMap((p) => p.playingStream));
     this.playbackSpeedStream = this.players.pipe(switchMap((p) => p.speedStream));
     this.stopListeningForHide = options.onPageHidden?.(() => this.saveBeforeHidden()) ?? (() => {});
-    this.stopListeningForOnline = options.onOnline?.(() => this.saveUnsavedEntries()) ?? (() => {});
+    this.stopListeningForOnline = options.onOnline?.(() => this.progress.saveUnsavedEntries()) ?? (() => {});
     this.stopListeningForOffline = options.onOffline?.(() => this.checkStreamLost()) ?? (() => {});
   }
 
@@ -251,7 +177,7 @@ export class AudioHandler {
     if (generation !== this.generation) return; // a later request took over while the player stopped
     this.userContentSettings = userContentSettings;
     this.failedTrackId = null;
-    this.lastSaved = null;
+    this.progress.lastSaved = null;
     this.currentTrack.set(track);
     this.startLoad(generation, autoPlay);
   }
@@ -275,7 +201,7 @@ export class AudioHandler {
     if (retryFailed && track?.type === 'audio' && track.id === this.failedTrackId) {
       const generation = ++this.generation;
       this.failedTrackId = null;
-      this.lastSaved = null;
+      this.progress.lastSaved = null;
       this.startLoad(generation, true);
       await this.waitForLoad();
       return;
@@ -389,31 +315,31 @@ export class AudioHandler {
     const ownsEntry = entry !== null && entry.contentReference === current.contentId;
 
     if (current.trackBonusContent) {
-      if (ownsEntry) void this.write(() => entry.toggleCompletionStatus(current, true), 'Could not store the completion mark');
-      const next = await this.nextTrackAfter(current);
+      if (ownsEntry) void this.progress.write(() => entry.toggleCompletionStatus(current, true), 'Could not store the completion mark');
+      const next = await nextTrackAfter(current, this._nextTrack);
       if (generation !== this.generation) return; // another track was loaded meanwhile; its load owns the flag
       if (entry) this.bonusEvents.next(new TrackBonusContentEvent(current.trackBonusContent, current, entry, next));
       this.loading.next(false);
       return;
     }
 
-    const next = await this.nextTrackAfter(current);
+    const next = await nextTrackAfter(current, this._nextTrack);
     if (generation !== this.generation) return;
-    this._markTrackAsComplete(current);
+    this.progress.markComplete(current);
     if (next) {
       // The new track's first position save also stores the completion mark made here.
       const nextGeneration = ++this.generation;
-      this.lastSaved = null;
+      this.progress.lastSaved = null;
       this._nextTrack = null;
       this.currentTrack.set(next);
       this.startLoad(nextGeneration, autoplay);
       return;
     }
 
-    if (ownsEntry) void this.write(() => entry.clearLastPlayedTrack(), 'Could not clear the last-played track');
+    if (ownsEntry) void this.progress.write(() => entry.clearLastPlayedTrack(), 'Could not clear the last-played track');
     void this.audioHandlerService.closeAudioPlayer();
     this.generation++;
-    this.lastSaved = null;
+    this.progress.lastSaved = null;
     this.currentTrack.set(null);
     this._dispose();
     this.loading.next(false);
@@ -431,7 +357,7 @@ export class AudioHandler {
     if (this.streamLostTimer !== null) clearTimeout(this.streamLostTimer);
     this.loadListeners?.unsubscribe();
     await this._player.dispose();
-    await Promise.allSettled([this.writes, ...this.background]);
+    await this.progress.settled();
   }
 
   // --- loading
@@ -500,10 +426,10 @@ export class AudioHandler {
       void this._saveTrackPosition();
     } else {
       // A text track has no position to store; its completion mark must survive being opened.
-      this.markListenedTo(track);
+      this.progress.markListenedTo(track);
     }
     if (track.type === 'audio' && autoPlay) void this.playNow();
-    this._loadNextTrack(track);
+    this._nextTrack = prefetchNextTrack(track);
     this.loading.next(false);
   }
 
@@ -533,38 +459,21 @@ export class AudioHandler {
       await this._player.seek(initialPosition);
     }
     if (generation !== this.generation) return;
-    const item: MediaNotificationItem = {
-      id: track.id ?? '',
-      title: track.title,
-      album: track.contentTitle,
-      artist: track.contentTitle,
-      artUri: readArtUri(track.artworkFilePath, this.options.baseUrl),
-      duration: null,
-    };
+    const item = mediaItemOf(track, this.options.baseUrl);
     this.queue.next([item]);
     this.mediaItem.next(item);
   }
 
   private listenToPlayer(generation: number, player: AudioEngine): void {
-    const listeners = new Subscription();
-    const isCurrent = () => generation === this.generation && player === this._player;
-    // An end is the change into the completed state; the state replayed on subscribing, or sent
-    // again with another change, is no new end.
-    let previousState = player.processingState;
-    listeners.add(
-      player.playbackEventStream.subscribe((event) => {
-        if (!isCurrent()) return;
-        this.publishPlaybackState(event);
+    this.loadListeners = listenToEngine(player, {
+      isCurrent: () => generation === this.generation && player === this._player,
+      onEvent: (event) => {
+        this.playbackState.next(playbackStateOf(event));
         if (event.processingState === 'buffering') this.checkStreamLost();
-        const ended = event.processingState === 'completed' && previousState !== 'completed';
-        previousState = event.processingState;
-        // The end the reader's end button reaches by seeking leads to the next track unplayed.
-        if (ended) void this.playNextTrack({ autoplay: !this.endingByHand });
-      }),
-    );
-    listeners.add(
-      player.durationStream.subscribe((duration) => {
-        if (!isCurrent()) return;
+      },
+      // The end the reader's end button reaches by seeking leads to the next track unplayed.
+      onEnded: () => void this.playNextTrack({ autoplay: !this.endingByHand }),
+      onDuration: (duration) => {
         this._lastDuration = duration ?? 0;
         const queue = this.queue.value;
         const index = player.currentIndex;
@@ -572,9 +481,8 @@ export class AudioHandler {
         const item = { ...queue[index], duration };
         this.queue.next(queue.map((q, i) => (i === index ? item : q)));
         this.mediaItem.next(item);
-      }),
-    );
-    this.loadListeners = listeners;
+      },
+    });
   }
 
   /**
@@ -606,7 +514,7 @@ export class AudioHandler {
     if (!track) return;
     this.failedTrackId = track.id;
     void this._player.pause();
-    void this._savePosition(track, this._player.position);
+    void this.progress.savePosition(track, this._player.position);
     this.failures.next({
       contentId: track.contentId,
       trackId: track.id,
@@ -616,115 +524,19 @@ export class AudioHandler {
     });
   }
 
-  private publishPlaybackState(event: PlaybackEvent): void {
-    this.playbackState.next({
-      processingState: 'ready',
-      playing: event.playing,
-      speed: event.speed,
-      bufferedPosition: event.bufferedPosition,
-      updatePosition: event.position,
-      queueIndex: event.currentIndex,
-    });
-  }
-
-  /** Prefetches the track that follows this one; the end of the track asks for it. */
-  private _loadNextTrack(track: Track): void {
-    const ref = track.nextTrackRef;
-    const result: Promise<Track | null | undefined> = ref
-      ? TrackProvider.fetchTrackByPath(ref).catch((error) => {
-          console.warn(`Could not fetch the track after ${track.id}`, error);
-          return undefined;
-        })
-      : Promise.resolve(null);
-    this._nextTrack = { forTrackId: track.id, result };
-  }
-
-  /**
-   * The track that follows the given one, or null after the title's last track. A failed fetch is
-   * tried once more here, so that a brief loss of the network does not end the title.
-   */
-  private async nextTrackAfter(track: Track): Promise<Track | null> {
-    const ref = track.nextTrackRef;
-    if (!ref) return null;
-    // The prefetch may belong to the previous track when this one ended before its own started.
-    const prefetch = this._nextTrack?.forTrackId === track.id ? this._nextTrack.result : null;
-    let next = prefetch ? await prefetch : undefined;
-    if (next === undefined) {
-      try {
-        next = await TrackProvider.fetchTrackByPath(ref);
-      } catch (error) {
-        console.warn(`Could not fetch the track after ${track.id}; the title ends here`, error);
-        next = null;
-      }
-    }
-    // A reference to the track itself ends the title too.
-    return next && next.id !== track.id ? next : null;
-  }
-
   // --- saving
-
-  private belongsToEntry(track: Track): boolean {
-    return this.userContentSettings !== null && this.userContentSettings.contentReference === track.contentId;
-  }
 
   private async _saveTrackPosition(): Promise<void> {
     const track = this.currentTrack.value;
     if (!track) return;
-    await this._savePosition(track, this._player.position);
-  }
-
-  private async _savePosition(track: Track, position: number): Promise<void> {
-    const entry = this.userContentSettings;
-    if (!entry || !this.belongsToEntry(track)) return;
-    const seconds = Math.trunc(position / 1000);
-    await this.write(async () => {
-      await entry.saveTrackPosition(track, seconds);
-      if (this.currentTrack.value === track) this.lastSaved = { trackId: track.id, seconds };
-    }, `Could not store the position of track ${track.id}`);
-  }
-
-  /**
-   * The handler's writes of the entry go out one after another, so an older position can never
-   * land after a newer one (two writes in flight at once may reach the backend in either order).
-   * Never fails: a failed write is reported and the next one goes on.
-   */
-  private write(action: () => Promise<void>, failure: string, entry: UserContentSettings | null = this.userContentSettings): Promise<void> {
-    const run = this.writes.then(action).catch((error) => {
-      console.warn(failure, error);
-      // Listening offline: what the entry holds is written once the connection is back.
-      if (entry && isUnreachable(error)) this.unsavedEntries.add(entry);
-    });
-    this.writes = run;
-    return run;
-  }
-
-  private saveUnsavedEntries(): void {
-    const entries = [...this.unsavedEntries];
-    this.unsavedEntries.clear();
-    for (const entry of entries) void this.write(() => entry.saveUnsaved(), 'Could not store the progress', entry);
-  }
-
-  private markListenedTo(track: Track): void {
-    const entry = this.userContentSettings;
-    if (!entry || !this.belongsToEntry(track)) return;
-    void this.write(() => entry.setLastListenedToTrack(track), `Could not store track ${track.id} as the last listened-to`);
+    await this.progress.savePosition(track, this._player.position);
   }
 
   /** The page may be frozen or closed after it is hidden: store where playback stands first. */
   private saveBeforeHidden(): void {
     const track = this.currentTrack.value;
     if (!track || !this.isPlayable || this.loading.value) return;
-    const position = this._player.position;
-    const seconds = Math.trunc(position / 1000);
-    if (this.lastSaved?.trackId === track.id && this.lastSaved.seconds === seconds) return;
-    void this._savePosition(track, position);
-  }
-
-  private _markTrackAsComplete(track: Track): void {
-    const entry = this.userContentSettings;
-    if (!entry || !this.belongsToEntry(track)) return;
-    // Held in the entry; the next write of it stores the mark.
-    entry.toggleCompletionStatus(track, true, { skipSave: true }).catch((e) => console.warn('Could not mark the track complete', e));
+    this.progress.saveIfMoved(track, this._player.position);
   }
 
   private _dispose(): void {
@@ -745,9 +557,7 @@ export class AudioHandler {
       console.warn('Playback could not start', error);
       return;
     }
-    const logged = this._logActivity();
-    this.background.add(logged);
-    void logged.finally(() => this.background.delete(logged));
+    this.progress.inBackground(this._logActivity());
   }
 
   private _logActivity(): Promise<void> {
