@@ -15,6 +15,7 @@
 // had; a file counts as downloaded only once complete under its final name.
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { Track } from '../models/track.model';
+import { ContentProvider } from '../providers/content.provider';
 import { documentsDirectory, holdsAnything, type DocumentsFiles } from '../platform/files/documents_directory';
 import {
   createConnectivityMonitor,
@@ -47,9 +48,8 @@ export function isUnmetered(result: ConnectivityResult | null): boolean {
   return result === 'wifi' || result === 'ethernet';
 }
 
-/** Every audio and text track of the title, parts in display order; the provider comes with the first read. */
+/** Every audio and text track of the title, parts in display order. */
 export async function readTracks(contentId: string): Promise<Track[]> {
-  const { ContentProvider } = await import('../providers/content.provider');
   return (await ContentProvider.fetchContentDetails(contentId)).flatMap((p) => p.tracks);
 }
 
