@@ -6,14 +6,14 @@ import { vi } from 'vitest';
 const BOUND_MS = 10_000;
 
 /** Reads the value until it passes its test and hands it back; fails with the last value after the bound. */
-export function eventually<T>(read: () => T | Promise<T>, test: (value: T) => boolean): Promise<T> {
+export function eventually<T>(read: () => T | Promise<T>, test: (value: T) => boolean, { timeout = BOUND_MS, interval = 20 } = {}): Promise<T> {
   return vi.waitFor(
     async () => {
       const value = await read();
       if (!test(value)) throw new Error(`still waiting, the value is ${describe(value)}`);
       return value;
     },
-    { timeout: BOUND_MS, interval: 20 },
+    { timeout, interval },
   );
 }
 

@@ -1,7 +1,7 @@
 // The contract every backend adapter keeps, exercised through the port the application uses.
 // Each adapter's own test file runs it with a harness of its own (contract.test.ts for the local
 // one, the hosted suite for the hosted one), so that a suite runs only its own adapter's cases.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installBackend, type BackendAdapter } from '../adapter';
 import { createUserWithEmailAndPassword, currentUser, getIdTokenResult, onAuthStateChanged, signInWithEmailAndPassword, signOut } from '../auth';
 import {
@@ -32,6 +32,8 @@ import { httpsCallable } from '../functions';
 import { fetchAndActivate, getBoolean, getString, setRemoteConfigSettings } from '../remote_config';
 import { getDownloadUrl, getMetadata, objectNameFromUrl, uploadFile } from '../storage';
 import type { Unsubscribe, User } from '../types';
+import { quietConsole } from '../../../testing/console';
+import { eventually as waitUntil } from '../../../testing/eventually';
 
 export interface ContractHarness {
   /** A new adapter, signed out, on its own persisted state unless `sharing` names another. */
@@ -51,6 +53,8 @@ export interface ContractHarness {
    * reaching the server or not as the old one did.
    */
   reopen(adapter: BackendAdapter): Promise<BackendAdapter>;
+  /** What the adapter warns when it takes back a write the server refused, where it warns at all. */
+  refusedWriteWarning?: string;
   close(): Promise<void>;
 }
 
@@ -116,12 +120,9 @@ function firstAuthState(): Promise<User | null> {
 export type ContractPart = 'documents' | 'queries' | 'live listeners' | 'writes without a connection' | 'auth' | 'functions' | 'remote config' | 'storage';
 
 /** Waits until `read` gives a value that passes `test`. */
-async function eventually<T>(read: () => Promise<T>, test: (v: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = await read();
-    if (test(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+// The hosted backend's emulators can take seconds over a write: the bound stays just inside a test's own limit.
+function eventually<T>(read: () => Promise<T>, test: (v: T) => boolean): Promise<T> {
+  return waitUntil(read, test, { timeout: 15_000, interval: 50 });
 }
 
 export function runContract(name: string, makeHarness: () => Promise<ContractHarness>, skip: Partial<Record<ContractPart, string>> = {}): void {
@@ -440,6 +441,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
         const witness = harness.makeAdapter(reader);
         const live = recorder<DocumentSnapshot>((next, error) => onSnapshot(profile, next, error));
         await live.until((s) => s.get('name') === 'Reader');
+        const warned = harness.refusedWriteWarning === undefined ? null : quietConsole();
 
         await offline(reader, async () => {
           // Only the backend may mark an administrator: the batch is refused, its other write with it.
@@ -452,6 +454,7 @@ export function runContract(name: string, makeHarness: () => Promise<ContractHar
         const last = await live.until((s) => s.get('isAdmin') === undefined && !s.metadata.hasPendingWrites);
         expect(last.get('name')).toBe('Reader');
         expect(await dataOf(witness, `${coll.path}/with-it`)).toBeNull();
+        if (warned) await vi.waitFor(() => expect(warned).toHaveBeenCalledWith(harness.refusedWriteWarning, expect.any(Error), expect.any(Array)));
         live.stop();
       });
 
