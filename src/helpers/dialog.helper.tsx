@@ -1,7 +1,7 @@
 // Alerts, yes/no questions, modal cards, the full-screen fade-in layer, the bottom sheet and the
 // toasts. Every operation returns at once with a promise of the dialog's result; the dialogs
 // themselves are drawn by the one <DialogHost/> mounted near the root.
-import { createContext, lazy, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { EntryStore } from './entry_store.helper';
 import {
   ToastHost,
@@ -10,6 +10,7 @@ import {
   type ErrorToastOptions,
   type SuccessToastOptions,
 } from './toast.helper';
+import { heldView } from './later_view.helper';
 
 /** The error toast for a failure that has no message of its own. */
 export const GENERIC_ERROR = 'Error! Something went wrong. Please try again.';
@@ -123,7 +124,7 @@ const dialogs = new DialogStore();
 const removeDialog = (id: number) => dialogs.remove(id);
 
 // The frames load with the first dialog shown: most visits show none.
-const DialogFrames = lazy(() => import('./dialog_frames.helper').then((m) => ({ default: m.DialogFrames })));
+const DialogFrames = heldView(() => import('./dialog_frames.helper').then((m) => m.DialogFrames)).View;
 
 export const DialogCloseContext = createContext<CloseDialog | null>(null);
 

@@ -1,6 +1,10 @@
 // The application-wide holders, created once by the root and found by every view through these
 // hooks. The hooks hand out the holder itself; a view that must re-render on its changes wraps it
 // in useListenable.
+//
+// A later holder loads no code of its own: it is how a holder whose module comes with views loaded
+// later (see later_view.helper) still has one instance for the whole run, made where it is first
+// asked for, instead of at start-up, which would bring its module into the first page.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppService } from '../services/app.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';

@@ -1,6 +1,6 @@
 // The home layout of a phone: the current tab fills the screen, the navigation bar sits at the
 // bottom, and between them the player panel, whose closed strip is the mini player.
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useListenable } from '../../helpers/hooks';
 import { useAudioHandlerService, useDownloadService } from '../../providers/app_context';
@@ -9,9 +9,10 @@ import { useAnimationValue, type AnimationController } from '../../helpers/anima
 import { useLastTrackDecisions, type LastTrack } from './continue_listening';
 import { useSignedInUid } from '../../providers/home_context';
 import { HomeNavigationBar } from './home_navigation_bar.widget';
+import { heldView } from '../../helpers/later_view.helper';
 
 // The player is loaded apart from the first page; it shows once a track is there.
-const AnimatedAudioPlayer = lazy(() => import('../../widgets/audio_player/animated_audio_player.widget').then((m) => ({ default: m.AnimatedAudioPlayer })));
+const AnimatedAudioPlayer = heldView(() => import('../../widgets/audio_player/animated_audio_player.widget').then((m) => m.AnimatedAudioPlayer)).View;
 
 /** Height of the mini player, the panel's closed strip. */
 export const MINI_PLAYER_HEIGHT = 75;
