@@ -12,8 +12,8 @@
 //   blanking it. And for parts whose boundary shows a stand-in of its own (a card's progress
 //   until its download controls arrive).
 //
-// Code that is not a view loads with a plain `import()` where it is needed: the module cache
-// already makes that once.
+// Code that no parent view draws (a service, the view of a dialog opened once its code is there)
+// loads with a plain `import()` where it is needed: the module cache already makes that once.
 import { lazy, useEffect, useReducer, type ComponentType, type ReactNode } from 'react';
 
 export interface LaterView<P> {
