@@ -43,8 +43,13 @@ const detailsOf = (page: Page, title: { title: string }) => details(page).getByR
 /** Another demo title, opened after an opening that must not happen, to know it would have shown by then. */
 const LATER_TITLE = { id: 'the-odyssey', title: 'The Odyssey' };
 
-/** Posts a push message to the open window, as the service worker does when its notification is opened. */
+/**
+ * Posts a push message to the open window, as the service worker does when its notification is
+ * opened. The home shell listens once start-up has ended; the library drawn while it finishes
+ * (inert, busy) hears nothing, so the message waits for the shell.
+ */
 async function postPushMessage(page: Page, message: unknown): Promise<void> {
+  await expect(page.locator('[inert][aria-busy="true"]')).toHaveCount(0);
   await page.evaluate((m) => {
     navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'lantrel-push-opened', message: m } }));
   }, message);

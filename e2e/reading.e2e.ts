@@ -87,8 +87,10 @@ test.describe('on the reading page', () => {
     const user = await newReader(page, server);
     await page.goto(readingPath(VOLUME_1, CHAPTER_3));
     await expect(commentaryText(page)).toContainText('Meryton');
-    // The account is removed behind the reader's back: the backend refuses the write.
-    server.ctx.auth.deleteAccount(user.uid);
+    // The backend refuses the reader's writes (a deleted account would instead sign the page out).
+    await page.route('**/api/docs/commit', (route) =>
+      route.fulfill({ status: 403, json: { error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } } }),
+    );
     await selectInCommentary(page, 'first public stage');
     await selectionAction(page, 'Save').click();
     await expect(page.getByText('Error! Something went wrong. Please try again.')).toBeVisible();

@@ -1,13 +1,28 @@
-// The lint configuration keeps imports running one way, pages down to the platform. Each case
+// The lint configuration keeps the house rules: imports run one way, pages down to the platform,
+// and never in a circle; views leave the backend to the holders; testing code stays out of what
+// ships; what the server and the browser share stays plain; no promise is left floating. Each case
 // is linted as if it stood in the named file, with the project's own configuration.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// Most cases stand in files that do not exist (x.ts and the like): the type-aware rules read those
+// with the default project instead of tsconfig.json, one after another. Everything else is the
+// configuration as it is.
+const standIns = {
+  allowDefaultProject: ['src/*/x.*', 'src/*/*/x.*', 'server/x.*'],
+  maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 100,
+};
+const eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { languageOptions: { parserOptions: { projectService: standIns } } } });
+
+/** The rules the code breaks where it stands; a file that cannot be read at all is a fault of the case. */
+async function brokenRules(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  expect(result.messages.filter((m) => m.fatal).map((m) => m.message)).toEqual([]);
+  return result.messages.map((m) => m.ruleId as string);
+}
 
 async function restrictions(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages.filter((m) => /no-restricted-(imports|syntax)/.test(m.ruleId ?? '')).map((m) => m.ruleId as string);
+  return (await brokenRules(file, code)).filter((id) => /no-restricted-(imports|syntax)/.test(id));
 }
 
 describe('imports run one way', () => {
@@ -58,5 +73,110 @@ describe('the modules the server and the browser share stay plain', () => {
   ])('refuses %s', async (_, code) => {
     const [result] = await eslint.lintText(code, { filePath: 'server/documents/order.ts' });
     expect(result.messages.map((m) => m.ruleId)).toContainEqual(expect.stringMatching(/no-restricted-(globals|imports)/));
+  });
+});
+
+describe('the house rules, each broken and kept', () => {
+  const FLOATING = "async function save(): Promise<void> {}\nexport function tap(): void {\n";
+  it.each<[string, string, string, string, string, RegExp]>([
+    [
+      'an import cycle of values',
+      'src/helpers/toast_entry.helper.ts',
+      "import { showSimpleErrorToast } from './toast.helper';\nexport const show = showSimpleErrorToast;",
+      'src/helpers/toast_entry.helper.ts',
+      "import { rem } from './zev_theme';\nexport const size = rem;",
+      /lantrel\/no-import-cycle/,
+    ],
+    [
+      'an import cycle of types only',
+      'src/helpers/toast_entry.helper.ts',
+      "import type { SuccessToastOptions } from './toast.helper';\nexport type Options = SuccessToastOptions;",
+      'src/helpers/toast_entry.helper.ts',
+      "import type { CloseDialog } from './dialog_entry.helper';\nexport type Close = CloseDialog;",
+      /lantrel\/no-import-cycle/,
+    ],
+    [
+      'an import cycle through a lazy import',
+      'src/services/download_tasks.ts',
+      "export const service = () => import('./download.service');",
+      'src/services/download_tasks.ts',
+      "export const states = () => import('./download_state');",
+      /lantrel\/no-import-cycle/,
+    ],
+    [
+      'a widget importing the backend port',
+      'src/widgets/x.widget.tsx',
+      "import { getString } from '../platform/backend/remote_config';\nexport const read = getString;",
+      'src/widgets/x.widget.tsx',
+      "import { emailServiceExplanationTemplate } from '../services/daily_email.service';\nexport const read = emailServiceExplanationTemplate;",
+      /no-restricted-imports/,
+    ],
+    [
+      'a screen importing the backend port lazily',
+      'src/screens/home/x.ts',
+      "export const load = () => import('../../platform/backend/messaging');",
+      'src/screens/home/x.ts',
+      "export const load = () => import('../../services/opened_push_messages.service');",
+      /no-restricted-syntax/,
+    ],
+    [
+      'a general control importing a type of the backend port',
+      'src/my_widgets/x.widget.tsx',
+      "import type { User } from '../platform/backend/auth';\nexport type Shown = User;",
+      'src/my_widgets/x.widget.tsx',
+      "import type { User } from '../services/auth.service';\nexport type Shown = User;",
+      /no-restricted-imports/,
+    ],
+    [
+      'platform code importing testing code',
+      'src/platform/device/x.ts',
+      "import { MemoryFiles } from '../files/testing/memory_files';\nexport const files = new MemoryFiles();",
+      'src/platform/device/x.test.ts',
+      "import { MemoryFiles } from '../files/testing/memory_files';\nexport const files = new MemoryFiles();",
+      /no-restricted-imports/,
+    ],
+    [
+      'the server importing testing code',
+      'server/x.ts',
+      "import { startTestServer } from './testing/test_server';\nexport const start = startTestServer;",
+      'server/x.test.ts',
+      "import { startTestServer } from './testing/test_server';\nexport const start = startTestServer;",
+      /no-restricted-imports/,
+    ],
+    [
+      'a module the server and the browser share touching window',
+      'src/screens/marketing/site_confirm_texts.data.ts',
+      'export const here = (): string => window.location.href;',
+      'src/helpers/string.helper.ts',
+      'export const here = (): string => window.location.href;',
+      /lantrel\/plain-shared/,
+    ],
+    [
+      'a module the server and the browser share importing Node',
+      'server/dictionary/dictionary.ts',
+      "import { createHash } from 'node:crypto';\nexport const hash = createHash;",
+      'server/app.ts',
+      "import { createHash } from 'node:crypto';\nexport const hash = createHash;",
+      /lantrel\/plain-shared/,
+    ],
+    [
+      'a floating promise in the app',
+      'src/services/x.service.ts',
+      FLOATING + '  save();\n}',
+      'src/services/x.service.ts',
+      FLOATING + "  void save().catch((error: unknown) => console.warn('Saving failed', error));\n}",
+      /@typescript-eslint\/no-floating-promises/,
+    ],
+    [
+      'a floating promise on the server',
+      'server/x.ts',
+      FLOATING + '  save().then(() => {});\n}',
+      'server/x.ts',
+      'export async function tap(): Promise<void> {\n  await Promise.resolve();\n}',
+      /@typescript-eslint\/no-floating-promises/,
+    ],
+  ])('refuses %s, and allows its sound form', async (_, file, code, allowedFile, allowedCode, rule) => {
+    expect(await brokenRules(file, code)).toContainEqual(expect.stringMatching(rule));
+    expect(await brokenRules(allowedFile, allowedCode)).not.toContainEqual(expect.stringMatching(rule));
   });
 });

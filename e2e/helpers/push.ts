@@ -1,7 +1,7 @@
 // Pushes in browser tests: the browser's push token kept where the app keeps it, and a record of
 // the notifications the page asks to show (headless Chromium does not keep shown notifications).
 import type { Page } from '@playwright/test';
-import { PUSH_TOKEN_KEY } from '../../src/platform/backend/local/messaging.client';
+import { PUSH_TOKEN_KEY } from '../../src/platform/backend/local/push_message';
 
 export interface ShownNotification {
   title: string;

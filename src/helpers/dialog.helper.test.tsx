@@ -237,7 +237,9 @@ describe('toasts', () => {
     // The same load the toast started.
     await act(() => freshToasts.preloadToastView());
     expect(screen.getByRole('status')).toHaveTextContent('Quote saved!');
-    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS);
+    });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -246,18 +248,26 @@ describe('toasts', () => {
     vi.useFakeTimers();
     mountHost();
     act(() => DialogHelper.showSimpleSuccessToast('Quote saved!'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => DialogHelper.showGenericErrorToast());
     expect(screen.getByRole('status')).toHaveTextContent('Quote saved!');
     expect(screen.getByRole('alert')).toHaveTextContent(GENERIC_ERROR);
 
-    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1000 - 1));
+    act(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS - 1000 - 1);
+    });
     expect(screen.getByRole('status')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(screen.getByRole('alert')).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
@@ -271,7 +281,9 @@ describe('toasts', () => {
     });
     expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: '#507A60', color: '#FDFBF3', width: '800px' });
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#970909', color: '#FDFBF3' });
-    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS);
+    });
   });
 
   it.each([

@@ -1,7 +1,15 @@
 // Alerts, yes/no questions, modal cards, the full-screen fade-in layer, the bottom sheet and the
 // toasts. Every operation returns at once with a promise of the dialog's result; the dialogs
 // themselves are drawn by the one <DialogHost/> mounted near the root.
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  DialogCloseContext,
+  type CloseDialog,
+  type DialogChild,
+  type DialogEntry,
+  type DialogOptions,
+  type DialogSize,
+} from './dialog_entry.helper';
 import { EntryStore } from './entry_store.helper';
 import {
   ToastHost,
@@ -12,23 +20,25 @@ import {
 } from './toast.helper';
 import { heldView } from './later_view.helper';
 
+export {
+  ANIMATED_DIALOG_MAX_WIDTH,
+  BOTTOM_SHEET_MAX_HEIGHT,
+  DIALOG_TRANSITION_MS,
+  DialogCloseContext,
+  animatedDialogWidth,
+  type CloseDialog,
+  type DialogChild,
+  type DialogEntry,
+  type DialogOptions,
+  type DialogSize,
+} from './dialog_entry.helper';
+
 /** The error toast for a failure that has no message of its own. */
 export const GENERIC_ERROR = 'Error! Something went wrong. Please try again.';
 
-export const DIALOG_TRANSITION_MS = 200;
-/** The animated dialog never grows wider than this, however wide the screen. */
-export const ANIMATED_DIALOG_MAX_WIDTH = 1000;
 /** Title and journey details on a large screen: 90 % of the screen high and 800 wide. */
 export const DETAILS_MODAL_HEIGHT = '90vh';
 export const DETAILS_MODAL_WIDTH = 800;
-export const BOTTOM_SHEET_MAX_HEIGHT = 500;
-
-/** Closes the dialog that shows the calling view, with the given result. */
-export type CloseDialog<T = unknown> = (result?: T) => void;
-/** What a dialog shows: a view, or a function of the dialog's close handler. */
-export type DialogChild<T = unknown> = ReactNode | ((close: CloseDialog<T>) => ReactNode);
-/** A length: pixels as a number, or any CSS length (for example '90vh'). */
-export type DialogSize = number | string;
 
 export interface AnimatedDialogOptions {
   height?: DialogSize;
@@ -50,28 +60,6 @@ export interface ShownDialog<T> {
 export interface BottomSheetController {
   close(): void;
   readonly closed: Promise<void>;
-}
-
-/** The animated dialog's width: the screen width times the ratio, capped at 1000. */
-export function animatedDialogWidth(screenWidth: number, widthRatio = 0.6): number {
-  return Math.min(screenWidth * widthRatio, ANIMATED_DIALOG_MAX_WIDTH);
-}
-
-export type DialogOptions =
-  | { kind: 'alert'; message: string; title: string }
-  | { kind: 'confirm'; message: string; title: string; barrierDismissible: boolean }
-  | { kind: 'animated'; child: DialogChild; height?: DialogSize; leftOffset: number; widthRatio: number }
-  | { kind: 'bottomModal'; child: DialogChild; height: DialogSize; width: DialogSize }
-  | { kind: 'page'; child: DialogChild }
-  | { kind: 'fadeIn'; child: DialogChild }
-  | { kind: 'sheet'; child: DialogChild };
-
-export interface DialogEntry {
-  readonly id: number;
-  readonly spec: DialogOptions;
-  /** False from the moment it is closed, while its closing transition plays. */
-  readonly open: boolean;
-  readonly close: CloseDialog;
 }
 
 class DialogStore extends EntryStore<DialogEntry> {
@@ -125,8 +113,6 @@ const removeDialog = (id: number) => dialogs.remove(id);
 
 // The frames load with the first dialog shown: most visits show none.
 const DialogFrames = heldView(() => import('./dialog_frames.helper').then((m) => m.DialogFrames)).View;
-
-export const DialogCloseContext = createContext<CloseDialog | null>(null);
 
 /**
  * The close handler of the dialog that shows the calling view (null outside any dialog).

@@ -22,7 +22,7 @@ import {
   type DialogEntry,
   type DialogSize,
   type DialogOptions,
-} from './dialog.helper';
+} from './dialog_entry.helper';
 import { useWindowSize, type WindowSize } from './layout.helper';
 import { rem } from './zev_theme';
 

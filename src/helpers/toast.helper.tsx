@@ -3,19 +3,10 @@
 import { useSyncExternalStore } from 'react';
 import { EntryStore } from './entry_store.helper';
 import { laterView } from './later_view.helper';
+import { TOAST_FADE_MS, type ToastEntry, type ToastMargin } from './toast_entry.helper';
 
 /** How long a toast stays, fades included. */
 export const TOAST_DURATION_MS = 3000;
-export const TOAST_FADE_MS = 250;
-/** Distance of the toasts from the top of the window. */
-export const TOAST_TOP = 75;
-
-export interface ToastMargin {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
 
 /** A success toast's outer margin: `margin` at the sides, twice that above, none below. */
 export function successToastMargin(margin?: number): ToastMargin {
@@ -35,15 +26,6 @@ export interface SuccessToastOptions {
 
 export interface ErrorToastOptions {
   width?: number;
-}
-
-export interface ToastEntry {
-  readonly id: number;
-  readonly kind: 'success' | 'error';
-  readonly text: string;
-  readonly margin: ToastMargin;
-  readonly width: number | undefined;
-  readonly leaving: boolean;
 }
 
 class ToastStore extends EntryStore<ToastEntry> {

@@ -1,7 +1,7 @@
 // The toasts as drawn: loaded with the first toast shown, since most visits show none.
 import Box from '@mui/material/Box';
 import { keyframes, useTheme } from '@mui/material/styles';
-import { TOAST_FADE_MS, TOAST_TOP, type ToastEntry } from './toast.helper';
+import { TOAST_FADE_MS, TOAST_TOP, type ToastEntry } from './toast_entry.helper';
 import { SANS_FONT, rem } from './zev_theme';
 
 const TOAST_TEXT_ON_SUCCESS = '#FDFBF3';

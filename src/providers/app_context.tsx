@@ -1,31 +1,20 @@
 // The application-wide holders, created once by the root and found by every view through these
 // hooks. The hooks hand out the holder itself; a view that must re-render on its changes wraps it
 // in useListenable.
-//
-// A later holder loads no code of its own: it is how a holder whose module comes with views loaded
-// later (see later_view.helper) still has one instance for the whole run, made where it is first
-// asked for, instead of at start-up, which would bring its module into the first page.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { AppService } from '../services/app.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
 import type { DownloadService } from '../services/download.service';
 import type { AppThemeProvider } from './app_theme.provider';
 import type { HomeTabControllerProvider } from './home_tab_controller.provider';
+import { LaterHoldersContext, type LaterHolder } from './later_holder';
 import type { UserProvider } from './user.provider';
+
+export { keepLaterHolders, useLaterHolder, type LaterHolder } from './later_holder';
 
 /** What views outside the page tree (dialogs) need of the router: to go to a page. */
 export interface AppNavigator {
   readonly router: { navigate(to: string, options?: { replace?: boolean }): Promise<void> };
-}
-
-/**
- * A holder that only views loaded later use (the player's reading goal, the catalog's grid): its
- * module comes with those views, not with the first page, and makes the one instance of the run.
- */
-export interface LaterHolder<T> {
-  /** One name per holder: the instance is kept under it. */
-  readonly key: string;
-  make(): T;
 }
 
 export interface AppHolders {
@@ -40,19 +29,15 @@ export interface AppHolders {
   later<T>(holder: LaterHolder<T>): T;
 }
 
-/** Makes each later holder on its first asking and hands out that instance from then on. */
-export function keepLaterHolders(): <T>(holder: LaterHolder<T>) => T {
-  const made = new Map<string, unknown>();
-  return <T,>(holder: LaterHolder<T>): T => {
-    if (!made.has(holder.key)) made.set(holder.key, holder.make());
-    return made.get(holder.key) as T;
-  };
-}
-
 const AppHoldersContext = createContext<AppHolders | null>(null);
 
 export function AppHoldersProvider({ holders, children }: { holders: AppHolders; children?: ReactNode }) {
-  return <AppHoldersContext.Provider value={holders}>{children}</AppHoldersContext.Provider>;
+  const later = useMemo(() => <T,>(holder: LaterHolder<T>): T => holders.later(holder), [holders]);
+  return (
+    <AppHoldersContext.Provider value={holders}>
+      <LaterHoldersContext.Provider value={later}>{children}</LaterHoldersContext.Provider>
+    </AppHoldersContext.Provider>
+  );
 }
 
 function useHolders(): AppHolders {
@@ -66,8 +51,6 @@ export const useUserProvider = (): UserProvider => useHolders().userProvider;
 export const useAudioHandlerService = (): AudioHandlerService => useHolders().audioHandlerService;
 export const useDownloadService = (): DownloadService => useHolders().downloadService;
 export const useHomeTabController = (): HomeTabControllerProvider => useHolders().homeTabController;
-/** A later holder, for the hook its own module offers. */
-export const useLaterHolder = <T,>(holder: LaterHolder<T>): T => useHolders().later(holder);
 /** The theme holder: the settings and the sign-in page set the theme through it. */
 export const useAppTheme = (): AppThemeProvider => useHolders().appTheme;
 /** The router, for views outside the page tree (dialogs) that navigate. */

@@ -12,7 +12,7 @@ import { collection, doc, getDoc, getDocs, limit, orderBy, query, where, type Wr
 import type { Query, QuerySnapshot } from '../platform/backend/types';
 import { AuthService } from '../services/auth.service';
 import { ChangeNotifier } from '../helpers/change_notifier';
-import { useLaterHolder, type LaterHolder } from './app_context';
+import { useLaterHolder, type LaterHolder } from './later_holder';
 
 // Kept with the path ids so that the track reader does not bring the catalog's queries along.
 export { parseCatalogTrackPath } from '../models/path_segment';

@@ -7,13 +7,7 @@ import type { ContentCollection } from '../models/content_collection.model';
 import type { LiteraryJourney } from '../models/literary_journey.model';
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import { Analytics } from '../services/analytics.service';
-import {
-  CATALOG_TAB,
-  HomeTabControllerProvider,
-  LIBRARY_TAB,
-  type CatalogDetailsResult,
-  type HomeContext,
-} from './home_tab_controller.provider';
+import { CATALOG_TAB, LIBRARY_TAB, type CatalogDetailsResult, type HomeOperationsContext as HomeContext } from './home_hub';
 import { LibraryProvider } from './library.provider';
 
 /** Shows the catalog tab and the collection's page; an empty id, "all" or an unknown one shows "All Titles". */
@@ -45,7 +39,11 @@ export async function openCataloCollection(context: HomeContext, collection: Con
  * Opens a title where the reader has it: its library details on the library tab, otherwise its
  * catalog details on the catalog tab. Without a user, or for a title in neither, nothing opens.
  */
-export async function navigateToContent(context: HomeContext, contentId: string): Promise<void> {
+export async function navigateToContent<C extends HomeContext>(
+  context: C,
+  contentId: string,
+  openLibraryContentDetails: (context: C, contentId: string) => Promise<void>,
+): Promise<void> {
   let entry: UserContentSettings | null;
   try {
     entry = await LibraryProvider.isContentInLibrary(contentId);
@@ -55,7 +53,7 @@ export async function navigateToContent(context: HomeContext, contentId: string)
   }
   if (entry) {
     context.hub.navigateToPage(LIBRARY_TAB);
-    await HomeTabControllerProvider.openLibraryContentDetails(context, contentId);
+    await openLibraryContentDetails(context, contentId);
     return;
   }
   context.hub.navigateToPage(CATALOG_TAB);

@@ -2,7 +2,8 @@
 // the tab and pending-title bookkeeping the home shell and the library tab rely on.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contentDoc, libraryEntryDoc, newTrack } from '../models/testing/records';
-import type { TrackInit } from '../models/track.model';
+import { Track, type TrackInit } from '../models/track.model';
+import type { UserContentSettings } from '../models/user_content_settings.model';
 import { doc, getDoc } from '../platform/backend/documents';
 import type { InitTrackOptions } from '../services/audio_handler.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
@@ -31,20 +32,29 @@ class RecordingPlayer implements HomeTrackPlayer {
   readonly calls: string[] = [];
   /** Tracks whose load has failed. */
   readonly failed = new Set<string>();
-  async initTrack(contentId: string, contentPartId: string, trackId: string, options: InitTrackOptions = {}): Promise<void> {
-    this.calls.push(`initTrack ${contentId}/${contentPartId}/${trackId}${options.retryFailed ? ' retrying' : ''}`);
+  /** Whether the server held the clicked track as the entry's last one at each call, in order. */
+  readonly stored: boolean[] = [];
+  async loadTrack(_entry: UserContentSettings, track: Track, options: InitTrackOptions = {}): Promise<void> {
+    this.note(`loadTrack ${track.contentId}/${track.contentPartId}/${track.id}${options.retryFailed ? ' retrying' : ''}`, track);
   }
+  private note(call: string, track?: Track): void {
+    this.calls.push(call);
+    if (track) this.lastTrack = track;
+    const entry = this.lastTrack && backend.server.ctx.documents.get(`users/${uid}/library/${this.lastTrack.contentId}`, 'system');
+    this.stored.push(entry?.data?.LastListenedToTrackId === this.lastTrack?.id);
+  }
+  private lastTrack: Track | null = null;
   hasFailedToLoad(trackId: string): boolean {
     return this.failed.has(trackId);
   }
   async play(): Promise<void> {
-    this.calls.push('play');
+    this.note('play');
   }
   async openAudioPlayer(): Promise<void> {
-    this.calls.push('openAudioPlayer');
+    this.note('openAudioPlayer');
   }
   setShouldShowTrackText(show: boolean): void {
-    this.calls.push(`setShouldShowTrackText ${show}`);
+    this.note(`setShouldShowTrackText ${show}`);
   }
 }
 
@@ -200,8 +210,10 @@ describe('trackClicked', () => {
     const entry = (await getDoc(doc('users', uid, 'library', 'owned'))).data();
     expect(entry).toMatchObject({ LastListenedToContentPartId: 'p1', LastListenedToTrackId: 't1' });
     expect(entry?.LastListenedToTimestamp).toEqual(expect.any(Number));
-    // The clicked track is loaded before play, so play cannot start the track loaded before it.
-    expect(context.audioHandlerService.calls).toEqual(['openAudioPlayer', 'initTrack owned/p1/t1', 'play']);
+    // The audio starts loading before the write is taken; the player opens only after it, and is
+    // asked for the clicked track again before play, so play cannot start another track.
+    expect(context.audioHandlerService.calls).toEqual(['loadTrack owned/p1/t1', 'openAudioPlayer', 'loadTrack owned/p1/t1', 'play']);
+    expect(context.audioHandlerService.stored).toEqual([false, true, true, true]);
     await vi.waitFor(() =>
       expect(eventsNamed('track_clicked').map((e) => e.params)).toContainEqual({
         contentId: 'owned',
@@ -214,13 +226,14 @@ describe('trackClicked', () => {
   });
 
   it.each([
-    ['retries a track whose load had failed before the tap', true, 'initTrack owned/p1/t1 retrying'],
-    ['asks for a track that had not failed without retrying it', false, 'initTrack owned/p1/t1'],
+    ['retries a track whose load had failed before the tap', true, 'loadTrack owned/p1/t1 retrying'],
+    ['asks for a track that had not failed without retrying it', false, 'loadTrack owned/p1/t1'],
   ])('%s', async (_, failedBefore, call) => {
     const context = homeContext();
     if (failedBefore) context.audioHandlerService.failed.add('t1');
     await HomeTabControllerProvider.trackClicked(context, track());
-    expect(context.audioHandlerService.calls).toEqual(['openAudioPlayer', call, 'play']);
+    // A failure met during the tap is its own: the second request does not retry.
+    expect(context.audioHandlerService.calls).toEqual([call, 'openAudioPlayer', 'loadTrack owned/p1/t1', 'play']);
   });
 
   it.each([
@@ -229,7 +242,31 @@ describe('trackClicked', () => {
   ])('shows the text without playing for %s', async (_, clicked, options) => {
     const context = homeContext();
     await HomeTabControllerProvider.trackClicked(context, clicked, options);
-    expect(context.audioHandlerService.calls).toEqual(['openAudioPlayer', `initTrack owned/p1/${clicked.id}`, 'setShouldShowTrackText true']);
+    const load = `loadTrack owned/p1/${clicked.id}`;
+    expect(context.audioHandlerService.calls).toEqual([load, 'openAudioPlayer', load, 'setShouldShowTrackText true']);
+  });
+
+  it('ends a tap whose write is refused before the player opens: nothing plays', async () => {
+    store('catalog/gone', titleDoc('Gone Title'));
+    store(`users/${uid}/library/gone`, entryDoc('gone'));
+    const context = homeContext();
+    // The look-up at the tap finds the title; by the time of the write it has left the library.
+    const tap = HomeTabControllerProvider.beginTrackTap('gone');
+    await tap.lookUp;
+    backend.server.ctx.documents.commit([{ kind: 'delete', path: `users/${uid}/library/gone` }], 'system');
+    await HomeTabControllerProvider.trackClicked(context, track({ id: 'g1', contentId: 'gone' }), { tap });
+    expect(context.audioHandlerService.calls).not.toContain('openAudioPlayer');
+    expect(context.audioHandlerService.calls).not.toContain('play');
+  });
+
+  it('plays only the later of two taps that overlap, and that tap\'s own track', async () => {
+    const context = homeContext();
+    const first = HomeTabControllerProvider.trackClicked(context, track({ id: 'r1' }));
+    const second = HomeTabControllerProvider.trackClicked(context, track({ id: 'r2' }));
+    await Promise.all([first, second]);
+    const calls = context.audioHandlerService.calls;
+    expect(calls.filter((c) => c === 'play' || c === 'openAudioPlayer')).toEqual(['openAudioPlayer', 'play']);
+    expect(calls.slice(calls.indexOf('openAudioPlayer'))).toEqual(['openAudioPlayer', 'loadTrack owned/p1/r2', 'play']);
   });
 
   it('does nothing but log for a title that is not in the library', async () => {

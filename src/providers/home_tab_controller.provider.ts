@@ -12,15 +12,20 @@ import type { TrackBonusContent } from '../models/track_bonus_content/track_bonu
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import { Analytics } from '../services/analytics.service';
 import type { AudioHandlerService } from '../services/audio_handler.service';
+import { CATALOG_TAB, JOURNEYS_TAB, type HomeHub, type HomePages } from './home_hub';
 import { LibraryProvider } from './library.provider';
+import { fetchAudioAhead } from '../platform/audio/fetch_audio_ahead';
 
-export const LIBRARY_TAB = 0;
-export const JOURNEYS_TAB = 1;
-export const CATALOG_TAB = 2;
-export const SETTINGS_TAB = 3;
-export const HOME_TAB_COUNT = 4;
-/** The tabs' names, by index, as the layouts mark the shown tab. */
-export const HOME_TAB_NAMES = ['library', 'journeys', 'catalog', 'settings'] as const;
+export {
+  CATALOG_TAB,
+  HOME_TAB_COUNT,
+  HOME_TAB_NAMES,
+  JOURNEYS_TAB,
+  LIBRARY_TAB,
+  SETTINGS_TAB,
+  type CatalogDetailsResult,
+  type HomePages,
+} from './home_hub';
 
 // What opens titles, collections and journeys comes with the first one opened.
 const operations = () => import('./home_operations');
@@ -59,18 +64,36 @@ export class TabController extends ChangeNotifier {
 }
 
 /** The details views' results that the hub acts on. */
-export interface CatalogDetailsResult {
-  viewLibrary?: string | null;
-}
-
 export interface LibraryDetailsResult {
   track?: Track | null;
   showCommentary?: boolean;
   navigateToReading?: boolean;
+  /** The tap that chose the track, when a track row closed the details. */
+  tap?: TrackTap;
+}
+
+/**
+ * A tap on a track row, begun before the row has read the track: the hub's wait runs from the
+ * moment of the tap, and the library look-up the hub needs next is already on its way meanwhile.
+ */
+export interface TrackTap {
+  readonly contentId: string;
+  /** When the tap began (`Date.now()`). */
+  readonly at: number;
+  readonly lookUp: Promise<LibraryLookUp>;
+}
+
+type LibraryLookUp = { entry: UserContentSettings | null } | { error: unknown };
+
+function lookUpInLibrary(contentId: string): Promise<LibraryLookUp> {
+  return LibraryProvider.isContentInLibrary(contentId).then(
+    (entry) => ({ entry }),
+    (error: unknown) => ({ error }),
+  );
 }
 
 /** What the hub's operations ask of the playback service. */
-export type HomeTrackPlayer = Pick<AudioHandlerService, 'initTrack' | 'play' | 'openAudioPlayer' | 'setShouldShowTrackText' | 'hasFailedToLoad'>;
+export type HomeTrackPlayer = Pick<AudioHandlerService, 'loadTrack' | 'play' | 'openAudioPlayer' | 'setShouldShowTrackText' | 'hasFailedToLoad'>;
 
 /**
  * What an operation finds from the view that calls it: the hub, the playback service and the screen
@@ -82,29 +105,14 @@ export interface HomeContext {
   isLargeDevice(): boolean;
 }
 
-/**
- * The pages and dialogs the hub opens. The home screens register them when the hub is made, so
- * the hub decides when and over what they open without knowing the views; each is loaded when
- * first opened, which keeps it out of the first page.
- */
-export interface HomePages {
-  collectionCatalog(collection: ContentCollection): Promise<ReactNode>;
-  completeCatalog(): Promise<ReactNode>;
-  catalogContentDetails(content: Content): Promise<ReactNode>;
-  libraryContentDetails(contentId: string): Promise<ReactNode>;
-  literaryJourneyDetails(journey: LiteraryJourney): Promise<ReactNode>;
-  /** The material in its modal frame; null for a kind of material that has no view. */
-  trackBonusContent(content: TrackBonusContent, track: Track, settings: UserContentSettings, nextTrack: Track | null): Promise<ReactNode | null>;
-}
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** A failure because the backend could not be reached. */
 function isUnreachable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
 }
 
-export class HomeTabControllerProvider extends ChangeNotifier {
+export class HomeTabControllerProvider extends ChangeNotifier implements HomeHub {
   /** The current home shell's tabs; none until a shell stores its own. */
   tabController: TabController | null = null;
   private pendingContentId: string | null = null;
@@ -138,6 +146,9 @@ export class HomeTabControllerProvider extends ChangeNotifier {
   closeCurrentPage(): void {
     this.pages.pop()?.(undefined);
   }
+
+  /** Counts the hub's track taps: only the latest one opens the player. */
+  private trackTaps = 0;
 
   /** Pushes a full-screen page over the home page (for the hub's operations); resolves when it closes. */
   async pushPage(view: ReactNode): Promise<void> {
@@ -183,7 +194,7 @@ export class HomeTabControllerProvider extends ChangeNotifier {
    * catalog details on the catalog tab. Without a user, or for a title in neither, nothing opens.
    */
   static async navigateToContent(context: HomeContext, contentId: string): Promise<void> {
-    return (await operations()).navigateToContent(context, contentId);
+    return (await operations()).navigateToContent(context, contentId, (c, id) => HomeTabControllerProvider.openLibraryContentDetails(c, id));
   }
 
   static async openCatalogContentDetails(context: HomeContext, content: Content): Promise<void> {
@@ -195,40 +206,66 @@ export class HomeTabControllerProvider extends ChangeNotifier {
     const view = await context.hub.views.libraryContentDetails(contentId);
     const result = await DialogHelper.showDetailsModal<LibraryDetailsResult>(view, context.isLargeDevice());
     if (!result?.track) return;
-    await HomeTabControllerProvider.trackClicked(context, result.track, { showCommentary: result.showCommentary === true });
+    await HomeTabControllerProvider.trackClicked(context, result.track, { showCommentary: result.showCommentary === true, tap: result.tap });
+  }
+
+  /**
+   * Starts a tap on a track of the title: see `TrackTap`; hand it to `trackClicked` with the track.
+   * `streamFrom`, the audio address of the track's summary when it will be streamed, is asked for
+   * at once, so that the player's open of it later in the tap does not start from nothing.
+   */
+  static beginTrackTap(contentId: string, { streamFrom }: { streamFrom?: string | null } = {}): TrackTap {
+    if (streamFrom) fetchAudioAhead(streamFrom);
+    return { contentId, at: Date.now(), lookUp: lookUpInLibrary(contentId) };
   }
 
   /**
    * Plays (or, for a text track or with the commentary asked for, shows the text of) a clicked
-   * track of a title in the library. The track is stored as the title's last one first, so the home
-   * shell follows it; the player then loads this very track before playing, so the wait can never
-   * start the track that was loaded before.
+   * track of a title in the library. The wait before the player opens runs from the tap (`tap`,
+   * when the row began one), and what the tap needs is done within it: the library look-up, the
+   * load of the track's audio, and storing the track as the title's last one (which the home shell
+   * follows). The player opens only once that write has been taken, and a refused write ends the
+   * tap there. Before playing, the player is asked once more for this very track (it is loaded by
+   * then, so this costs nothing), so that whatever else was asked for meanwhile, the wait cannot
+   * start another track; when a later tap has come meanwhile, that one plays instead.
    */
-  static async trackClicked(context: HomeContext, track: Track, { showCommentary = false }: { showCommentary?: boolean } = {}): Promise<void> {
+  static async trackClicked(
+    context: HomeContext,
+    track: Track,
+    { showCommentary = false, tap }: { showCommentary?: boolean; tap?: TrackTap } = {},
+  ): Promise<void> {
+    const turn = ++context.hub.trackTaps;
+    const startedAt = tap?.at ?? Date.now();
     // A tap retries a track that had failed before it; a failure met meanwhile (the home shell may
     // load the track while the tap waits) is this tap's own, already told, and not tried twice.
     const retryFailed = track.id !== null && context.audioHandlerService.hasFailedToLoad(track.id);
-    void Analytics.logEvent(
-      'track_clicked',
-      {
-        contentId: track.contentId,
-        contentPartId: track.contentPartId,
-        contentPartTitle: track.contentPartTitle,
-        trackId: track.id,
-        trackTitle: track.title,
-      },
-      { label: `Click Track - ${track.contentTitle} - ${track.contentPartTitle} - ${track.title}`, logTrackingEvent: true },
-    );
-    let entry: UserContentSettings | null;
-    try {
-      entry = await LibraryProvider.isContentInLibrary(track.contentId);
-    } catch (error) {
-      console.warn('Could not look the clicked track up in the library', error);
+    const logClick = () =>
+      void Analytics.logEvent(
+        'track_clicked',
+        {
+          contentId: track.contentId,
+          contentPartId: track.contentPartId,
+          contentPartTitle: track.contentPartTitle,
+          trackId: track.id,
+          trackTitle: track.title,
+        },
+        { label: `Click Track - ${track.contentTitle} - ${track.contentPartTitle} - ${track.title}`, logTrackingEvent: true },
+      );
+    const found = await (tap?.contentId === track.contentId ? tap.lookUp : lookUpInLibrary(track.contentId));
+    const entry = 'entry' in found ? found.entry : null;
+    if (!entry) {
+      logClick();
+      if ('error' in found) console.warn('Could not look the clicked track up in the library', found.error);
       return;
     }
-    if (!entry) return;
+    const player = context.audioHandlerService;
+    // The audio loads while the write goes out and the wait runs; it does not play before both.
+    void player.loadTrack(entry, track, { retryFailed });
+    // Writes go out one after another: the one the tap waits for goes ahead of the usage record.
+    const stored = entry.setLastListenedToTrack(track);
+    logClick();
     try {
-      await entry.setLastListenedToTrack(track);
+      await stored;
     } catch (error) {
       console.warn('Could not store the last listened-to track', error);
       // Offline the track still plays (a downloaded one can); the player stores where the reader
@@ -238,10 +275,10 @@ export class HomeTabControllerProvider extends ChangeNotifier {
         return;
       }
     }
-    await delay(TRACK_CLICK_DELAY_MS);
-    const player = context.audioHandlerService;
+    await delay(startedAt + TRACK_CLICK_DELAY_MS - Date.now());
+    if (turn !== context.hub.trackTaps) return; // a later tap took over
     await player.openAudioPlayer();
-    if (track.id) await player.initTrack(track.contentId, track.contentPartId, track.id, { retryFailed });
+    await player.loadTrack(entry, track, { retryFailed: false });
     if (showCommentary || track.type === 'text') {
       player.setShouldShowTrackText(true);
       return;

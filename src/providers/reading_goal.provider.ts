@@ -5,7 +5,7 @@
 // Nothing of the goal is stored: each start of the app begins with a five-minute goal.
 import { Observable, ReplaySubject } from 'rxjs';
 import { ChangeNotifier } from '../helpers/change_notifier';
-import { useLaterHolder, type LaterHolder } from './app_context';
+import { useLaterHolder, type LaterHolder } from './later_holder';
 
 export enum TimerState {
   inactive = 'inactive',

@@ -29,11 +29,12 @@ async function startedApp(): Promise<AppService> {
   const downloads = new DownloadService();
   const audio = soundlessPlayback();
   const app = new AppService(audio, users, downloads);
-  cleanups.push(() => {
+  cleanups.push(async () => {
     app.dispose();
     users.dispose();
-    downloads.dispose();
-    return audio.dispose();
+    const downloadsStopped = downloads.dispose();
+    await audio.dispose();
+    await downloadsStopped;
   });
   await app.onAppStart();
   expect(audio.audioHandler).not.toBeNull();

@@ -25,7 +25,7 @@ afterEach(async () => {
   for (const app of made.splice(0)) {
     app.dispose();
     app.userProvider.dispose();
-    app.downloadService.dispose();
+    await app.downloadService.dispose();
     await app.audioHandlerService.dispose();
   }
   await backend.signOut();

@@ -49,6 +49,9 @@ export interface AudioHandlerServiceOptions {
 
 const NO_TRACK = new ValueListenable<Track | null>(null);
 
+/** The player's code, kept out of the first page; asking for it again costs nothing. */
+const loadPlayback = () => import('./audio_handler/playback_code');
+
 export class AudioHandlerService extends ChangeNotifier {
   audioHandler: AudioHandler | null = null;
   /** Handed over by the home shell; moved to 0 when the player opens and to 1 when it closes. */
@@ -66,14 +69,17 @@ export class AudioHandlerService extends ChangeNotifier {
     super();
   }
 
+  /** Fetches the player's code ahead of `initialize`, so that it is at hand when first needed. */
+  static preload(): Promise<void> {
+    return loadPlayback().then(() => undefined);
+  }
+
   /** Starts playback. Every failure is swallowed: the app then runs without playback. */
   async initialize(): Promise<void> {
     if (this.audioHandler) return;
     try {
-      // The player's code is loaded here rather than with the first page.
-      const { AudioHandler, createHtmlAudioEngineFactory, MediaSessionNotification, listenForPageHidden, listenForOnline, listenForOffline } = await import(
-        './audio_handler/playback_code'
-      );
+      const { AudioHandler, createHtmlAudioEngineFactory, MediaSessionNotification, listenForPageHidden, listenForOnline, listenForOffline } =
+        await loadPlayback();
       if (this.audioHandler) return;
       const engineFactory = this.options.engineFactory ?? createHtmlAudioEngineFactory();
       const handler = new AudioHandler(this, {
@@ -125,6 +131,29 @@ export class AudioHandlerService extends ChangeNotifier {
     trackId: string,
     { autoPlay = false, retryFailed = true }: InitTrackOptions = {},
   ): Promise<void> {
+    return this.requestTrack(contentId, trackId, { autoPlay, retryFailed }, async () => {
+      const track = await TrackProvider.fetchTrack(contentId, contentPartId, trackId);
+      const entry = await ContentProvider.fetchUserContentSettings(track.contentId);
+      return { track, entry };
+    });
+  }
+
+  /**
+   * `initTrack` for a track and library entry the caller has already read (a tapped track): the
+   * load starts without reading them again. The same rules for the current track, failed loads and
+   * overlapping requests apply.
+   */
+  async loadTrack(entry: UserContentSettings, track: Track, { autoPlay = false, retryFailed = true }: InitTrackOptions = {}): Promise<void> {
+    if (!track.id) return;
+    return this.requestTrack(track.contentId, track.id, { autoPlay, retryFailed }, async () => ({ track, entry }));
+  }
+
+  private async requestTrack(
+    contentId: string,
+    trackId: string,
+    { autoPlay, retryFailed }: Required<InitTrackOptions>,
+    read: () => Promise<{ track: Track; entry: UserContentSettings }>,
+  ): Promise<void> {
     const handler = this.audioHandler;
     if (handler?.isCurrentTrack(trackId)) return;
     if (!retryFailed) {
@@ -135,8 +164,7 @@ export class AudioHandlerService extends ChangeNotifier {
     const request = ++this.initRequests;
     const work = (async () => {
       try {
-        const track = await TrackProvider.fetchTrack(contentId, contentPartId, trackId);
-        const entry = await ContentProvider.fetchUserContentSettings(track.contentId);
+        const { track, entry } = await read();
         if (!handler) throw new Error('Playback is not available');
         if (request !== this.initRequests) return; // a later request took over
         await handler.playTrack(entry, track, autoPlay);

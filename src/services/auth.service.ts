@@ -13,6 +13,9 @@ import {
 import { getDeviceId } from '../platform/device/device_id';
 import { PushNotificationsProvider } from '../providers/push_notifications.provider';
 
+/** The signed-in user as the views see it. */
+export type { User } from '../platform/backend/auth';
+
 export class AuthService {
   /** The signed-in user's id; fails when nobody is signed in. */
   static currentUid(): string {

@@ -15,8 +15,7 @@
 // had; a file counts as downloaded only once complete under its final name.
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { Track } from '../models/track.model';
-import { ContentProvider } from '../providers/content.provider';
-import { documentsDirectory, holdsAnything, type DocumentsFiles } from '../platform/files/documents_directory';
+import { documentsDirectory, holdsAnything } from '../platform/files/documents_directory';
 import {
   createConnectivityMonitor,
   type ConnectivityMonitor,
@@ -25,64 +24,30 @@ import {
 import type { Unsubscribe } from '../platform/backend/types';
 import type { DownloadQueueHost, TrackDownloadTask } from './download_tasks';
 import { ChangeNotifier } from '../helpers/change_notifier';
+import { isUnmetered, readTracks, type ContentDownloadStatus, type DownloadDependencies, type TrackDownloadStatus } from './download_state';
 
 export type { ConnectivityResult } from '../platform/connectivity/connectivity';
+export {
+  isConnected,
+  isUnmetered,
+  readTracks,
+  type ContentDownloadStatus,
+  type DownloadDependencies,
+  type TrackDownloadStatus,
+} from './download_state';
 export type { FileDownloadTask, StorageTaskState, TrackDownloadTask } from './download_tasks';
 
 /** The address of the tasks' code, relative to this module's; filled in by the build (scripts/chunk_addresses.ts). */
 const TASKS_ADDRESS = '__CHUNK_ADDRESS__(src/services/download_tasks.ts)';
 
-export type ContentDownloadStatus = 'initializing' | 'waiting' | 'notDownloaded' | 'inProgress' | 'downloaded';
-export type TrackDownloadStatus = 'notDownloaded' | 'waiting' | 'inProgress' | 'downloaded';
-
 export const contentDownloadStatusText = (status: ContentDownloadStatus): string => `ContentDownloadStatus.${status}`;
 export const trackDownloadStatusText = (status: TrackDownloadStatus): string => `TrackDownloadStatus.${status}`;
-
-/** Whether a connectivity result is a connection that carries data (Wi-Fi, ethernet or mobile). */
-export function isConnected(result: ConnectivityResult | null): boolean {
-  return result === 'wifi' || result === 'ethernet' || result === 'mobile';
-}
-
-/** Wi-Fi or ethernet: the connections downloads run on. */
-export function isUnmetered(result: ConnectivityResult | null): boolean {
-  return result === 'wifi' || result === 'ethernet';
-}
-
-/** Every audio and text track of the title, parts in display order. */
-export async function readTracks(contentId: string): Promise<Track[]> {
-  return (await ContentProvider.fetchContentDetails(contentId)).flatMap((p) => p.tracks);
-}
 
 /** The folders of downloaded audio and of the partial copies of transfers under way. */
 async function downloadFolders(): Promise<string[]> {
   const documents = await documentsDirectory();
   return [`${documents}/audio`, `${documents}/downloads`];
 }
-
-export interface DownloadDependencies {
-  monitor: ConnectivityMonitor;
-  files: DocumentsFiles;
-  /** Every track of the title, parts in display order, tracks in display order within a part. */
-  fetchTracks: (contentId: string) => Promise<Track[]>;
-  /** The address a track's stored audio address is fetched from. */
-  resolveUrl: (audioFilePath: string) => Promise<string>;
-  fetch?: typeof fetch;
-  /** How long a failed transfer waits before it is tried again, by attempt (1, 2, ...). */
-  retryDelayMs: (attempt: number) => number;
-  /** Told when a title stops because the browser's storage is full. */
-  onStorageFull: (contentId: string) => void;
-  /** Asks the browser not to evict the downloads; called once, when the first title is marked. */
-  persistStorage: () => Promise<unknown>;
-  /**
-   * Reads what the installed app shows offline besides a title's own documents (the catalog and
-   * its collections), so that the backend client holds it: called once a run, when a title is
-   * kept for offline listening.
-   */
-  keepForOffline: () => Promise<unknown>;
-  /** Keeps a title's artwork in the image cache whatever its size (or lets it go). */
-  keepArtwork: (addresses: string[], keep: boolean) => Promise<unknown>;
-}
-
 
 export class ContentDownloadTask {
   status: ContentDownloadStatus = 'initializing';

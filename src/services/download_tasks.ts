@@ -10,7 +10,7 @@ import { OpfsFiles } from '../platform/files/opfs_files';
 import type { Unsubscribe } from '../platform/backend/types';
 import type { TransferRequest } from '../platform/files/file_transfer';
 import type { ConnectivityResult } from '../platform/connectivity/connectivity';
-import { isUnmetered, readTracks, type ContentDownloadTask, type DownloadDependencies, type DownloadService, type TrackDownloadStatus } from './download.service';
+import { isUnmetered, readTracks, type ContentDownloadStatus, type DownloadDependencies, type TrackDownloadStatus } from './download_state';
 
 async function defaultResolveUrl(audioFilePath: string): Promise<string> {
   let objectName: string | null = null;
@@ -44,9 +44,29 @@ export function defaultDependencies(): DownloadDependencies {
   };
 }
 
+/** A title's download as the service keeps it: its state, published on its stream, and its tracks' tasks. */
+export interface ContentDownloadTask {
+  readonly contentId: string;
+  status: ContentDownloadStatus;
+  progress: number | null;
+  tracks: TrackDownloadTask[];
+  updateStream(): void;
+}
+
+/** What the tasks' code may reach of the download service, which hands it in. */
+export interface DownloadQueueService {
+  readonly downloadQueue: TrackDownloadTask[];
+  readonly activeDownloads: Map<string, TrackDownloadTask>;
+  readonly maxActiveDownloads: number;
+  persistAsked: boolean;
+  keptForOffline: boolean;
+  requestDownload(task: TrackDownloadTask): void;
+  updateTrackStatus(contentId: string, listenOffline: boolean): Promise<void>;
+}
+
 /** What the failure handling may reach of the download service. */
 export interface DownloadQueueHost {
-  readonly service: DownloadService;
+  readonly service: DownloadQueueService;
   deps(): DownloadDependencies;
   isWanted(contentId: string): boolean;
   /** The flag the title was last reconciled or toggled with. */

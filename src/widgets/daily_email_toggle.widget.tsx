@@ -15,23 +15,13 @@ import { rem } from '../helpers/zev_theme';
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import { MyIconButton } from '../my_widgets/my_icon_button.widget';
 import { MyTextButton } from '../my_widgets/my_text_button.widget';
-import { getString } from '../platform/backend/remote_config';
+import { emailServiceExplanationTemplate } from '../services/daily_email.service';
 
-export const EMAIL_SERVICE_EXPLANATION_KEY = 'email_service_information_explanation';
 const TITLE_PLACEHOLDER = '**CONTENT_TITLE**';
 
 /** The explanation with every placeholder standing for the title; an unset key gives the empty text. */
 export function emailServiceExplanation(template: string, title: string): string {
   return template.split(TITLE_PLACEHOLDER).join(title);
-}
-
-function readExplanationTemplate(): string {
-  try {
-    return getString(EMAIL_SERVICE_EXPLANATION_KEY);
-  } catch (error) {
-    console.warn('The e-mail service explanation could not be read', error);
-    return '';
-  }
 }
 
 export interface DailyEmailToggleProps {
@@ -64,7 +54,7 @@ export function DailyEmailToggle({ userContentSettings }: DailyEmailToggleProps)
   };
 
   const showInfoDialog = () => {
-    setExplanation(emailServiceExplanation(readExplanationTemplate(), userContentSettings.title));
+    setExplanation(emailServiceExplanation(emailServiceExplanationTemplate(), userContentSettings.title));
     setExplaining(true);
   };
 

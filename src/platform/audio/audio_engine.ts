@@ -63,7 +63,8 @@ export interface AudioEngine {
   /** Opens an address; resolves with the duration when it is known. */
   setUrl(url: string, options?: OpenOptions): Promise<number | null>;
   /** Opens a file of the documents directory; resolves with the duration when it is known. */
-  setFilePath(path: string, options?: OpenOptions): Promise<number | null>;
+  /** Opens a file of the documents directory; `file`, when given, is its content already read. */
+  setFilePath(path: string, options?: OpenOptions & { file?: Blob }): Promise<number | null>;
   /** Starts playing; resolves once playback has started. */
   play(): Promise<void>;
   pause(): Promise<void>;

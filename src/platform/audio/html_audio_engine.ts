@@ -5,6 +5,7 @@
 // do nothing, so a replaced player can never disturb the one that took its place.
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { readFile } from '../files/documents_directory';
+import { doneWithAhead, fetchedAhead } from './fetch_audio_ahead';
 import {
   AudioOpenAbortedError,
   AudioSourceError,
@@ -204,16 +205,29 @@ class HtmlAudioEngine implements AudioEngine {
 
   async setUrl(url: string, options: OpenOptions = {}): Promise<number | null> {
     if (!url) throw new AudioSourceError('The track has no audio address');
-    this.opens++;
-    return this.open(url, options);
+    const open = ++this.opens;
+    const ahead = await fetchedAhead(url);
+    if (ahead !== undefined) {
+      // The address was asked for ahead of this open: its answer stands for this one.
+      if (this.disposed || open !== this.opens) throw new AudioOpenAbortedError();
+      if (ahead !== null) {
+        doneWithAhead(url);
+        throw new AudioSourceError(`Opening ${url} failed: ${MEDIA_ERRORS[ahead.code] ?? 'the audio could not be opened'}`, ahead);
+      }
+    }
+    try {
+      return await this.open(url, options);
+    } finally {
+      doneWithAhead(url);
+    }
   }
 
-  async setFilePath(path: string, options: OpenOptions = {}): Promise<number | null> {
+  async setFilePath(path: string, { file, ...options }: OpenOptions & { file?: Blob } = {}): Promise<number | null> {
     this.claim();
     const open = ++this.opens;
     this.pendingOpen?.reject(new AudioOpenAbortedError());
     this.pendingOpen = null;
-    const blob = await this.openFile(path);
+    const blob = file ?? (await this.openFile(path));
     if (this.disposed || open !== this.opens) throw new AudioOpenAbortedError();
     if (!blob) throw new AudioSourceError(`No file at ${path}`);
     const url = URL.createObjectURL(blob);
@@ -315,6 +329,8 @@ class HtmlAudioEngine implements AudioEngine {
       el.currentTime = target; // taken as the start position once the source opens
       return;
     }
+    // Already there: a seek would only throw away what is buffered and make playback wait for it.
+    if (!el.seeking && el.currentTime === target) return;
     await new Promise<void>((resolve) => {
       const done = () => {
         for (const name of ['seeked', 'error', 'emptied', 'abort']) el.removeEventListener(name, done);

@@ -1,60 +1,19 @@
 // The application's documents directory, where downloaded audio lives. In the browser it is the
 // Origin Private File System; paths handed around the app keep the form "/documents/<folders>/<file>"
 // so they read the same whatever stores the bytes.
+import { PREFIX, isNotFound, relativeSegments, segmentsOf, type DocumentsFiles } from './documents_paths';
 
-const PREFIX = '/documents';
+export { relativeSegments, type DocumentsFiles, type FileWriter } from './documents_paths';
 
 /** The path prefix under which the application's own files live. */
 export async function documentsDirectory(): Promise<string> {
   return PREFIX;
 }
 
-/** An open file being written; what is written counts only once it is closed. */
-export interface FileWriter {
-  write(chunk: Uint8Array): Promise<void>;
-  /** Keeps what was written. */
-  close(): Promise<void>;
-  /** Drops what was written since the file was opened. */
-  abort(): Promise<void>;
-}
-
-/** The file operations the downloads need, on documents paths. */
-export interface DocumentsFiles {
-  /** The file's length in bytes, or null when there is no such file. */
-  length(path: string): Promise<number | null>;
-  read(path: string): Promise<Blob | null>;
-  /** Removes the file; nothing happens when there is none. */
-  delete(path: string): Promise<void>;
-  /** The names of the files in a folder; none when the folder does not exist. */
-  list(folder: string): Promise<string[]>;
-  /** Opens a file for writing from `offset` (the file is cut there), making it and its folders when missing. */
-  openWriter(path: string, offset: number): Promise<FileWriter>;
-  /** Renames a file, replacing whatever was at the new path. */
-  move(from: string, to: string): Promise<void>;
-}
-
-/** The folders and file name of a documents path, or null when the path is not one of ours. */
-export function relativeSegments(path: string): string[] | null {
-  if (!path.startsWith(PREFIX + '/')) return null;
-  const parts = path.slice(PREFIX.length + 1).split('/');
-  if (parts.some((p) => p.length === 0 || p === '.' || p === '..' || p.includes('\\'))) return null;
-  return parts;
-}
-
-export function segmentsOf(path: string): string[] {
-  const parts = relativeSegments(path);
-  if (!parts) throw new Error(`Not a documents path: ${path}`);
-  return parts;
-}
-
 /** Whether this browser has a private file system at all. */
 function hasPrivateFileSystem(): boolean {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   return !!storage && typeof storage.getDirectory === 'function';
-}
-
-export function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
 /**
@@ -82,6 +41,11 @@ export async function holdsAnything(folders: readonly string[]): Promise<boolean
 // The file system's code loads with the first file asked for, not with the first page.
 let loading: Promise<DocumentsFiles> | null = null;
 const opfs = (): Promise<DocumentsFiles> => (loading ??= import('./opfs_files').then((m) => new m.OpfsFiles()));
+
+/** Fetches the file code ahead of its first use (a downloaded track's first play reads its file). */
+export async function preloadFiles(): Promise<void> {
+  if (hasPrivateFileSystem()) await opfs();
+}
 
 /** Whether a file exists at a documents path; false wherever no private file system is available. */
 export async function fileExists(path: string): Promise<boolean> {

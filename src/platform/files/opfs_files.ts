@@ -1,5 +1,5 @@
 // The documents directory in the browser's Origin Private File System.
-import { isNotFound, segmentsOf, type DocumentsFiles, type FileWriter } from './documents_directory';
+import { isNotFound, segmentsOf, type DocumentsFiles, type FileWriter } from './documents_paths';
 
 function opfsRoot(): Promise<FileSystemDirectoryHandle> | null {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;

@@ -16,8 +16,8 @@ export function ContentFormPage({ title, children }: { title: string; children: 
   const navigate = useNavigate();
   const back = () => {
     const index = (window.history.state as HistoryState | null)?.idx ?? 0;
-    if (index > 0) navigate(-1);
-    else navigate('/');
+    if (index > 0) void navigate(-1);
+    else void navigate('/');
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>

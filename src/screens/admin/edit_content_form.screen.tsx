@@ -22,7 +22,8 @@ export function EditContentForm({ contentId }: { contentId: string }) {
 
   useEffect(() => {
     let live = true;
-    (async () => {
+    // Every failure is caught inside and shown as a missing title.
+    void (async () => {
       try {
         const content = await ContentEditingProvider.fetchContentForEditing(contentId);
         if (live) setLoaded({ state: 'ready', content, saveBlocked: null });

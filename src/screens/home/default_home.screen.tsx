@@ -10,9 +10,10 @@ import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } fr
 import { Curves, useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { CustomAppBar, PLAYER_SLIDE_MS } from './custom_app_bar.widget';
 import { heldView } from '../../helpers/later_view.helper';
+import { loadLargePlayer } from './player_prefetch';
 
 // The player is loaded apart from the first page, once there is a track to show or the panel opens.
-const AudioPlayerWidget = heldView(() => import('../../widgets/audio_player/audio_player.widget').then((m) => m.AudioPlayerWidget)).View;
+const AudioPlayerWidget = heldView(() => loadLargePlayer().then((m) => m.AudioPlayerWidget)).View;
 
 export const PLAYER_PANEL_WIDTH = 400;
 /** The panel's widest, while the track's text is shown. */

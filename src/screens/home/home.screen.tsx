@@ -31,6 +31,7 @@ import { useHomeContext } from '../../providers/home_context';
 import { MobileHomeScreen } from './mobile_home.screen';
 import { LibraryScreen } from './library/library.screen';
 import { refreshPushTokenOncePerSignIn } from './push_token_refresh';
+import { prefetchPlayerWhenSettled } from './player_prefetch';
 
 // The library is the first tab a reader sees; the others are fetched once the first page has
 // settled, so that a tab opens in the frame after the tap. A tab opened before its code is here
@@ -161,6 +162,9 @@ export function HomeScreen({ contentId }: HomeScreenProps) {
       bonus.unsubscribe();
     };
   }, [appService, audio, context]);
+
+  // A reader's first tap on a track finds the player's code already here.
+  useEffect(() => prefetchPlayerWhenSettled(large), [large]);
 
   useEffect(() => {
     if (contentId === undefined) return undefined;

@@ -1,10 +1,10 @@
 // What the home shell does with an opened push message and with a deep-link or tab event. Ids from
 // either come from outside the app; each is checked to be one path segment before anything is
 // opened with it, and one that is not opens nothing.
-import { Observable } from 'rxjs';
 import { isPathSegment } from '../../models/path_segment';
-import { getInitialMessage, onMessageOpenedApp, type PushMessage } from '../../platform/backend/messaging';
 import { CATALOG_TAB, JOURNEYS_TAB, SETTINGS_TAB } from '../../providers/home_tab_controller.provider';
+
+export { openedPushMessages } from '../../services/opened_push_messages.service';
 
 /** What the shell does for a message or an event. */
 export interface HomeEventActions {
@@ -67,38 +67,4 @@ export function handleLinkEvent(data: Readonly<Record<string, unknown>>, actions
   if (has(data, 'literary-journeys')) actions.showTab(JOURNEYS_TAB);
   if (has(data, 'catalog')) actions.showTab(CATALOG_TAB);
   if (has(data, 'settings')) actions.showTab(SETTINGS_TAB);
-}
-
-// The message that opened the app is asked for once per page load; the first shell on screen when
-// it arrives handles it. Asking once matters because the messaging service hands it out only once,
-// and a shell's first mount may be torn down (and mounted again) before the answer comes.
-let initialMessage: Promise<PushMessage | null> | null = null;
-let initialMessageTaken = false;
-
-function messageThatOpenedTheApp(): Promise<PushMessage | null> {
-  initialMessage ??= getInitialMessage().catch((error: unknown) => {
-    console.warn('Could not read the message that opened the app', error);
-    return null;
-  });
-  return initialMessage;
-}
-
-/**
- * The push messages whose notification opened the app: the one it was opened with (to the first
- * subscriber still subscribed when it is known), then each one opened while it runs.
- */
-export function openedPushMessages(): Observable<PushMessage> {
-  return new Observable<PushMessage>((subscriber) => {
-    let active = true;
-    const stop = onMessageOpenedApp((message) => subscriber.next(message));
-    void messageThatOpenedTheApp().then((message) => {
-      if (!active || !message || initialMessageTaken) return;
-      initialMessageTaken = true;
-      subscriber.next(message);
-    });
-    return () => {
-      active = false;
-      stop();
-    };
-  });
 }

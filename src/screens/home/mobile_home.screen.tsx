@@ -1,6 +1,6 @@
 // The home layout of a phone: the current tab fills the screen, the navigation bar sits at the
 // bottom, and between them the player panel, whose closed strip is the mini player.
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useListenable } from '../../helpers/hooks';
 import { useAudioHandlerService, useDownloadService } from '../../providers/app_context';
@@ -9,10 +9,11 @@ import { useAnimationValue, type AnimationController } from '../../helpers/anima
 import { useLastTrackDecisions, type LastTrack } from './continue_listening';
 import { useSignedInUid } from '../../providers/home_context';
 import { HomeNavigationBar } from './home_navigation_bar.widget';
-import { heldView } from '../../helpers/later_view.helper';
+import { phonePlayer } from './player_prefetch';
 
-// The player is loaded apart from the first page; it shows once a track is there.
-const AnimatedAudioPlayer = heldView(() => import('../../widgets/audio_player/animated_audio_player.widget').then((m) => m.AnimatedAudioPlayer)).View;
+// The player is loaded apart from the first page (and fetched ahead once it has settled); it shows
+// once a track is there.
+const AnimatedAudioPlayer = phonePlayer.View;
 
 /** Height of the mini player, the panel's closed strip. */
 export const MINI_PLAYER_HEIGHT = 75;
@@ -59,8 +60,8 @@ export function MobileHomeScreen({ tabs, tabController, trackStatusAnimation, pa
       console.warn('Could not load the last listened-to track', error);
       loaded = false;
     }
-    const show = loaded && mounted.current && audio.track.value !== null;
     if (!mounted.current) return;
+    const show = loaded && audio.track.value !== null;
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
       void trackStatusAnimation.animateTo(show ? 1 : 0, { durationMs: MINI_PLAYER_FADE_MS });
@@ -68,7 +69,9 @@ export function MobileHomeScreen({ tabs, tabController, trackStatusAnimation, pa
   };
 
   useLastTrackDecisions(signedIn, () => downloads.connectivityResult, (track) => {
-    setPlayable(track);
+    // The player drawn for it is a large view: built in pieces, it lets a tap that is waiting for its
+    // sound (whose write brought this decision) load the audio meanwhile.
+    startTransition(() => setPlayable(track));
     if (track) void initTrack(track);
   });
 
@@ -82,9 +85,7 @@ export function MobileHomeScreen({ tabs, tabController, trackStatusAnimation, pa
           data-testid="mini-player-slot"
           sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', transform: `translateY(${MINI_PLAYER_HEIGHT * (1 - trackStatus)}px)` }}
         >
-          <Suspense fallback={null}>
-            <AnimatedAudioPlayer panelAnimation={panelAnimation} navigationBarRef={barRef} />
-          </Suspense>
+          <AnimatedAudioPlayer panelAnimation={panelAnimation} navigationBarRef={barRef} />
         </Box>
       )}
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, transform: `translateY(${BAR_SLIDE * (1 - panel)}px)` }}>

@@ -66,15 +66,15 @@ export interface AudioHandlerOptions {
 }
 
 /**
- * The downloaded file's path when it is complete: it exists and, when the track has a stored size,
- * has exactly that many bytes. A partial copy is never played.
+ * The downloaded file, with its path, when it is complete: it exists and, when the track has a
+ * stored size, has exactly that many bytes. A partial copy is never played.
  */
-async function completeLocalAudioFile(track: Track): Promise<string | null> {
+async function completeLocalAudioFile(track: Track): Promise<{ path: string; file: Blob } | null> {
   if (track.type === 'text') return null;
   const path = await track.localAudioFilePath();
   const file = await readFile(path);
   if (!file) return null;
-  return track.audioFileLength === undefined || track.audioFileLength === file.size ? path : null;
+  return track.audioFileLength === undefined || track.audioFileLength === file.size ? { path, file } : null;
 }
 
 /** A write that failed because the backend could not be reached. */
@@ -509,7 +509,7 @@ export class AudioHandler {
 
   private async _loadAudio(track: Track, generation: number): Promise<void> {
     const initialPosition = this.initialPosition;
-    let file: string | null = null;
+    let file: { path: string; file: Blob } | null = null;
     try {
       file = await completeLocalAudioFile(track);
     } catch {
@@ -528,7 +528,8 @@ export class AudioHandler {
       if (!track.audioFilePath) throw new AudioSourceError(`Track "${track.title}" has no audio`);
       await this._player.setUrl(track.audioFilePath, { initialPosition });
     } else {
-      await this._player.setFilePath(file, { initialPosition });
+      // The file as just read and checked: the player need not read it again.
+      await this._player.setFilePath(file.path, { initialPosition, file: file.file });
       await this._player.seek(initialPosition);
     }
     if (generation !== this.generation) return;

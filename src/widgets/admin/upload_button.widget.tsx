@@ -9,15 +9,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import CloudUpload from '@mui/icons-material/CloudUpload';
-import { GENERIC_ERROR } from '../../helpers/dialog.helper';
 import { showSimpleErrorToast } from '../../helpers/toast.helper';
-import { MediaItem } from '../../models/media_item.model';
-import { measureAudioDuration } from '../../platform/audio/measure_duration';
-import { getDownloadUrl, getMetadata, type UploadTask } from '../../platform/backend/storage';
-import { BackendError } from '../../platform/backend/types';
-import { UploadProvider } from '../../providers/upload.provider';
+import type { MediaItem } from '../../models/media_item.model';
+import { UploadProvider, type RunningUpload, type UploadFileType } from '../../providers/upload.provider';
 
-export type UploadFileType = 'image' | 'audio' | 'video';
+export type { UploadFileType } from '../../providers/upload.provider';
 
 const ACCEPT: Record<UploadFileType, string> = { image: 'image/*', audio: 'audio/*', video: 'video/*' };
 
@@ -34,30 +30,11 @@ export function uploadPercent(sent: number, total: number): number {
   return Math.min(100, Math.max(0, Math.round((sent / total) * 100)));
 }
 
-function isCancel(error: unknown): boolean {
-  return error instanceof BackendError && error.code === 'storage/canceled';
-}
-
-/** What the administrator is told about a failed upload. */
-function failureText(error: unknown): string {
-  if (error instanceof BackendError && error.code === 'resource-exhausted' && /too large/i.test(error.message)) return error.message;
-  if (error instanceof BackendError && error.code === 'permission-denied') return 'Only administrators may upload files.';
-  if (error instanceof Error && error.name === 'UploadCheckError') return error.message;
-  return GENERIC_ERROR;
-}
-
-class UploadCheckError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UploadCheckError';
-  }
-}
-
 export function UploadButton({ label, fileType, folder, onUploaded }: UploadButtonProps) {
   const [isUploading, setIsUploading] = useState(false);
   const [uploadPercentValue, setUploadPercent] = useState(0);
   const input = useRef<HTMLInputElement>(null);
-  const running = useRef<UploadTask | null>(null);
+  const running = useRef<RunningUpload['task'] | null>(null);
 
   const chooseFileToUpload = () => {
     if (isUploading) return;
@@ -72,22 +49,11 @@ export function UploadButton({ label, fileType, folder, onUploaded }: UploadButt
     const stop = task.onProgress((sent, total) => setUploadPercent(uploadPercent(sent, total)));
     try {
       await task.done;
-      const address = await getDownloadUrl(objectName);
-      const meta = await getMetadata(objectName);
-      if (!meta.contentType) throw new UploadCheckError('The stored file has no content type.');
-      let duration: number | undefined;
-      if (fileType === 'audio') {
-        try {
-          duration = await measureAudioDuration(address);
-        } catch (error) {
-          throw new UploadCheckError((error as Error).message);
-        }
-      }
-      onUploaded(new MediaItem(address, meta.name, meta.size, duration));
+      onUploaded(await UploadProvider.storedMedia(objectName, fileType));
     } catch (error) {
-      if (!isCancel(error)) {
+      if (!UploadProvider.isCancel(error)) {
         console.warn(`Uploading ${file.name} failed`, error);
-        showSimpleErrorToast(failureText(error));
+        showSimpleErrorToast(UploadProvider.failureText(error));
       }
     } finally {
       stop();

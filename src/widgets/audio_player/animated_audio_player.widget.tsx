@@ -2,16 +2,24 @@
 // its 75-high strip shows just above the navigation bar (the mini player); open, it covers the
 // page. The reader drags it, taps the strip or the collapse icon, or goes back; the playback
 // service opens and closes it by its events.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { useBlocker, useLocation, useNavigate } from '../../platform/navigation/router';
 import Box from '@mui/material/Box';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import { filter, take } from 'rxjs';
 import { useAudioHandlerService } from '../../providers/app_context';
 import { useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { atFirstHistoryEntry, PLAYER_PANEL_STATE } from '../../helpers/panel_history';
 import { AudioPlayerWidget } from './audio_player.widget';
 import { PANEL_ANIMATION_MS, PlayerPanelDrag } from './player_panel_drag';
 
+// The body follows the panel's value a step behind, at a lower priority than the panel's own move:
+// each frame of an opening then moves the panel at once, and the body's heavier drawing yields to
+// what else is due meanwhile (the sound of the tap that opened it).
+const PlayerBody = memo(AudioPlayerWidget);
+
+/** The latest the back entry of a panel opened for playback is added, when the track does not play. */
+const BACK_ENTRY_LATEST_MS = 1500;
 /** A finger has to move this far before the movement counts as a drag of the panel. */
 const DRAG_SLOP = 6;
 
@@ -46,6 +54,7 @@ function ownsDrag(target: EventTarget | null): boolean {
 export function AnimatedAudioPlayer({ panelAnimation, navigationBarRef }: AnimatedAudioPlayerProps) {
   const audio = useAudioHandlerService();
   const value = useAnimationValue(panelAnimation);
+  const bodyValue = useDeferredValue(value);
   const root = useRef<HTMLDivElement | null>(null);
   const [area, setArea] = useState({ width: 0, height: 0, bar: 0 });
   const drag = useRef(new PlayerPanelDrag());
@@ -89,27 +98,66 @@ export function AnimatedAudioPlayer({ panelAnimation, navigationBarRef }: Animat
   const here = useRef(location);
   here.current = location;
 
-  const open = useCallback(() => {
+  // On the app's first entry, back would leave the app before the panel could refuse it: the
+  // panel gives it an entry of the same page to go back to, while it is open.
+  const addBackEntry = useCallback(() => {
+    if (!atFirstHistoryEntry()) return;
+    const { pathname, search, hash, state } = here.current;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    void navigate({ pathname, search, hash }, { replace: false, preventScrollReset: true, state: { ...base, [PLAYER_PANEL_STATE]: true } });
+  }, [navigate]);
+  const pendingBackEntry = useRef<(() => void) | null>(null);
+  const cancelBackEntry = useCallback(() => {
+    pendingBackEntry.current?.();
+    pendingBackEntry.current = null;
+  }, []);
+  useEffect(() => cancelBackEntry, [cancelBackEntry]);
+
+  const move = useCallback(() => {
     drag.current.currentOffset = drag.current.openOffset;
     animateTo(0);
-    // On the app's first entry, back would leave the app before the panel could refuse it: give it
-    // an entry of the same page to go back to.
-    if (atFirstHistoryEntry()) {
-      const { pathname, search, hash, state } = here.current;
-      const base = typeof state === 'object' && state !== null ? state : {};
-      void navigate({ pathname, search, hash }, { replace: false, preventScrollReset: true, state: { ...base, [PLAYER_PANEL_STATE]: true } });
-    }
-  }, [animateTo, navigate]);
-
-  const close = useCallback(() => {
-    drag.current.currentOffset = drag.current.closedOffset;
-    animateTo(1);
   }, [animateTo]);
 
+  const open = useCallback(() => {
+    cancelBackEntry();
+    move();
+    addBackEntry();
+  }, [move, addBackEntry, cancelBackEntry]);
+
+  // Opened by the playback service (a tap on a track, whose sound follows): the new entry renders
+  // the whole page again, so it waits until the track plays, or a while when nothing does.
+  const openForPlayback = useCallback(() => {
+    cancelBackEntry();
+    move();
+    let done = false;
+    // Added for the page the panel opened on: once the reader has moved on, it would be an entry
+    // of another page.
+    const openedAt = here.current.key;
+    const add = () => {
+      if (done) return;
+      done = true;
+      cancelBackEntry();
+      if (here.current.key === openedAt) addBackEntry();
+    };
+    const subscription = audio.palyingStream.pipe(filter(Boolean), take(1)).subscribe(() => setTimeout(add, 0));
+    const timer = setTimeout(add, BACK_ENTRY_LATEST_MS);
+    pendingBackEntry.current = () => {
+      done = true;
+      subscription.unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [audio, move, addBackEntry, cancelBackEntry]);
+
+  const close = useCallback(() => {
+    cancelBackEntry();
+    drag.current.currentOffset = drag.current.closedOffset;
+    animateTo(1);
+  }, [animateTo, cancelBackEntry]);
+
   useEffect(() => {
-    const subscription = audio.listenForOpenEvents.subscribe((opened) => (opened ? open() : close()));
+    const subscription = audio.listenForOpenEvents.subscribe((opened) => (opened ? openForPlayback() : close()));
     return () => subscription.unsubscribe();
-  }, [audio, open, close]);
+  }, [audio, openForPlayback, close]);
 
   // Going back while the panel is open closes it instead of leaving the page.
   const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && panelAnimation.value !== 1);
@@ -194,8 +242,8 @@ export function AnimatedAudioPlayer({ panelAnimation, navigationBarRef }: Animat
         willChange: 'transform',
       }}
     >
-      <AudioPlayerWidget
-        panelValue={value}
+      <PlayerBody
+        panelValue={bodyValue}
         width={area.width}
         closeIcon={ChevronRight}
         closeIconSize={34}

@@ -1,7 +1,7 @@
 // The player's body: header, artwork, progress and titles (or the track's written text), the
 // transport, and over its top edge the mini-player strip. The phone's panel gives it the panel's
 // value as it moves; the large screen's side panel draws it fully open.
-import { useEffect, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import { decomposeColor, recomposeColor, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -59,6 +59,33 @@ function useLoadFailureToast(): void {
   }, [audio]);
 }
 
+/** How long after the player is first drawn its hidden text layer may follow. */
+const TEXT_LAYER_AFTER_MS = 1000;
+
+/** Calls `then` a while after now, once the browser is idle; returns the cancel. */
+function afterAWhileWhenIdle(then: () => void): () => void {
+  let idleId: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function') idleId = window.requestIdleCallback(then, { timeout: 1000 });
+    else then();
+  }, TEXT_LAYER_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idleId !== null) window.cancelIdleCallback(idleId);
+  };
+}
+
+/**
+ * Whether the track's text layer is drawn: at once when it is shown, otherwise a while after the
+ * player first is. The reader behind it is the heaviest part of the player; drawn with the
+ * player's first frame, it would hold back the sound of the tap that brought the player up.
+ */
+function useTextLayer(showingText: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (idle ? undefined : afterAWhileWhenIdle(() => startTransition(() => setIdle(true)))), [idle]);
+  return idle || showingText;
+}
+
 export function AudioPlayerWidget({ panelValue: v, width, closeIcon, closeIconSize, onOpen, onClose }: AudioPlayerWidgetProps) {
   const audio = useAudioHandlerService();
   const theme = useTheme();
@@ -66,6 +93,7 @@ export function AudioPlayerWidget({ panelValue: v, width, closeIcon, closeIconSi
   const track = useListenable(audio.track).value;
   const showingText = useObservable(audio.shouldShowTrackTextStream, false);
   useLoadFailureToast();
+  const textLayer = useTextLayer(showingText);
 
   const facebookUrl = track?.facebookUrl || null;
   const artworkFilePath = track?.artworkFilePath ?? '';
@@ -121,7 +149,7 @@ export function AudioPlayerWidget({ panelValue: v, width, closeIcon, closeIconSi
               pointerEvents: showingText ? 'auto' : 'none',
             }}
           >
-            <AudioPlayerTrackText />
+            {textLayer && <AudioPlayerTrackText />}
           </Box>
         </Box>
         <AudioPlayerControls userContentSettings={entry} />

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { DialogHelper } from '../../helpers/dialog.helper';
-import type { User } from '../../platform/backend/auth';
+import type { User } from '../../services/auth.service';
 import { AuthRequests } from '../../services/auth_requests.service';
 import { Analytics } from '../../services/analytics.service';
 import { rem } from '../../helpers/zev_theme';

@@ -4,22 +4,11 @@ import { Suspense, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MoreVert from '@mui/icons-material/MoreVert';
-import type { UserContentSettings } from '../../models/user_content_settings.model';
+import type { ContentCardPopoverButtonProps } from './content_card_actions';
 import { heldView } from '../../helpers/later_view.helper';
 
 // The menu itself loads when a reader first opens one: the library page shows only the buttons.
 const ContentCardMenu = heldView(() => import('./content_card_menu.widget').then((m) => m.ContentCardMenu)).View;
-
-export interface ContentCardPopoverButtonProps {
-  userContentSettings: UserContentSettings;
-  openChapters: () => void;
-  showHighlights: () => void;
-  removeFromLibrary: () => void;
-  clearProgress: () => void;
-  toggleDownload: () => void;
-  /** Shown only to administrators. */
-  editContent?: () => void;
-}
 
 export function ContentCardPopoverButton(props: ContentCardPopoverButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

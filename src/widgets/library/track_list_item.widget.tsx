@@ -175,12 +175,16 @@ export function TrackListItem({ userContentSettings, trackMetaData, popOnSelect,
         await entry.saveTrackPosition(track, 0, { markAsListenedTo: false });
         rebuild();
       }
+      // From here the tap waits for nothing the hub could have started already.
+      // A title kept for offline listening plays from its files, which need no fetching ahead.
+      const streamed = trackMetaData.type === 'audio' && !entry.listenOffline && isConnected(downloads.connectivityResult);
+      const tap = HomeTabControllerProvider.beginTrackTap(entry.contentReference, { streamFrom: streamed ? trackMetaData.audioFilePath : null });
       track ??= await CatalogProvider.fetchTrack(trackMetaData.path);
       if (popOnSelect && closeDetails) {
-        closeDetails({ track, showCommentary });
+        closeDetails({ track, showCommentary, tap });
         return;
       }
-      await HomeTabControllerProvider.trackClicked(context, track, { showCommentary });
+      await HomeTabControllerProvider.trackClicked(context, track, { showCommentary, tap });
     }, 'Starting the track');
 
   const setCompletion = (complete: boolean) =>

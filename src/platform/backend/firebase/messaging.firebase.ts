@@ -3,7 +3,8 @@
 // app by the same road (public/sw.js: a posted "lantrel-push-opened" or the ?pushMessage address).
 import type { FirebaseApp } from 'firebase/app';
 import type { MessagingAdapter } from '../adapter';
-import { PUSH_OPENED_TYPE, readPushMessage, takeInitialMessage } from '../local/messaging.client';
+import { PUSH_OPENED_TYPE, takeInitialMessage } from '../local/messaging.client';
+import { readPushMessage } from '../local/push_message';
 import type { NotificationPermission, PushMessage, Unsubscribe } from '../types';
 import { mapped } from './values';
 

@@ -13,7 +13,7 @@ import { getInitialMessage, getMessagingToken, onMessage, onMessageOpenedApp } f
 import { GOOGLE_MESSAGE_TYPE } from './auth.client';
 import { createLocalBackend, type LocalBackend } from './local.backend';
 import { MemoryStorage } from './memory_storage';
-import { PUSH_TOKEN_KEY } from './messaging.client';
+import { PUSH_TOKEN_KEY } from './push_message';
 import { quietConsole } from '../../../testing/console';
 
 let server: TestServer;

@@ -14,42 +14,15 @@
 //   to it with client.postMessage. Otherwise it opens
 //     /?pushMessage=<encodeURIComponent(JSON.stringify(message))>
 //   and the page reads the message from there at start (getInitialMessage), once.
-import type { PushMessage as WirePushMessage } from '../../../../server/protocol';
 import type { MessagingAdapter } from '../adapter';
 import type { NotificationPermission, PushMessage, Unsubscribe } from '../types';
 import type { AuthClient } from './auth.client';
 import type { Http } from './connection';
-import { readJson } from './memory_storage';
 import type { PushSocket } from './push_socket';
+import { readPushMessage, storedPushToken } from './push_message';
 
-export const PUSH_TOKEN_KEY = 'lantrel.messaging.token';
 export const PUSH_OPENED_TYPE = 'lantrel-push-opened';
 export const PUSH_MESSAGE_PARAM = 'pushMessage';
-
-/** A push message from outside (socket, worker, address bar), checked before the app sees it. */
-export function readPushMessage(value: unknown): PushMessage | null {
-  const m = value as WirePushMessage | null;
-  if (!m || typeof m !== 'object' || typeof m.messageId !== 'string') return null;
-  const data: Record<string, string> = {};
-  if (m.data && typeof m.data === 'object') {
-    for (const [k, v] of Object.entries(m.data)) if (typeof v === 'string') data[k] = v;
-  }
-  const n = m.notification;
-  const notification =
-    n && typeof n === 'object'
-      ? {
-          ...(typeof n.title === 'string' ? { title: n.title } : {}),
-          ...(typeof n.body === 'string' ? { body: n.body } : {}),
-          ...(typeof n.image === 'string' ? { image: n.image } : {}),
-        }
-      : undefined;
-  return { messageId: m.messageId, data, ...(notification ? { notification } : {}) };
-}
-
-export function storedPushToken(storage: Storage): string | null {
-  const token = readJson<unknown>(storage, PUSH_TOKEN_KEY);
-  return typeof token === 'string' && token.length > 0 ? token : null;
-}
 
 /** The message a notification opened the app with, taken off the address so a reload does not repeat it. */
 export function takeInitialMessage(): PushMessage | null {

@@ -5,7 +5,7 @@ import type { PushMessage } from '../types';
 import type { AuthClient } from './auth.client';
 import { Http, ReconnectingSocket, socketUrl } from './connection';
 import { writeJson } from './memory_storage';
-import { PUSH_TOKEN_KEY, readPushMessage, storedPushToken } from './messaging.client';
+import { PUSH_TOKEN_KEY, readPushMessage, storedPushToken } from './push_message';
 
 /** The backend closes the push socket with this code when it never issued the token. */
 const UNKNOWN_TOKEN_CLOSE_CODE = 4001;

@@ -68,7 +68,7 @@ export function ContentForm({ content, saveBlocked = null, onAddPage = false }: 
     }
     const contentId = content.id as string;
     showSimpleSuccessToast(SAVED_TEXT, { margin: 16 });
-    if (!hadId || onAddPage) navigate(`/admin/content/edit/${encodeURIComponent(contentId)}`);
+    if (!hadId || onAddPage) void navigate(`/admin/content/edit/${encodeURIComponent(contentId)}`);
     try {
       const answer = await DialogHelper.showConfirmDialog(PUSH_QUESTION, PUSH_QUESTION_TITLE);
       if (answer === true) await sendNotificationsToTopic(contentId, content.title);

@@ -15,11 +15,10 @@ import { testTessalyEmail } from '../../../services/admin_functions.service';
 import { ZevTextButton } from '../../form/zev_text_button.widget';
 import { ZevTextField } from '../../form/zev_text_field.widget';
 import { EditorSwitch } from './labelled_switch.widget';
+import { EDITOR_MODAL_HEIGHT, EDITOR_MODAL_WIDTH } from './editor_modal_size';
 import type { DragHandleProps } from './reorderable_list.widget';
 
 export const DRAG_HANDLE_COLOUR = '#BABABE';
-export const EDITOR_MODAL_HEIGHT = '90vh';
-export const EDITOR_MODAL_WIDTH = '70vw';
 
 export interface TrackFormRowProps {
   content: Content;

@@ -2,7 +2,7 @@
 import { DialogHelper, type ShownDialog } from '../../../helpers/dialog.helper';
 import type { Track } from '../../../models/track.model';
 import type { TrackBonusContent } from '../../../models/track_bonus_content/track_bonus_content.model';
-import { EDITOR_MODAL_HEIGHT, EDITOR_MODAL_WIDTH } from '../content_form/track_form_row.widget';
+import { EDITOR_MODAL_HEIGHT, EDITOR_MODAL_WIDTH } from '../content_form/editor_modal_size';
 import { TrackBonusContentEditor } from './track_bonus_content_editor.widget';
 
 /** Waits for an open editor's result; the track row's lets the system back action close it. */
