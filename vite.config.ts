@@ -1,13 +1,13 @@
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { preloadFaces, sitePageBuild } from './vite.site.config.js';
-import { buildDefines } from './scripts/build_defines';
-import { chunkAddresses } from './scripts/chunk_addresses';
-import { plainMuiThemes } from './scripts/plain_mui_themes';
-import { precacheManifest } from './scripts/precache_manifest';
-import { precompress } from './scripts/precompress';
-import { preloadLibraryRoute } from './scripts/route_preload';
-import { workerSiteSections } from './scripts/worker_site_sections';
+import { buildDefines } from './scripts/build_defines.js';
+import { chunkAddresses } from './scripts/chunk_addresses.js';
+import { plainMuiThemes } from './scripts/plain_mui_themes.js';
+import { precacheManifest } from './scripts/precache_manifest.js';
+import { precompress } from './scripts/precompress.js';
+import { preloadLibraryRoute } from './scripts/route_preload.js';
+import { workerSiteSections } from './scripts/worker_site_sections.js';
 
 const backendChoice = process.env.VITE_LANTREL_BACKEND || process.env.LANTREL_BACKEND || 'local';
 if (backendChoice === 'firebase' && !process.env.VITE_FIREBASE_PROJECT_ID) {

@@ -3,10 +3,10 @@
 // finished (see sitePageBuild), writing into the same dist/ with a manifest of its own.
 import { fileURLToPath } from 'node:url';
 import { build, defaultClientConditions, defineConfig, type InlineConfig, type Plugin } from 'vite';
-import { buildDefines } from './scripts/build_defines';
-import { writeHostedSite } from './scripts/hosted_site';
-import { plainMuiThemes } from './scripts/plain_mui_themes';
-import { precompress } from './scripts/precompress';
+import { buildDefines } from './scripts/build_defines.js';
+import { writeHostedSite } from './scripts/hosted_site.js';
+import { plainMuiThemes } from './scripts/plain_mui_themes.js';
+import { precompress } from './scripts/precompress.js';
 import react from '@vitejs/plugin-react';
 
 /**

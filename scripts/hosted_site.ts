@@ -4,8 +4,8 @@
 // the short links and confirmation links to their functions and every other address to the app.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { robotsTxt, sitemapXml, sitePageHtml } from '../server/site_pages';
-import { NOT_FOUND_ROUTE, SITE_PREFIXES, SITE_ROUTES, type SiteRoute } from '../src/helpers/site_routes';
+import { robotsTxt, sitemapXml, sitePageHtml } from '../server/site_pages.js';
+import { NOT_FOUND_ROUTE, SITE_PREFIXES, SITE_ROUTES, type SiteRoute } from '../src/helpers/site_routes.js';
 
 /** The folder of the built site pages, apart from the app's files. */
 export const SITE_FOLDER = 'site';

@@ -10,8 +10,12 @@
 //
 // --if-ready: for `npm test`: when firebase-tools or the Firestore emulator is missing, print why
 // and succeed, so a clean machine's test run stays green and fast.
+//
+// The emulators talk a great deal (every callable's verification, every start and stop); that goes
+// to a log file, shown only when the run fails, so what a person reads is the test runners' own
+// output and the part-by-part summary.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,11 +24,44 @@ import { cached, findFirestoreJar, findJava, launcherJar } from './emulators';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PROJECT = 'demo-lantrel';
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+/** Runs a command; with `logTo`, its output goes to that file instead of this terminal. */
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, logTo?: string): Promise<number> {
+  const out = logTo === undefined ? 'inherit' : openSync(logTo, 'a');
+  return new Promise<number>((resolve) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['inherit', out, out] });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  }).finally(() => {
+    if (typeof out === 'number') closeSync(out);
   });
+}
+
+/** Copies what is written to a file onto this terminal as it grows, until the returned stop. */
+function follow(file: string): () => void {
+  let offset = 0;
+  const buffer = Buffer.alloc(64 * 1024);
+  const pump = () => {
+    if (!existsSync(file)) return;
+    const fd = openSync(file, 'r');
+    try {
+      for (let n = readSync(fd, buffer, 0, buffer.length, offset); n > 0; n = readSync(fd, buffer, 0, buffer.length, offset)) {
+        process.stdout.write(buffer.subarray(0, n));
+        offset += n;
+      }
+    } finally {
+      closeSync(fd);
+    }
+  };
+  const timer = setInterval(pump, 200);
+  return () => {
+    clearInterval(timer);
+    pump();
+  };
+}
+
+/** The last lines of a file, for a failure's first look. */
+function lastLines(file: string, count: number): string {
+  if (!existsSync(file)) return '';
+  return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-count).join('\n');
 }
 
 const ifReady = process.argv.includes('--if-ready');
@@ -39,7 +76,12 @@ const emulators = ['auth', 'functions'];
 parts.push({ name: 'Auth', ran: true }, { name: 'Functions', ran: true });
 
 const work = mkdtempSync(path.join(tmpdir(), 'lantrel-hosted-'));
-const env: NodeJS.ProcessEnv = { ...process.env, LANTREL_HOSTED_TESTS: '1' };
+// Kept apart from the work folder, which goes at the end: a failed run's log stays to be read.
+const logs = mkdtempSync(path.join(tmpdir(), 'lantrel-hosted-logs-'));
+const emulatorLog = path.join(logs, 'emulators.log');
+const testLog = path.join(logs, 'tests.log');
+// The runners write to a file now; they keep their colours when this terminal has them.
+const env: NodeJS.ProcessEnv = { ...process.env, LANTREL_HOSTED_TESTS: '1', ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) };
 
 const java = findJava();
 const jar = findFirestoreJar();
@@ -70,6 +112,7 @@ if (ifReady && !emulators.includes('firestore')) {
   console.log('hosted backend tests: skipped, the Firestore emulator cannot run here:');
   for (const p of parts.filter((p) => !p.ran)) console.log(`  ${p.name}: ${p.why}`);
   rmSync(work, { recursive: true, force: true });
+  rmSync(logs, { recursive: true, force: true });
   process.exit(0);
 }
 env.LANTREL_HOSTED_EMULATORS = emulators.join(',');
@@ -104,12 +147,31 @@ try {
     }
     env.LANTREL_HOSTED_EMULATORS = emulators.join(',');
     writeFileSync(runConfig, JSON.stringify(testConfig, null, 2));
-    code = await run(firebaseBin, ['emulators:exec', '--project', PROJECT, '--config', runConfig, '--only', emulators.join(','), script], env);
+    // The emulators' output goes to one file and the runners' to another, which this terminal
+    // follows: the script inherits the emulators' output otherwise, and the two would mix.
+    writeFileSync(testLog, '');
+    const stop = follow(testLog);
+    try {
+      const quoted = `'${testLog.replaceAll("'", "'\\''")}'`;
+      code = await run(firebaseBin, ['emulators:exec', '--project', PROJECT, '--config', runConfig, '--only', emulators.join(','), `(${script}) >> ${quoted} 2>&1`], env, emulatorLog);
+    } finally {
+      stop();
+    }
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
   rmSync(runConfig, { force: true });
-  for (const log of ['firestore-debug.log', 'firebase-debug.log', 'storage-debug.log']) rmSync(path.join(root, log), { force: true });
+  for (const log of ['firestore-debug.log', 'firebase-debug.log', 'storage-debug.log']) {
+    const written = path.join(root, log);
+    if (code !== 0 && existsSync(written)) copyFileSync(written, path.join(logs, log));
+    rmSync(written, { force: true });
+  }
+}
+
+if (code === 0) rmSync(logs, { recursive: true, force: true });
+else {
+  console.log(`\nthe emulators' output, last lines (all of it, with their debug logs, in ${logs}):`);
+  console.log(lastLines(emulatorLog, 60));
 }
 
 console.log('\nhosted backend tests, part by part:');

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { SITE_PREFIXES } from '../src/helpers/site_routes';
+import { SITE_PREFIXES } from '../src/helpers/site_routes.js';
 
 const WORKER = 'sw.js';
 /** The line of the worker that the build replaces. */

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isSitePath, NOT_FOUND_ROUTE, PAGE_STATE_META, SITE_ROUTES, siteHeadOf, siteRouteFor, type SitePath, type SiteRoute } from '../src/helpers/site_routes';
+import { isSitePath, NOT_FOUND_ROUTE, PAGE_STATE_META, SITE_ROUTES, siteHeadOf, siteRouteFor, type SitePath, type SiteRoute } from '../src/helpers/site_routes.js';
 
 export const SITE_PAGE_FILE = 'site.html';
 /** The site's own build writes this manifest beside the app's. */

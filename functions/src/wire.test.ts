@@ -23,4 +23,9 @@ describe('documents between the wire form and the admin SDK', () => {
     const wire: WireData = { m: { $ts: 'not a time', other: 1 } };
     expect(toAdmin(wire)).toEqual(wire);
   });
+
+  it('leaves a map whose only key is "$ts" but holds no seconds and nanoseconds as a map', () => {
+    const wire: WireData = { m: { $ts: 'not a time' }, short: { $ts: [1] } };
+    expect(toAdmin(wire)).toEqual(wire);
+  });
 });

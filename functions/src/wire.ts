@@ -2,6 +2,7 @@
 // (server/protocol.ts: timestamps as {"$ts": [s, ns]}, write markers as {"$op": ...}).
 import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import type { WireData, WireDoc, WireValue, WireWrite } from '../../server/protocol';
+import { isTimestamp } from '../../server/documents/values';
 
 function isTagged(value: object, tag: string): boolean {
   const keys = Object.keys(value);
@@ -11,8 +12,10 @@ function isTagged(value: object, tag: string): boolean {
 export function toAdmin(value: WireValue): unknown {
   if (Array.isArray(value)) return value.map(toAdmin);
   if (value !== null && typeof value === 'object') {
-    if (isTagged(value, '$ts')) {
-      const [seconds, nanoseconds] = value.$ts as [number, number];
+    // The same rule as the server's store and the browser's offline copy, so a map all three
+    // sides keep as a map is never turned into a time here.
+    if (isTimestamp(value)) {
+      const [seconds, nanoseconds] = value.$ts;
       return new Timestamp(seconds, nanoseconds);
     }
     if (isTagged(value, '$op')) {

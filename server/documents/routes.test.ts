@@ -9,6 +9,7 @@ import { readSettings } from '../config/settings';
 import type { ServerContext } from '../context';
 import type { ServerMessage, WireDoc, WireQuery, WireWrite } from '../protocol';
 import { registerDocumentRoutes } from './routes';
+import { eventually } from '../../src/testing/eventually';
 import { AccessRules } from './rules';
 import { DocumentStore } from './store';
 
@@ -243,7 +244,7 @@ describe('live listeners over the WebSocket', () => {
     expect(listening()).toBe(true);
     await client.close();
     // The server hears of the close a moment after the client.
-    while (listening()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await eventually(listening, (still) => !still);
     expect(listening()).toBe(false);
   });
 });

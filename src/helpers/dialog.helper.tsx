@@ -1,7 +1,7 @@
 // Alerts, yes/no questions, modal cards, the full-screen fade-in layer, the bottom sheet and the
 // toasts. Every operation returns at once with a promise of the dialog's result; the dialogs
 // themselves are drawn by the one <DialogHost/> mounted near the root.
-import { lazy, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import {
   DialogCloseContext,
   type CloseDialog,
@@ -18,6 +18,7 @@ import {
   type ErrorToastOptions,
   type SuccessToastOptions,
 } from './toast.helper';
+import { heldView } from './later_view.helper';
 
 export {
   ANIMATED_DIALOG_MAX_WIDTH,
@@ -111,7 +112,7 @@ const dialogs = new DialogStore();
 const removeDialog = (id: number) => dialogs.remove(id);
 
 // The frames load with the first dialog shown: most visits show none.
-const DialogFrames = lazy(() => import('./dialog_frames.helper').then((m) => ({ default: m.DialogFrames })));
+const DialogFrames = heldView(() => import('./dialog_frames.helper').then((m) => m.DialogFrames)).View;
 
 /**
  * The close handler of the dialog that shows the calling view (null outside any dialog).

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { laterView } from './later_view.helper';
+import { heldView, laterView } from './later_view.helper';
 
 afterEach(cleanup);
 
@@ -59,5 +60,36 @@ describe('a later view', () => {
     await act(async () => calls[1].resolve(Greeting));
     expect(screen.getByText('Hello Ada')).toBeInTheDocument();
     warned.mockRestore();
+  });
+});
+
+describe('a held view', () => {
+  it('drawn before it has loaded, leaves its boundary\'s stand-in, then the view with its props', async () => {
+    const { load, calls } = manualLoad();
+    const held = heldView(load);
+    render(
+      <Suspense fallback={<p>Loading</p>}>
+        <held.View name="Ada" />
+      </Suspense>,
+    );
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    await act(async () => calls[0].resolve(Greeting));
+    expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
+    expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+  });
+
+  it('asked for ahead, is loaded once for the asking and the drawing both', async () => {
+    const { load, calls } = manualLoad();
+    const held = heldView(load);
+    const preloaded = held.preload();
+    render(
+      <Suspense fallback={<p>Loading</p>}>
+        <held.View name="Ada" />
+      </Suspense>,
+    );
+    await act(async () => calls[0].resolve(Greeting));
+    await preloaded;
+    expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -254,9 +254,11 @@ describe('trackClicked', () => {
     const tap = HomeTabControllerProvider.beginTrackTap('gone');
     await tap.lookUp;
     backend.server.ctx.documents.commit([{ kind: 'delete', path: `users/${uid}/library/gone` }], 'system');
+    const warned = quietConsole();
     await HomeTabControllerProvider.trackClicked(context, track({ id: 'g1', contentId: 'gone' }), { tap });
     expect(context.audioHandlerService.calls).not.toContain('openAudioPlayer');
     expect(context.audioHandlerService.calls).not.toContain('play');
+    expect(warned).toHaveBeenCalledWith('Could not store the last listened-to track', expect.objectContaining({ code: 'not-found' }));
   });
 
   it('plays only the later of two taps that overlap, and that tap\'s own track', async () => {

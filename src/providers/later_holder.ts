@@ -1,6 +1,10 @@
 // Holders that only views loaded later use (the player's reading goal, the catalog's grid). Their
 // modules find the run's instance through this context of their own, which the root's holders
 // provide, so that they never import the root's list of holders back.
+//
+// A later holder loads no code of its own (views load later through later_view.helper): it is how a
+// holder whose module comes with those views still has one instance for the whole run, made where
+// it is first asked for, instead of at start-up, which would bring its module into the first page.
 import { createContext, useContext } from 'react';
 
 /**

@@ -1,6 +1,6 @@
 // The one router of the app: a flat table of locations, each checked by the redirect rules before
 // it is shown, and checked again whenever somebody signs in or out.
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import {
   createBrowserRouter,
@@ -14,6 +14,7 @@ import {
   type Router,
 } from '../platform/navigation/router';
 import { skip, type Subscription } from 'rxjs';
+import { heldView } from '../helpers/later_view.helper';
 import { isPanelEntry } from '../helpers/panel_history';
 import { SITE_ROUTES, type SitePath } from '../helpers/site_routes';
 import { isPathSegment } from '../models/path_segment';
@@ -27,38 +28,35 @@ import { FadePage } from './fade_page';
 import { applyRedirects, patternMatcher } from './redirect_rules';
 
 // Pages other than the home shell are loaded when first visited, so the first page a reader opens
-// fetches only what it shows.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
-}
-
-const AuthScreen = lazyPage(() => import('../screens/auth/auth.screen').then((m) => m.AuthScreen));
-const DeleteAccountScreen = lazyPage(() => import('../screens/auth/delete_account.screen').then((m) => m.DeleteAccountScreen));
-const ForgotPasswordScreen = lazyPage(() => import('../screens/auth/forgot_password.screen').then((m) => m.ForgotPasswordScreen));
-const HelpScreen = lazyPage(() => import('../screens/auth/help.screen').then((m) => m.HelpScreen));
-const ResetPasswordScren = lazyPage(() => import('../screens/auth/reset_password.screen').then((m) => m.ResetPasswordScren));
-const UpdatePasswordScreen = lazyPage(() => import('../screens/auth/update_password.screen').then((m) => m.UpdatePasswordScreen));
-const CompleteCatalogScreen = lazyPage(() => import('../screens/home/catalog/complete_catalog.screen').then((m) => m.CompleteCatalogScreen));
-const AudioPlayerScreen = lazyPage(() => import('../screens/audio_player.screen').then((m) => m.AudioPlayerScreen));
-const TrackReadingScreen = lazyPage(() => import('../screens/track_reading.screen').then((m) => m.TrackReadingScreen));
-const HighlightsScreen = lazyPage(() => import('../screens/home/highlights/highlights.screen').then((m) => m.HighlightsScreen));
-const HighlightScreen = lazyPage(() => import('../screens/home/highlights/highlight.screen').then((m) => m.HighlightScreen));
-const RecordPoemScreen = lazyPage(() => import('../screens/record_poem.screen').then((m) => m.RecordPoemScreen));
-const AddContentFormScreen = lazyPage(() => import('../screens/admin/add_content_form.screen').then((m) => m.AddContentFormScreen));
-const EditContentForm = lazyPage(() => import('../screens/admin/edit_content_form.screen').then((m) => m.EditContentForm));
-const ManageUserScreen = lazyPage(() => import('../screens/admin/manage_user.screen').then((m) => m.ManageUserScreen));
-const UserActivityReport = lazyPage(() => import('../screens/admin/user_activity_report.screen').then((m) => m.UserActivityReport));
-const UserListenerReport = lazyPage(() => import('../screens/admin/reports/user_listener_report.screen').then((m) => m.UserListenerReport));
-const UserRegistrationReportScreen = lazyPage(() =>
+// fetches only what it shows. They are held views: while a page's code is on its way, the page
+// being left stays in view.
+const AuthScreen = heldView(() => import('../screens/auth/auth.screen').then((m) => m.AuthScreen)).View;
+const DeleteAccountScreen = heldView(() => import('../screens/auth/delete_account.screen').then((m) => m.DeleteAccountScreen)).View;
+const ForgotPasswordScreen = heldView(() => import('../screens/auth/forgot_password.screen').then((m) => m.ForgotPasswordScreen)).View;
+const HelpScreen = heldView(() => import('../screens/auth/help.screen').then((m) => m.HelpScreen)).View;
+const ResetPasswordScren = heldView(() => import('../screens/auth/reset_password.screen').then((m) => m.ResetPasswordScren)).View;
+const UpdatePasswordScreen = heldView(() => import('../screens/auth/update_password.screen').then((m) => m.UpdatePasswordScreen)).View;
+const CompleteCatalogScreen = heldView(() => import('../screens/home/catalog/complete_catalog.screen').then((m) => m.CompleteCatalogScreen)).View;
+const AudioPlayerScreen = heldView(() => import('../screens/audio_player.screen').then((m) => m.AudioPlayerScreen)).View;
+const TrackReadingScreen = heldView(() => import('../screens/track_reading.screen').then((m) => m.TrackReadingScreen)).View;
+const HighlightsScreen = heldView(() => import('../screens/home/highlights/highlights.screen').then((m) => m.HighlightsScreen)).View;
+const HighlightScreen = heldView(() => import('../screens/home/highlights/highlight.screen').then((m) => m.HighlightScreen)).View;
+const RecordPoemScreen = heldView(() => import('../screens/record_poem.screen').then((m) => m.RecordPoemScreen)).View;
+const AddContentFormScreen = heldView(() => import('../screens/admin/add_content_form.screen').then((m) => m.AddContentFormScreen)).View;
+const EditContentForm = heldView(() => import('../screens/admin/edit_content_form.screen').then((m) => m.EditContentForm)).View;
+const ManageUserScreen = heldView(() => import('../screens/admin/manage_user.screen').then((m) => m.ManageUserScreen)).View;
+const UserActivityReport = heldView(() => import('../screens/admin/user_activity_report.screen').then((m) => m.UserActivityReport)).View;
+const UserListenerReport = heldView(() => import('../screens/admin/reports/user_listener_report.screen').then((m) => m.UserListenerReport)).View;
+const UserRegistrationReportScreen = heldView(() =>
   import('../screens/admin/reports/user_registration_report.screen').then((m) => m.UserRegistrationReportScreen),
-);
-const CatalogSubscriptionReport = lazyPage(() =>
+).View;
+const CatalogSubscriptionReport = heldView(() =>
   import('../screens/admin/reports/catalog_subscription_report.screen').then((m) => m.CatalogSubscriptionReport),
-);
-const ContentSubscriptionReportScreen = lazyPage(() =>
+).View;
+const ContentSubscriptionReportScreen = heldView(() =>
   import('../screens/admin/reports/content_subscription_report.screen').then((m) => m.ContentSubscriptionReportScreen),
-);
-const WelcomeScreen = lazyPage(() => import('../screens/welcome/welcome.screen').then((m) => m.WelcomeScreen));
+).View;
+const WelcomeScreen = heldView(() => import('../screens/welcome/welcome.screen').then((m) => m.WelcomeScreen)).View;
 
 /** The name of the player's route, for navigating to it by name. */
 export const AUDIO_PLAYER_ROUTE_ID = 'AUDIO_PLAYER';
@@ -112,7 +110,7 @@ export const SITE_PAGE_PATHS: readonly (readonly [SitePath, boolean])[] = SITE_R
   route.path,
   route.fade === true,
 ]);
-const AppSitePage = lazyPage(() => import('./app_site_page').then((m) => m.AppSitePage));
+const AppSitePage = heldView(() => import('./app_site_page').then((m) => m.AppSitePage)).View;
 
 /** The table, in the order locations are matched: the first pattern that fits wins. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [

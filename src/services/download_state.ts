@@ -2,6 +2,7 @@
 // use: the download states, the connections downloads run on, where a title's tracks come from
 // and what the downloads are given to work with.
 import type { Track } from '../models/track.model';
+import { ContentProvider } from '../providers/content.provider';
 import type { ConnectivityMonitor, ConnectivityResult } from '../platform/connectivity/connectivity';
 import type { DocumentsFiles } from '../platform/files/documents_directory';
 
@@ -18,9 +19,8 @@ export function isUnmetered(result: ConnectivityResult | null): boolean {
   return result === 'wifi' || result === 'ethernet';
 }
 
-/** Every audio and text track of the title, parts in display order; the provider comes with the first read. */
+/** Every audio and text track of the title, parts in display order. */
 export async function readTracks(contentId: string): Promise<Track[]> {
-  const { ContentProvider } = await import('../providers/content.provider');
   return (await ContentProvider.fetchContentDetails(contentId)).flatMap((p) => p.tracks);
 }
 

@@ -54,6 +54,7 @@ async function localHarness(): Promise<ContractHarness> {
     echoFunction: 'contractEcho',
     failingFunction: { name: 'contractFail', code: 'failed-precondition', message: 'The contract function always fails' },
     remoteTrueKey: 'enable_user_tracking_data_events',
+    refusedWriteWarning: 'A write made without a connection was refused by the backend and taken back',
     async close() {
       for (const adapter of adapters) adapter.close();
       await server.close();

@@ -1,6 +1,6 @@
 // The large screen's top bar: the logo, the tab buttons, the administrators' menus and the current
 // track. The menus only navigate: the administration pages load with their routes.
-import { lazy, Suspense, useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
@@ -20,9 +20,10 @@ import { useLastTrackDecisions, type LastTrack } from './continue_listening';
 import { useSignedInUid } from '../../providers/home_context';
 import { ActiveTrack } from '../../widgets/active_track.widget';
 import type { AdminMenuItem } from './admin_menu_popup.widget';
+import { heldView } from '../../helpers/later_view.helper';
 
 // The administrators' menus load when first opened.
-const AdminMenuPopup = lazy(() => import('./admin_menu_popup.widget').then((m) => ({ default: m.AdminMenuPopup })));
+const AdminMenuPopup = heldView(() => import('./admin_menu_popup.widget').then((m) => m.AdminMenuPopup)).View;
 
 export const APP_BAR_HEIGHT = 80;
 export const PLAYER_SLIDE_MS = 300;

@@ -1,6 +1,6 @@
 // The home layout of a large screen: the top bar, the current tab under it, and the player panel
 // that slides in over the right edge.
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CloseIcon from '@mui/icons-material/Close';
 import { useListenable, useObservable } from '../../helpers/hooks';
@@ -9,10 +9,11 @@ import { useAudioHandlerService } from '../../providers/app_context';
 import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } from '../../providers/home_tab_controller.provider';
 import { Curves, useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
 import { CustomAppBar, PLAYER_SLIDE_MS } from './custom_app_bar.widget';
+import { heldView } from '../../helpers/later_view.helper';
 import { loadLargePlayer } from './player_prefetch';
 
 // The player is loaded apart from the first page, once there is a track to show or the panel opens.
-const AudioPlayerWidget = lazy(() => loadLargePlayer().then((m) => ({ default: m.AudioPlayerWidget })));
+const AudioPlayerWidget = heldView(() => loadLargePlayer().then((m) => m.AudioPlayerWidget)).View;
 
 export const PLAYER_PANEL_WIDTH = 400;
 /** The panel's widest, while the track's text is shown. */

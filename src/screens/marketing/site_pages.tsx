@@ -1,25 +1,22 @@
 // The public pages, each loaded when first shown, for the site's own router and the app's.
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { heldView } from '../../helpers/later_view.helper';
 import { SITE_ROUTES, type SitePath } from '../../helpers/site_routes';
 
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
-}
-
-export const MarketingHome = lazyPage(() => import('./marketing_home.screen').then((m) => m.MarketingHome));
-export const MarketingCatalogScreen = lazyPage(() => import('./marketing_catalog.screen').then((m) => m.MarketingCatalogScreen));
-export const MarketingAboutScreen = lazyPage(() => import('./marketing_about.screen').then((m) => m.MarketingAboutScreen));
-export const MarketingTessalyScreen = lazyPage(() => import('./marketing_tessaly.screen').then((m) => m.MarketingTessalyScreen));
-export const MarketingTessalyJoinScreen = lazyPage(() => import('./marketing_tessaly_join.screen').then((m) => m.MarketingTessalyJoinScreen));
-export const MarketingTessalyConfigureScreen = lazyPage(() =>
+export const MarketingHome = heldView(() => import('./marketing_home.screen').then((m) => m.MarketingHome)).View;
+export const MarketingCatalogScreen = heldView(() => import('./marketing_catalog.screen').then((m) => m.MarketingCatalogScreen)).View;
+export const MarketingAboutScreen = heldView(() => import('./marketing_about.screen').then((m) => m.MarketingAboutScreen)).View;
+export const MarketingTessalyScreen = heldView(() => import('./marketing_tessaly.screen').then((m) => m.MarketingTessalyScreen)).View;
+export const MarketingTessalyJoinScreen = heldView(() => import('./marketing_tessaly_join.screen').then((m) => m.MarketingTessalyJoinScreen)).View;
+export const MarketingTessalyConfigureScreen = heldView(() =>
   import('./marketing_tessaly_configure.screen').then((m) => m.MarketingTessalyConfigureScreen),
-);
-export const MarketingTessalyThankYou = lazyPage(() => import('./marketing_tessaly_thank_you.screen').then((m) => m.MarketingTessalyThankYou));
-export const TermsScreen = lazyPage(() => import('../terms/terms.screen').then((m) => m.TermsScreen));
-export const PrivacyPolicyScreen = lazyPage(() => import('../terms/terms.screen').then((m) => m.PrivacyPolicyScreen));
-export const CookiesPolicyScreen = lazyPage(() => import('../terms/terms.screen').then((m) => m.CookiesPolicyScreen));
-export const SiteConfirmScreen = lazyPage(() => import('./site_confirm.screen').then((m) => m.SiteConfirmScreen));
-export const SiteNotFoundScreen = lazyPage(() => import('./site_not_found.screen').then((m) => m.SiteNotFoundScreen));
+).View;
+export const MarketingTessalyThankYou = heldView(() => import('./marketing_tessaly_thank_you.screen').then((m) => m.MarketingTessalyThankYou)).View;
+export const TermsScreen = heldView(() => import('../terms/terms.screen').then((m) => m.TermsScreen)).View;
+export const PrivacyPolicyScreen = heldView(() => import('../terms/terms.screen').then((m) => m.PrivacyPolicyScreen)).View;
+export const CookiesPolicyScreen = heldView(() => import('../terms/terms.screen').then((m) => m.CookiesPolicyScreen)).View;
+export const SiteConfirmScreen = heldView(() => import('./site_confirm.screen').then((m) => m.SiteConfirmScreen)).View;
+export const SiteNotFoundScreen = heldView(() => import('./site_not_found.screen').then((m) => m.SiteNotFoundScreen)).View;
 
 export interface SitePageEntry {
   path: SitePath;

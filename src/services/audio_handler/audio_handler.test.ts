@@ -7,6 +7,7 @@ import { FakeAudioWorld } from '../../platform/audio/testing/fake_audio_engine';
 import { ContentProvider } from '../../providers/content.provider';
 import { TrackProvider } from '../../providers/track.provider';
 import { startClientBackend, type ClientBackend } from '../../testing/client_backend';
+import { quietConsole } from '../../testing/console';
 import { AudioHandlerService } from '../audio_handler.service';
 import type { AudioHandler } from './audio_handler';
 import { DailyActivity } from '../../models/daily_log.model';
@@ -137,9 +138,11 @@ describe('loading a track', () => {
 
   it('loads nothing for a title outside the library, and reports it', async () => {
     await backend.server.ctx.documents.commit([{ kind: 'delete', path: `users/${uid}/library/${ODYSSEY}` }], 'system');
+    const warned = quietConsole();
     await service.initTrack(ODYSSEY, TELEMACHUS, 'the-odyssey-book-1');
     expect(service.track.value).toBeNull();
     expect(latest(service.loadFailureStream)).toMatchObject({ trackId: 'the-odyssey-book-1' });
+    expect(warned).toHaveBeenCalledWith('Catching error in init track?', expect.objectContaining({ message: `Title ${ODYSSEY} is not in the library` }));
   });
 
   it('opens a text track as text without touching the player, keeping its completion mark', async () => {
@@ -157,7 +160,9 @@ describe('loading a track', () => {
   it('keeps a failed load usable: the failure is shown, nothing plays, and asking again retries', async () => {
     const chapter1 = await track(PRIDE, PRIDE_1, 'pride-and-prejudice-chapter-1');
     world.failOpen(chapter1.audioFilePath!);
+    const warned = quietConsole();
     await load(PRIDE, PRIDE_1, 'pride-and-prejudice-chapter-1');
+    expect(warned).toHaveBeenCalledWith('Loading track pride-and-prejudice-chapter-1 failed', expect.any(Error));
     expect(handler().isLoading).toBe(false);
     expect(latest(service.loadFailureStream)).toMatchObject({ trackId: 'pride-and-prejudice-chapter-1', trackTitle: chapter1.title });
     await service.play();
@@ -179,8 +184,10 @@ describe('after a failed load', () => {
   async function failedLoad(): Promise<Track> {
     const chapter1 = await track(PRIDE, PRIDE_1, CHAPTER_1);
     world.failOpen(chapter1.audioFilePath!);
+    const warned = quietConsole();
     await load(PRIDE, PRIDE_1, CHAPTER_1);
     expect(latest(service.loadFailureStream)).toMatchObject({ trackId: CHAPTER_1 });
+    expect(warned).toHaveBeenCalledWith(`Loading track ${CHAPTER_1} failed`, expect.any(Error));
     return chapter1;
   }
 
@@ -380,7 +387,7 @@ describe('the end of a track', () => {
     const nextData = documents.get(nextPath, 'system')!.data;
     documents.commit([{ kind: 'delete', path: nextPath }], 'system');
     try {
-      const warn = vi.spyOn(console, 'warn');
+      const warn = quietConsole();
       await load(ODYSSEY, TELEMACHUS, 'the-odyssey-book-2');
       await service.play();
       // The prefetch has failed before the network comes back.
@@ -388,6 +395,7 @@ describe('the end of a track', () => {
       if (backAtTheEnd) documents.commit([{ kind: 'set', path: nextPath, data: nextData }], 'system');
       world.current.finish();
       await vi.waitFor(() => expect(latest(service.trackIdStream)).toBe(expectedId));
+      if (!backAtTheEnd) expect(warn).toHaveBeenCalledWith('Could not fetch the track after the-odyssey-book-2; the title ends here', expect.any(Error));
     } finally {
       vi.restoreAllMocks();
       documents.commit([{ kind: 'set', path: nextPath, data: nextData }], 'system');
@@ -401,7 +409,9 @@ describe('before playback has started', () => {
     const seen = vi.fn();
     idle.trackIdStream.subscribe(seen);
     idle.listenForOpenEvents.subscribe(seen);
+    const warned = quietConsole();
     await idle.initTrack(PRIDE, PRIDE_1, 'pride-and-prejudice-chapter-1', { autoPlay: true });
+    expect(warned).toHaveBeenCalledWith('Catching error in init track?', expect.objectContaining({ message: 'Playback is not available' }));
     await idle.play();
     await idle.skipForward();
     await idle.openAudioPlayer();

@@ -1,16 +1,10 @@
 // The commentary reader is loaded on first use, not with the player: most listening never reads.
 // The "Read" button starts the load as soon as a track with text is shown, so the text is there
-// when it is tapped.
-import { lazy } from 'react';
+// when it is tapped; until then the player's own loading mark stands in for it.
+import { heldView } from '../../helpers/later_view.helper';
 
-let loading: Promise<typeof import('../track_commentary/track_commentary.widget')> | null = null;
+const reader = heldView(() => import('../track_commentary/track_commentary.widget').then((m) => m.TrackCommentary));
 
-export function preloadTrackCommentary() {
-  loading ??= import('../track_commentary/track_commentary.widget').catch((error: unknown) => {
-    loading = null; // a later tap tries again
-    throw error;
-  });
-  return loading;
-}
-
-export const LazyTrackCommentary = lazy(async () => ({ default: (await preloadTrackCommentary()).TrackCommentary }));
+export const LazyTrackCommentary = reader.View;
+/** Starts loading the reader; a failed load is tried again by the next call. */
+export const preloadTrackCommentary = reader.preload;

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useNavigate } from '../../platform/navigation/router';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable } from '../../helpers/hooks';
@@ -13,12 +13,11 @@ import { useDownloadService, useUserProvider } from '../../providers/app_context
 import { ContentImage } from '../content_image.widget';
 import { ContentCardPopoverButton } from './content_card_popover_button.widget';
 import { ContentCardUserProgress } from './content_card_user_progress.widget';
+import { heldView } from '../../helpers/later_view.helper';
 
 // The download pieces come a moment after the cards: until then a card shows the reader's progress.
-const ContentCardStatus = lazy(() => import('../downloads/content_card_download.widget').then((m) => ({ default: m.ContentCardStatus })));
-const ContentImageDownloadButton = lazy(() =>
-  import('../downloads/content_card_download.widget').then((m) => ({ default: m.ContentImageDownloadButton })),
-);
+const ContentCardStatus = heldView(() => import('../downloads/content_card_download.widget').then((m) => m.ContentCardStatus)).View;
+const ContentImageDownloadButton = heldView(() => import('../downloads/content_card_download.widget').then((m) => m.ContentImageDownloadButton)).View;
 
 /** Width kept free beside the status for the menu button. */
 const MENU_WIDTH = 20;

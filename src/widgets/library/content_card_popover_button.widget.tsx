@@ -1,13 +1,14 @@
 // The three-dot menu of a library card: the title's chapters, notes, a fresh start, its download, removal and,
 // for administrators, the editor.
-import { lazy, Suspense, useId, useState } from 'react';
+import { Suspense, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MoreVert from '@mui/icons-material/MoreVert';
 import type { ContentCardPopoverButtonProps } from './content_card_actions';
+import { heldView } from '../../helpers/later_view.helper';
 
 // The menu itself loads when a reader first opens one: the library page shows only the buttons.
-const ContentCardMenu = lazy(() => import('./content_card_menu.widget').then((m) => ({ default: m.ContentCardMenu })));
+const ContentCardMenu = heldView(() => import('./content_card_menu.widget').then((m) => m.ContentCardMenu)).View;
 
 export function ContentCardPopoverButton(props: ContentCardPopoverButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

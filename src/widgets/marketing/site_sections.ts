@@ -1,6 +1,6 @@
 // The heavier sections of the public pages, each loaded when it is about to be shown.
-import { lazy } from 'react';
+import { heldView } from '../../helpers/later_view.helper';
 
-export const LazyMarketingCTA = lazy(() => import('./marketing_cta.widget').then((m) => ({ default: m.MarketingCTA })));
-export const LazySiteCatalogGrid = lazy(() => import('./site_catalog_grid.widget').then((m) => ({ default: m.SiteCatalogGrid })));
-export const LazySiteDrawer = lazy(() => import('./site_drawer.widget').then((m) => ({ default: m.SiteDrawer })));
+export const LazyMarketingCTA = heldView(() => import('./marketing_cta.widget').then((m) => m.MarketingCTA)).View;
+export const LazySiteCatalogGrid = heldView(() => import('./site_catalog_grid.widget').then((m) => m.SiteCatalogGrid)).View;
+export const LazySiteDrawer = heldView(() => import('./site_drawer.widget').then((m) => m.SiteDrawer)).View;

@@ -14,6 +14,7 @@ import { GOOGLE_MESSAGE_TYPE } from './auth.client';
 import { createLocalBackend, type LocalBackend } from './local.backend';
 import { MemoryStorage } from './memory_storage';
 import { PUSH_TOKEN_KEY } from './push_message';
+import { quietConsole } from '../../../testing/console';
 
 let server: TestServer;
 const made: LocalBackend[] = [];
@@ -150,8 +151,12 @@ describe('push messages', () => {
     await expect.poll(() => shown.length).toBe(1);
     expect(shown[0]).toMatchObject({ title: 'New chapter', options: { body: 'Chapter 3 is here', tag: message.messageId, data: { message } } });
 
+    // The click brings the page forward, which jsdom only says it cannot do.
+    const notImplemented = quietConsole('error');
     shown[0].onclick?.();
     expect(await opened).toEqual(message);
+    expect(notImplemented).toHaveBeenCalledWith(expect.stringContaining("Window's focus() method"));
+    notImplemented.mockRestore();
 
     // The token is the browser's own: a later page reuses it.
     backend({ storage });

@@ -8,6 +8,7 @@ import { createUserWithEmailAndPassword } from '../auth';
 import { collection, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, type QuerySnapshot } from '../documents';
 import { createLocalBackend, type LocalBackend } from './local.backend';
 import { MemoryStorage } from './memory_storage';
+import { eventually } from '../../../testing/eventually';
 
 const evaluation = vi.hoisted(() => {
   let open: () => void = () => {};
@@ -40,14 +41,6 @@ afterAll(async () => {
   await server.close();
 });
 
-async function eventually<T>(read: () => T, test: (v: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = read();
-    if (test(value)) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 it('shows first results at once, and own writes and changes in order once the evaluation has come', async () => {
   const { user } = await createUserWithEmailAndPassword(`held-${process.pid}-${Date.now()}@example.com`, 'secret-password');
   const shelf = collection('users', user.uid, 'shelf');
@@ -69,7 +62,7 @@ it('shows first results at once, and own writes and changes in order once the ev
     const written = updateDoc(doc(shelf, 'a'), { rank: 3 });
     await eventually(() => evaluation.asked, (asked) => asked);
     stopEarly();
-    while ((await getDoc(doc(shelf, 'a'))).get('rank') !== 3) await new Promise((r) => setTimeout(r, 20));
+    await eventually(async () => (await getDoc(doc(shelf, 'a'))).get('rank'), (rank) => rank === 3);
     // Nothing is shown out of turn meanwhile, not even to the document's own listener, which needs no evaluation.
     expect([ranked, single, stopped]).toEqual([['a:1 b:2'], ['a:1'], ['a:1 b:2']]);
 

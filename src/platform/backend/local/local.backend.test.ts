@@ -42,6 +42,7 @@ import { createLocalBackend, type LocalBackend } from './local.backend';
 import { MemoryStorage } from './memory_storage';
 import { createMemoryCache, createMemoryStore, type OfflineCache } from './offline_cache';
 import { networkCut, type NetworkCut } from '../testing/network_cut';
+import { eventually } from '../../../testing/eventually';
 
 const made: LocalBackend[] = [];
 
@@ -80,14 +81,6 @@ function until<T>(subscribe: (next: (v: T) => void, error: (e: Error) => void) =
 
 function firstAuthState(): Promise<User | null> {
   return until<User | null>((next) => onAuthStateChanged(next), () => true);
-}
-
-async function eventually<T>(read: () => T, test: (v: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = read();
-    if (test(value)) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** While set, what the server sends over a socket waits here instead of reaching the client. */

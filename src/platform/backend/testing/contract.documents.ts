@@ -1,6 +1,7 @@
 // The backend contract's parts on documents: reading and writing them, queries, live listeners,
 // and writes made without a connection.
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
+import { quietConsole } from '../../../testing/console';
 import type { BackendAdapter } from '../adapter';
 import {
   addDoc,
@@ -313,6 +314,7 @@ export function documentParts(part: PartRunner, ctx: ContractContext): void {
       const witness = ctx.harness.makeAdapter(ctx.reader);
       const live = recorder<DocumentSnapshot>((next, error) => onSnapshot(profile, next, error));
       await live.until((s) => s.get('name') === 'Reader');
+      const warned = ctx.harness.refusedWriteWarning === undefined ? null : quietConsole();
 
       await offline(ctx.reader, async () => {
         // Only the backend may mark an administrator: the batch is refused, its other write with it.
@@ -325,6 +327,7 @@ export function documentParts(part: PartRunner, ctx: ContractContext): void {
       const last = await live.until((s) => s.get('isAdmin') === undefined && !s.metadata.hasPendingWrites);
       expect(last.get('name')).toBe('Reader');
       expect(await dataOf(witness, `${coll.path}/with-it`)).toBeNull();
+      if (warned) await vi.waitFor(() => expect(warned).toHaveBeenCalledWith(ctx.harness.refusedWriteWarning, expect.any(Error), expect.any(Array)));
       live.stop();
     });
 

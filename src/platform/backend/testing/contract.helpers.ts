@@ -5,6 +5,7 @@ import type { BackendAdapter } from '../adapter';
 import { onAuthStateChanged } from '../auth';
 import { BackendError, type CollectionReference, type QuerySnapshot } from '../documents';
 import type { Unsubscribe, User } from '../types';
+import { eventually as waitUntil } from '../../../testing/eventually';
 
 export interface ContractHarness {
   /** A new adapter, signed out, on its own persisted state unless `sharing` names another. */
@@ -24,6 +25,8 @@ export interface ContractHarness {
    * reaching the server or not as the old one did.
    */
   reopen(adapter: BackendAdapter): Promise<BackendAdapter>;
+  /** What the adapter warns when it takes back a write the server refused, where it warns at all. */
+  refusedWriteWarning?: string;
   close(): Promise<void>;
 }
 
@@ -89,12 +92,9 @@ export function firstAuthState(): Promise<User | null> {
 export type ContractPart = 'documents' | 'queries' | 'live listeners' | 'writes without a connection' | 'auth' | 'functions' | 'remote config' | 'storage';
 
 /** Waits until `read` gives a value that passes `test`. */
-export async function eventually<T>(read: () => Promise<T>, test: (v: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = await read();
-    if (test(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+// The hosted backend's emulators can take seconds over a write: the bound stays just inside a test's own limit.
+export function eventually<T>(read: () => Promise<T>, test: (v: T) => boolean): Promise<T> {
+  return waitUntil(read, test, { timeout: 15_000, interval: 50 });
 }
 
 /** What every part runs with: read only once the suite has started. */

@@ -67,8 +67,12 @@ describe('TrackBonusContentEditor', () => {
     ['a link to a poem', new ExternalLinkBonusContent('https://x', 'X'), ['poetryMemorization'], new PoetryMemorizationBonusContent([])],
     ['a poem to a link', new PoetryMemorizationBonusContent(['l']), ['externalLink'], new ExternalLinkBonusContent('', '')],
   ])('choosing %s starts an empty one', async (_, material, choices, expected) => {
+    // jsdom plays no media: a video player let go of stops and releases its element here instead.
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const release = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
     const { closeWith } = open(material);
     for (const choice of choices) await choose(choice);
+    if (material instanceof VideoBonusContent) expect([pause, release].map((m) => m.mock.calls.length > 0)).toEqual([true, true]);
     const result = await closeWith();
     expect(result).not.toBe(material);
     expect(result?.toMap()).toEqual(expected.toMap());
