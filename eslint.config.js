@@ -23,7 +23,7 @@ const TEST_FILES = ['**/*.test.{ts,tsx}', '**/testing/**', '**/*.testing.ts'];
 
 // The views render and forward gestures; what they need of the backend a holder or a service
 // reads for them.
-const VIEW_LAYERS = new Set(['widgets', 'my_widgets', 'screens']);
+const VIEW_LAYERS = new Set(['widgets', 'screens']);
 const NO_PORT = 'Views never import the backend port: let a provider, service or helper do that work and call it.';
 const noPort = [{ group: ['**/platform/backend/**'], message: NO_PORT }];
 
@@ -35,7 +35,7 @@ const LAYERS = [
   ['platform'],
   ['models', 'helpers'],
   ['providers', 'services'],
-  ['widgets', 'my_widgets'],
+  ['widgets'],
   ['screens'],
   ['router'],
 ];

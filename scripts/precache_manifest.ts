@@ -19,7 +19,7 @@ const APP_MANIFEST = '.vite/manifest.json';
 const SITE_MANIFEST = '.vite/site-manifest.json';
 
 /** Lazily loaded modules that only administrators open. */
-const ADMINISTRATORS_ONLY = ['src/screens/admin/', 'src/widgets/admin/', 'src/screens/home/admin_menu_popup.widget.tsx'];
+const ADMINISTRATORS_ONLY = ['src/screens/admin/', 'src/widgets/admin/', 'src/widgets/home/admin_menu_popup.widget.tsx'];
 /** The public site's pages as the app shows them: each shows what the network brings. */
 const PUBLIC_SITE_ONLY = ['src/screens/marketing/marketing_', 'src/widgets/marketing/'];
 /** The public site's page and the pictures of public/ that only it shows. */

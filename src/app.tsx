@@ -5,7 +5,7 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { RouterProvider } from './platform/navigation/router';
+import { RouterProvider } from './platform/navigation/navigation';
 import { DialogHost } from './helpers/dialog.helper';
 import { useListenable } from './helpers/hooks';
 import { ZevThemeProvider } from './helpers/theme.helper';

@@ -1,7 +1,7 @@
 // The system back action while a modal editor is open closes the editor, and the page under it
 // stays as it is, unsaved edits included. Mounted for as long as the editor is open.
 import { useEffect, useRef } from 'react';
-import { useBlocker, useLocation, useNavigate } from '../platform/navigation/router';
+import { useBlocker, useLocation, useNavigate } from '../platform/navigation/navigation';
 import { atFirstHistoryEntry, PLAYER_PANEL_STATE } from './panel_history';
 
 export function BackClosesModal({ close }: { close: () => void }) {

@@ -1,4 +1,4 @@
-import { createMemoryRouter } from '../platform/navigation/router';
+import { createMemoryRouter } from '../platform/navigation/navigation';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { doc, setDoc } from '../platform/backend/documents';
 import { UserProvider } from '../providers/user.provider';
@@ -6,7 +6,7 @@ import { AppService } from '../services/app.service';
 import { soundlessPlayback } from '../testing/playback';
 import { DownloadService } from '../services/download.service';
 import { startClientBackend, type ClientBackend } from '../testing/client_backend';
-import type { Router } from '../platform/navigation/router';
+import type { Router } from '../platform/navigation/navigation';
 import { AppRouter, AUDIO_PLAYER_ROUTE_ID, opensOnLibraryTab, ROUTE_TABLE } from './app_router';
 
 let backend: ClientBackend;

@@ -12,7 +12,7 @@ import {
   type RouteGuard,
   type RouteObject,
   type Router,
-} from '../platform/navigation/router';
+} from '../platform/navigation/navigation';
 import { skip, type Subscription } from 'rxjs';
 import { heldView } from '../helpers/later_view.helper';
 import { isPanelEntry } from '../helpers/panel_history';

@@ -1,6 +1,6 @@
 // The public pages' navigation inside the app: its own router does the work.
 import { useMemo, type ReactNode } from 'react';
-import { useLocation, useNavigate } from '../platform/navigation/router';
+import { useLocation, useNavigate } from '../platform/navigation/navigation';
 import { SiteNavigationProvider, type SiteNavigator } from '../providers/site_navigation';
 
 export function AppSiteNavigation({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from '../platform/navigation/router';
+import { createMemoryRouter, RouterProvider } from '../platform/navigation/navigation';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FadePage } from './fade_page';
 

@@ -1,7 +1,7 @@
 // The public information pages come and go with a fade: the page fades in when it is shown, and
 // fades out before the next location is shown when it is left.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useBlocker } from '../platform/navigation/router';
+import { useBlocker } from '../platform/navigation/navigation';
 import { FADE_MS } from './fade_page_timing';
 
 export { FADE_MS };

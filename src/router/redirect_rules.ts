@@ -2,7 +2,7 @@
 // sign-out. The rules read the matched route's path pattern (not the location), so "/home/x" is
 // judged as "/home/:contentId"; a location that matches no route is judged by the empty pattern.
 import { SITE_PREFIXES } from '../helpers/site_routes';
-import { matchPath } from '../platform/navigation/router';
+import { matchPath } from '../platform/navigation/navigation';
 
 export const ROOT_LOCATION = '/';
 export const HOME_LOCATION = '/home';

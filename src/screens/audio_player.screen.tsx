@@ -11,7 +11,7 @@ import { useAudioHandlerService } from '../providers/app_context';
 import { AudioPlayerImage } from '../widgets/audio_player/audio_player_image.widget';
 import { AudioPlayerTrackTitle } from '../widgets/audio_player/audio_player_track_title.widget';
 import { AudioProgress } from '../widgets/audio_player/audio_progress.widget';
-import { PlayingButton } from '../widgets/playing_button.widget';
+import { PlayingButton } from '../widgets/audio_player/playing_button.widget';
 
 export interface AudioPlayerScreenProps {
   contentId: string;

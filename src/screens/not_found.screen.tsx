@@ -1,7 +1,7 @@
 // The page for a location that no route fits (or whose id is not one a document can have).
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Link } from '../platform/navigation/router';
+import { Link } from '../platform/navigation/navigation';
 
 export function NotFoundScreen() {
   return (

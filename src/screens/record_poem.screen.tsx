@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import type { MediaObject } from '../models/media_object.model';
-import { BackBarPage } from '../widgets/back_bar_page.widget';
+import { BackBarPage } from '../widgets/controls/back_bar_page.widget';
 import { PoetryRecordingMethodSelection, ReviewRecordingView, ShareRecordingView } from '../widgets/record_poetry/record_poem_pages.widget';
 
 export interface RecordPoemScreenProps {

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Loading } from '../my_widgets/loading.widget';
+import { Loading } from '../widgets/controls/loading.widget';
 import type { Track } from '../models/track.model';
 import type { UserContentSettings } from '../models/user_content_settings.model';
 import { ContentProvider } from '../providers/content.provider';

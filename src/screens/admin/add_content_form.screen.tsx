@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Content } from '../../models/content.model';
 import { ContentForm } from '../../widgets/admin/content_form/content_form.widget';
-import { ContentFormPage } from './content_form_page.widget';
+import { ContentFormPage } from '../../widgets/admin/content_form/content_form_page.widget';
 
 export function newEditorContent(): Content {
   return new Content({

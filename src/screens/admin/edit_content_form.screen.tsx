@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Content } from '../../models/content.model';
-import { Loading } from '../../my_widgets/loading.widget';
+import { Loading } from '../../widgets/controls/loading.widget';
 import { ContentProvider } from '../../providers/content.provider';
 import { ContentEditingProvider } from '../../providers/content_editing.provider';
 import { ContentForm } from '../../widgets/admin/content_form/content_form.widget';
-import { ContentFormPage } from './content_form_page.widget';
+import { ContentFormPage } from '../../widgets/admin/content_form/content_form_page.widget';
 
 type Loaded =
   | { state: 'loading' }

@@ -9,8 +9,8 @@ import { UserActivityProvider } from '../../providers/user_activity.provider';
 import { UserLookup } from '../../providers/user_lookup.provider';
 import { AdminPage } from '../../widgets/admin/admin_page.widget';
 import { UserDetails } from '../../widgets/admin/tools/user_details/user_details.widget';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { ZevTextField } from '../../widgets/form/zev_text_field.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
+import { ZevTextField } from '../../widgets/controls/zev_text_field.widget';
 
 export function ManageUserScreen({ userId }: { userId?: string }) {
   const queryText = useRef(userId ?? '');

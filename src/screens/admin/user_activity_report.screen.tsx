@@ -7,13 +7,13 @@ import { DialogHelper } from '../../helpers/dialog.helper';
 import { downloadText, numericDate, toCsv } from '../../helpers/csv.helper';
 import { useLoad } from '../../helpers/hooks';
 import type { UserTrackingData } from '../../models/user_tracking_data.model';
-import { Loading } from '../../my_widgets/loading.widget';
+import { Loading } from '../../widgets/controls/loading.widget';
 import { UserActivityProvider } from '../../providers/user_activity.provider';
 import { UserLookup } from '../../providers/user_lookup.provider';
 import { AdminPage } from '../../widgets/admin/admin_page.widget';
 import { UserDetailsScaffold } from '../../widgets/admin/tools/user_details/user_details_scaffold.widget';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { ZevTextButton } from '../../widgets/form/zev_text_button.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
+import { ZevTextButton } from '../../widgets/controls/zev_text_button.widget';
 
 /** " - count / total - percent%", the percentage rounded down; 0 % of nobody. */
 export function getSummaryValues(count: number, total: number): string {

@@ -4,7 +4,7 @@
 // finishes it rather than making another.
 import { useRef } from 'react';
 import { firstValueFrom } from 'rxjs';
-import { useNavigate } from '../../platform/navigation/router';
+import { useNavigate } from '../../platform/navigation/navigation';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { UserDocument } from '../../models/user_document.model';
 import { useAppService, useAppTheme, useUserProvider } from '../../providers/app_context';

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { AuthService } from '../../services/auth.service';
 import { TopBarPage } from '../../widgets/auth/top_bar_page.widget';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
 import { AuthRequests } from '../../services/auth_requests.service';
 
 export const DELETE_ACCOUNT_TEXTS = {

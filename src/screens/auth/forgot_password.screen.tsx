@@ -5,9 +5,9 @@ import { DialogHelper } from '../../helpers/dialog.helper';
 import { useWindowSize } from '../../helpers/layout.helper';
 import { AuthCardLayout, AUTH_CARD_MAX_WIDTH } from '../../widgets/auth/auth_card_layout.widget';
 import { useClosePage } from '../../widgets/auth/top_bar_page.widget';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { ZevTextButton } from '../../widgets/form/zev_text_button.widget';
-import { ZevTextField } from '../../widgets/form/zev_text_field.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
+import { ZevTextButton } from '../../widgets/controls/zev_text_button.widget';
+import { ZevTextField } from '../../widgets/controls/zev_text_field.widget';
 import { AuthRequests } from '../../services/auth_requests.service';
 
 export const FORGOT_PASSWORD_TEXTS = {

@@ -8,9 +8,9 @@ import { DialogHelper } from '../../helpers/dialog.helper';
 import { ZevColorScheme, rem } from '../../helpers/zev_theme';
 import { useUserProvider } from '../../providers/app_context';
 import { TopBarPage } from '../../widgets/auth/top_bar_page.widget';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { ZevTextArea } from '../../widgets/form/zev_text_area.widget';
-import { ZevTextField } from '../../widgets/form/zev_text_field.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
+import { ZevTextArea } from '../../widgets/controls/zev_text_area.widget';
+import { ZevTextField } from '../../widgets/controls/zev_text_field.widget';
 import { AuthRequests } from '../../services/auth_requests.service';
 
 export const HELP_TEXTS = {

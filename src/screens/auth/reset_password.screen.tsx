@@ -2,14 +2,14 @@
 // needs nobody signed in.
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useNavigate } from '../../platform/navigation/router';
+import { useNavigate } from '../../platform/navigation/navigation';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useWindowSize } from '../../helpers/layout.helper';
 import { AuthCardLayout, AUTH_CARD_MAX_WIDTH } from '../../widgets/auth/auth_card_layout.widget';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { ZevForm, useZevForm } from '../../widgets/form/zev_form.widget';
-import { ZevPasswordField } from '../../widgets/form/zev_password_field.widget';
-import { ZevTextButton } from '../../widgets/form/zev_text_button.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
+import { ZevForm, useZevForm } from '../../widgets/controls/zev_form.widget';
+import { ZevPasswordField } from '../../widgets/controls/zev_password_field.widget';
+import { ZevTextButton } from '../../widgets/controls/zev_text_button.widget';
 import { AuthRequests } from '../../services/auth_requests.service';
 
 export const RESET_PASSWORD_TEXTS = {

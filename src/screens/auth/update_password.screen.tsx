@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { TopBarPage } from '../../widgets/auth/top_bar_page.widget';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { ZevPasswordField } from '../../widgets/form/zev_password_field.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
+import { ZevPasswordField } from '../../widgets/controls/zev_password_field.widget';
 import { AuthRequests } from '../../services/auth_requests.service';
 
 export const UPDATE_PASSWORD_TEXTS = {

@@ -8,7 +8,7 @@ import { useWindowSize } from '../../helpers/layout.helper';
 import { useAudioHandlerService } from '../../providers/app_context';
 import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } from '../../providers/home_tab_controller.provider';
 import { Curves, useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
-import { CustomAppBar, PLAYER_SLIDE_MS } from './custom_app_bar.widget';
+import { CustomAppBar, PLAYER_SLIDE_MS } from '../../widgets/home/custom_app_bar.widget';
 import { heldView } from '../../helpers/later_view.helper';
 import { loadLargePlayer } from './player_prefetch';
 

@@ -197,7 +197,7 @@ export function HomeScreen({ contentId }: HomeScreenProps) {
     showingNotificationPrompt.current = true;
     setTimeout(() => {
       // The question's view loads only for the readers who are asked it.
-      import('../../widgets/push_notification_prompt.widget')
+      import('../../widgets/push_notifications/push_notification_prompt.widget')
         .then(({ PushNotificationPrompt }) => {
           if (!mounted.current) {
             showingNotificationPrompt.current = false;

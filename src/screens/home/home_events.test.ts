@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { UserContentSettings } from '../../models/user_content_settings.model';
 import { quietConsole } from '../../testing/console';
 import type { ConnectivityResult } from '../../services/download.service';
-import { lastTrackToLoad } from './continue_listening';
+import { lastTrackToLoad } from '../../providers/continue_listening';
 import { handleLinkEvent, handlePushMessageData, type HomeEventActions } from './home_events';
 
 function recorder(): HomeEventActions & { done: string[] } {

@@ -19,7 +19,7 @@ export const homePages: HomePages = {
   },
 
   async catalogContentDetails(content) {
-    const { CatalogContentDetails } = await import('./catalog/catalog_content_details.widget');
+    const { CatalogContentDetails } = await import('./catalog/catalog_content_details.screen');
     return createElement(CatalogContentDetails, { content });
   },
 
@@ -29,7 +29,7 @@ export const homePages: HomePages = {
   },
 
   async literaryJourneyDetails(journey) {
-    const { LiteraryJourneyCatalogDetails } = await import('./journeys/literary_journey_catalog_details.widget');
+    const { LiteraryJourneyCatalogDetails } = await import('./journeys/literary_journey_catalog_details.screen');
     return createElement(LiteraryJourneyCatalogDetails, { literaryJourney: journey });
   },
 

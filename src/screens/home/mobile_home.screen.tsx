@@ -6,9 +6,9 @@ import { useListenable } from '../../helpers/hooks';
 import { useAudioHandlerService, useDownloadService } from '../../providers/app_context';
 import { HOME_TAB_NAMES, type HomeTabControllerProvider, type TabController } from '../../providers/home_tab_controller.provider';
 import { useAnimationValue, type AnimationController } from '../../helpers/animation_controller';
-import { useLastTrackDecisions, type LastTrack } from './continue_listening';
+import { useLastTrackDecisions, type LastTrack } from '../../providers/continue_listening';
 import { useSignedInUid } from '../../providers/home_context';
-import { HomeNavigationBar } from './home_navigation_bar.widget';
+import { HomeNavigationBar } from '../../widgets/home/home_navigation_bar.widget';
 import { phonePlayer } from './player_prefetch';
 
 // The player is loaded apart from the first page (and fetched ahead once it has settled); it shows

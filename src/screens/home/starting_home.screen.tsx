@@ -4,10 +4,10 @@
 // router's own shell takes its place once start-up has ended.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { createMemoryRouter, RouterFrame } from '../../platform/navigation/router';
+import { createMemoryRouter, RouterFrame } from '../../platform/navigation/navigation';
 import { StartingShellContext } from '../../providers/home_context';
 import { HOME_TAB_COUNT, LIBRARY_TAB, TabController } from '../../providers/home_tab_controller.provider';
-import { HomeNavigationBar } from './home_navigation_bar.widget';
+import { HomeNavigationBar } from '../../widgets/home/home_navigation_bar.widget';
 import { LibraryScreen } from './library/library.screen';
 
 export function StartingHomeScreen() {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useSiteNavigation } from '../../providers/site_navigation';
 import { useZevColors } from '../../helpers/theme.helper';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
 import { SiteParagraph } from '../../widgets/marketing/marketing_about.widget';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
 import type { SiteLinkName } from '../../widgets/marketing/site_links';

@@ -7,11 +7,11 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
-import { Loading } from '../../my_widgets/loading.widget';
+import { Loading } from '../../widgets/controls/loading.widget';
 import { MarketingService, type TessalyUpdate, type TessalyUserConfig } from '../../services/marketing.service';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { useZevForm, ZevForm } from '../../widgets/form/zev_form.widget';
-import { ZevTextField } from '../../widgets/form/zev_text_field.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
+import { useZevForm, ZevForm } from '../../widgets/controls/zev_form.widget';
+import { ZevTextField } from '../../widgets/controls/zev_text_field.widget';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
 
 export const CONFIGURE_TEXTS = {

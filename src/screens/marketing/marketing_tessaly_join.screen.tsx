@@ -7,9 +7,9 @@ import { useSiteNavigation } from '../../providers/site_navigation';
 import { DialogHelper, GENERIC_ERROR } from '../../helpers/dialog.helper';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
 import { MarketingService } from '../../services/marketing.service';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
-import { useZevForm, ZevForm } from '../../widgets/form/zev_form.widget';
-import { ZevTextField } from '../../widgets/form/zev_text_field.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
+import { useZevForm, ZevForm } from '../../widgets/controls/zev_form.widget';
+import { ZevTextField } from '../../widgets/controls/zev_text_field.widget';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
 
 export const TESSALY_THANK_YOU_PATH = '/info/tessaly/purchase/thank-you';

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { PAGE_STATE_META } from '../../helpers/site_routes';
-import { ZevButton } from '../../widgets/form/zev_button.widget';
+import { ZevButton } from '../../widgets/controls/zev_button.widget';
 import { MarketingScaffold } from '../../widgets/marketing/marketing_scaffold.widget';
 import { CONFIRM_STATES, CONFIRM_TEXTS, confirmPageText, type ConfirmState } from './site_confirm_texts.data';
 

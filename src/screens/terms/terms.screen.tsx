@@ -1,6 +1,6 @@
 // The three legal pages.
 import { COOKIES_HTML } from './cookies.data';
-import { LegalPage } from './legal_page.widget';
+import { LegalPage } from '../../widgets/terms/legal_page.widget';
 import { PRIVACY_HTML } from './privacy.data';
 import { TERMS_HTML } from './terms.data';
 

@@ -2,9 +2,9 @@
 // swiped either way at any time, with a dot for each beneath them. Pages 1 to 3 store the profile;
 // page 4 leads into the app.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from '../../platform/navigation/router';
+import { useNavigate } from '../../platform/navigation/navigation';
 import Box from '@mui/material/Box';
-import { PushNotificationPrompt } from '../../widgets/push_notification_prompt.widget';
+import { PushNotificationPrompt } from '../../widgets/push_notifications/push_notification_prompt.widget';
 import { NewsletterRegistration } from '../../widgets/welcome_flow/newsletter_registration.widget';
 import { Registration } from '../../widgets/welcome_flow/registration.widget';
 import { WelcomeMessage } from '../../widgets/welcome_flow/welcome_message.widget';

@@ -7,8 +7,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
-import { useLocation, useNavigate } from '../../platform/navigation/router';
-import { MyIconButton } from '../../my_widgets/my_icon_button.widget';
+import { useLocation, useNavigate } from '../../platform/navigation/navigation';
+import { MyIconButton } from '../controls/my_icon_button.widget';
 
 export interface AdminPageProps {
   title: string;

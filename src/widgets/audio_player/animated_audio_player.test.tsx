@@ -12,7 +12,7 @@ import { ZevThemeProvider } from '../../helpers/theme.helper';
 import { newTrack } from '../../models/testing/records';
 import { UserContentSettings } from '../../models/user_content_settings.model';
 import { FakeAudioWorld } from '../../platform/audio/testing/fake_audio_engine';
-import { createMemoryRouter, RouterProvider, type Router } from '../../platform/navigation/router';
+import { createMemoryRouter, RouterProvider, type Router } from '../../platform/navigation/navigation';
 import { AppHoldersProvider, keepLaterHolders, type AppHolders } from '../../providers/app_context';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
 import { AudioHandlerService } from '../../services/audio_handler.service';

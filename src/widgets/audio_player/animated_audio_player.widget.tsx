@@ -3,7 +3,7 @@
 // page. The reader drags it, taps the strip or the collapse icon, or goes back; the playback
 // service opens and closes it by its events.
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { useBlocker, useLocation, useNavigate } from '../../platform/navigation/router';
+import { useBlocker, useLocation, useNavigate } from '../../platform/navigation/navigation';
 import Box from '@mui/material/Box';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { filter, take } from 'rxjs';

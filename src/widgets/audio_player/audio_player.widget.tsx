@@ -9,7 +9,7 @@ import { DialogHelper } from '../../helpers/dialog.helper';
 import { useListenable, useObservable } from '../../helpers/hooks';
 import { useAudioHandlerService } from '../../providers/app_context';
 import type { AudioLoadFailure } from '../../services/audio_handler.service';
-import { ActiveTrack } from '../active_track.widget';
+import { ActiveTrack } from './active_track.widget';
 import { AudioPlayerArtworkContainer } from './audio_player_artwork_container.widget';
 import { AudioPlayerControls } from './audio_player_controls.widget';
 import { AudioPlayerHeader } from './audio_player_header.widget';

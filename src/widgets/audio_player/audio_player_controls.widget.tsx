@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import { useObservable } from '../../helpers/hooks';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { useAudioHandlerService } from '../../providers/app_context';
-import { PlayingButton } from '../playing_button.widget';
+import { PlayingButton } from './playing_button.widget';
 import { AudioPlayerFooter, FOOTER_MAX_WIDTH } from './audio_player_footer.widget';
 import { AudioPlayerSkipBackButton } from './audio_player_skip_back_button.widget';
 import { AudioPlayerSkipForwardButton } from './audio_player_skip_forward_button.widget';

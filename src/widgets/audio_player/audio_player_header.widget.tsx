@@ -2,7 +2,7 @@
 // screen, back from the text to the player) and the title's actions: its reader group, the
 // reading goal, and the menu with "Chapters", "Notes & Highlights", "Share" and the group link.
 import { useRef, useState, type ComponentType } from 'react';
-import { useNavigate } from '../../platform/navigation/router';
+import { useNavigate } from '../../platform/navigation/navigation';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -26,7 +26,7 @@ import { HomeTabControllerProvider } from '../../providers/home_tab_controller.p
 import { ShareProvider } from '../../providers/share.provider';
 import { useHomeContext } from '../../providers/home_context';
 import { Analytics } from '../../services/analytics.service';
-import { ContentCardPopupItem } from '../content_card_popup_item.widget';
+import { ContentCardPopupItem } from '../library/content_card_popup_item.widget';
 import { AudioPlayerGoalFormButton } from './reading_goals/audio_player_goal_form_button.widget';
 
 export const HEADER_HEIGHT = 70;

@@ -2,7 +2,7 @@
 // reader. Keyed by the track, so that each new track gets a fresh reader at its own offset.
 import { Suspense } from 'react';
 import { useObservableSnapshot } from '../../helpers/hooks';
-import { Loading } from '../../my_widgets/loading.widget';
+import { Loading } from '../controls/loading.widget';
 import { useAudioHandlerService } from '../../providers/app_context';
 import { LazyTrackCommentary } from './track_commentary.lazy';
 

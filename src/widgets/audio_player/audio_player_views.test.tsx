@@ -2,7 +2,7 @@
 // The player's views over the real playback service, played through the soundless engine.
 import '@testing-library/jest-dom/vitest';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from '../../platform/navigation/router';
+import { createMemoryRouter, RouterProvider } from '../../platform/navigation/navigation';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +16,7 @@ import { AppHoldersProvider, keepLaterHolders, type AppHolders } from '../../pro
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
 import { AudioHandlerService } from '../../services/audio_handler.service';
 import { RecordingHomePages } from '../../testing/home_pages';
-import { PlayingButton } from '../playing_button.widget';
+import { PlayingButton } from './playing_button.widget';
 import { AudioPlayerFooter } from './audio_player_footer.widget';
 import { AudioPlayerHeader } from './audio_player_header.widget';
 import { AudioPlayerPlaybackSpeed } from './audio_player_playback_speed.widget';

@@ -8,7 +8,7 @@ import type { User } from '../../services/auth.service';
 import { AuthRequests } from '../../services/auth_requests.service';
 import { Analytics } from '../../services/analytics.service';
 import { rem } from '../../helpers/zev_theme';
-import { ZevButton } from '../form/zev_button.widget';
+import { ZevButton } from '../controls/zev_button.widget';
 
 export const GOOGLE_RED = '#DB4437';
 /** The error code of a backend that offers no Google sign-in. */

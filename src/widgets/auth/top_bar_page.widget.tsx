@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useLocation, useNavigate } from '../../platform/navigation/router';
-import { MyIconButton } from '../../my_widgets/my_icon_button.widget';
+import { useLocation, useNavigate } from '../../platform/navigation/navigation';
+import { MyIconButton } from '../controls/my_icon_button.widget';
 
 /** Where a settings page opened directly (nothing to go back to) closes to. */
 export const SETTINGS_HOME = '/home/settings';

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZevThemeProvider } from '../../helpers/theme.helper';
 import { Content } from '../../models/content.model';
-import { ContentImage } from '../content_image.widget';
+import { ContentImage } from './content_image.widget';
 import { CatalogContentCard } from './catalog_content_card.widget';
 
 afterEach(cleanup);

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { Content } from '../../models/content.model';
 import { CatalogProvider } from '../../providers/catalog.provider';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
-import { fieldStyle } from '../form/zev_text_field.widget';
+import { fieldStyle } from '../controls/zev_text_field.widget';
 import { useHomeContext } from '../../providers/home_context';
 import { CatalogSearch, INITIAL_SEARCH_STATE, type CatalogSearchState } from './catalog_search';
 import { HighlightContext, VirtualListbox, type HighlightSource } from './virtual_listbox.widget';

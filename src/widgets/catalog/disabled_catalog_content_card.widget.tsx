@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { convertDurationToString } from '../../helpers/duration.helper';
 import { CustomProperties } from '../../helpers/zev_theme';
 import type { Content } from '../../models/content.model';
-import { ContentImage } from '../content_image.widget';
+import { ContentImage } from './content_image.widget';
 
 export function CardBody({ content }: { content: Content }) {
   return (

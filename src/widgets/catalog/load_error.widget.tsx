@@ -2,7 +2,7 @@
 // would look like a catalog without titles.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ZevTextButton } from '../form/zev_text_button.widget';
+import { ZevTextButton } from '../controls/zev_text_button.widget';
 
 export const CATALOG_LOAD_ERROR = 'Error! The catalog could not be loaded. Please try again.';
 export const COLLECTIONS_LOAD_ERROR = 'Error! The collections could not be loaded. Please try again.';

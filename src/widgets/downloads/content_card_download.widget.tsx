@@ -12,7 +12,7 @@ import type { UserContentSettings } from '../../models/user_content_settings.mod
 import { useDownloadService } from '../../providers/app_context';
 import { useIsStartingShell } from '../../providers/home_context';
 import { isUnmetered, type ContentDownloadStatus } from '../../services/download.service';
-import { spinnerThickness } from '../form/busy_layer.widget';
+import { spinnerThickness } from '../controls/busy_layer.widget';
 import { percentOf, useConnectivity, useContentDownloadState, type DownloadState } from './download_state.hook';
 
 export const NOT_ON_WIFI_MESSAGE = "You're not connected to wifi.";

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import { rem } from '../../helpers/zev_theme';
-import { spinnerThickness } from '../form/busy_layer.widget';
+import { spinnerThickness } from '../controls/busy_layer.widget';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { useDownloadService } from '../../providers/app_context';
 import type { ContentDownloadStatus } from '../../services/download.service';

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { convertDurationToLabel } from '../../helpers/duration.helper';
-import { spinnerThickness } from '../form/busy_layer.widget';
+import { spinnerThickness } from '../controls/busy_layer.widget';
 import { useTrackDownloadState } from './download_state.hook';
 
 export function TrackDownloadIndicator({ contentId, trackId, duration }: { contentId: string; trackId: string; duration: number | undefined }) {

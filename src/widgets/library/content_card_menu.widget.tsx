@@ -8,7 +8,7 @@ import Edit from '@mui/icons-material/Edit';
 import EditNote from '@mui/icons-material/EditNote';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import Replay from '@mui/icons-material/Replay';
-import { ContentCardPopupItem } from '../content_card_popup_item.widget';
+import { ContentCardPopupItem } from './content_card_popup_item.widget';
 import type { ContentCardPopoverButtonProps } from './content_card_actions';
 
 export interface ContentCardMenuProps extends ContentCardPopoverButtonProps {

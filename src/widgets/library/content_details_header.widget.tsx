@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { useDialogClose } from '../../helpers/dialog.helper';
 import { useIsLargeDevice } from '../../helpers/layout.helper';
-import { ContentImage } from '../content_image.widget';
+import { ContentImage } from '../catalog/content_image.widget';
 
 export const HEADER_MAX_EXTENT = 340;
 export const HEADER_MIN_EXTENT = 120;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrackProgressInstance } from '../../models/track_progress_instance.model';
 import { UserContentSettings } from '../../models/user_content_settings.model';
-import { emailServiceExplanation } from '../daily_email_toggle.widget';
+import { emailServiceExplanation } from './daily_email_toggle.widget';
 import { headerLayout } from './content_details_header.widget';
 import { contentCardProgress } from './content_card_user_progress.widget';
 

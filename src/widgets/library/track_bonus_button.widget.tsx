@@ -5,7 +5,7 @@ import type { TrackMetaData } from '../../models/track_meta_data.model';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
 import { CatalogProvider } from '../../providers/catalog.provider';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
-import { ZevTextButton } from '../form/zev_text_button.widget';
+import { ZevTextButton } from '../controls/zev_text_button.widget';
 import { useHomeContext } from '../../providers/home_context';
 
 export interface TrackBonusButtonProps {

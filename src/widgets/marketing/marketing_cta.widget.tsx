@@ -5,9 +5,9 @@ import Typography from '@mui/material/Typography';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { useIsLargeBreakpoint } from '../../helpers/layout.helper';
 import { MarketingService } from '../../services/marketing.service';
-import { ZevButton } from '../form/zev_button.widget';
-import { useZevForm, ZevForm } from '../form/zev_form.widget';
-import { ZevTextField } from '../form/zev_text_field.widget';
+import { ZevButton } from '../controls/zev_button.widget';
+import { useZevForm, ZevForm } from '../controls/zev_form.widget';
+import { ZevTextField } from '../controls/zev_text_field.widget';
 import { openSiteLink } from './site_links';
 import { SiteDivider } from './site_divider.widget';
 

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useObservableSnapshot } from '../../helpers/hooks';
-import { Loading } from '../../my_widgets/loading.widget';
+import { Loading } from '../controls/loading.widget';
 import { MarketingCatalog } from '../../services/marketing_catalog.service';
 import { DisabledCatalogContentCard } from '../catalog/disabled_catalog_content_card.widget';
 import { CATALOG_LOAD_ERROR, LoadError } from '../catalog/load_error.widget';

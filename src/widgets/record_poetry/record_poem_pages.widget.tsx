@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { MediaObject } from '../../models/media_object.model';
-import { MyButton } from '../../my_widgets/my_button.widget';
+import { MyButton } from '../controls/my_button.widget';
 import { RecordAudioButtonWrapper } from '../recording_widgets/record_audio_button_wrapper.widget';
 
 export function PoetryRecordingMethodSelection({ onRecordingComplete }: { onRecordingComplete: (media: MediaObject) => void }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertVideoDurationToLabel } from '../simple_video_player.widget';
+import { convertVideoDurationToLabel } from './simple_video_player.widget';
 import { isOpenableBonusLink } from './external_link_bonus_content_modal.widget';
 import { initialPoemLineCount, nextPoemLineCount, previousPoemLineCount } from './poem_lines';
 import { pageScale } from './slideshow_bonus_content_modal.widget';

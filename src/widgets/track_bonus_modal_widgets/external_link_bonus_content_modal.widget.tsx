@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useDialogClose } from '../../helpers/dialog.helper';
 import type { ExternalLinkBonusContent } from '../../models/track_bonus_content/external_link_bonus_content.model';
 import { openableUrl, openUrl } from '../../platform/url/url_opener';
-import { ZevButton } from '../form/zev_button.widget';
+import { ZevButton } from '../controls/zev_button.widget';
 import { BONUS_MAX_WIDTH } from './track_bonus_modal.widget';
 
 /** Only web pages are opened from bonus material; any other address is ignored. */

@@ -9,7 +9,7 @@ import { CustomProperties, rem } from '../../helpers/zev_theme';
 import type { Track } from '../../models/track.model';
 import type { PoetryMemorizationBonusContent } from '../../models/track_bonus_content/poetry_memorization_bonus_content.model';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
-import { MyAnimatedOpacity } from '../../my_widgets/my_animated_opacity.widget';
+import { MyAnimatedOpacity } from '../controls/my_animated_opacity.widget';
 import { initialPoemLineCount, nextPoemLineCount, previousPoemLineCount } from './poem_lines';
 
 export interface PoetryMemorizationBonusContentModalProps {

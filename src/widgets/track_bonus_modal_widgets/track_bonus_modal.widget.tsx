@@ -7,7 +7,7 @@ import Close from '@mui/icons-material/Close';
 import { useDialogClose } from '../../helpers/dialog.helper';
 import type { Track } from '../../models/track.model';
 import { useAudioHandlerService } from '../../providers/app_context';
-import { ZevButton } from '../form/zev_button.widget';
+import { ZevButton } from '../controls/zev_button.widget';
 
 export const BONUS_MAX_WIDTH = 800;
 

@@ -1,6 +1,6 @@
 // A track's bonus video, as wide as the screen up to 800.
 import Box from '@mui/material/Box';
-import { SimpleVideoPlayer } from '../simple_video_player.widget';
+import { SimpleVideoPlayer } from './simple_video_player.widget';
 import { BONUS_MAX_WIDTH } from './track_bonus_modal.widget';
 
 export function VideoBonusContentModal({ videoHref }: { videoHref: string }) {

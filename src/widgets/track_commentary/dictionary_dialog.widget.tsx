@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { capitalize } from '../../helpers/string.helper';
-import { MyLoading } from '../../my_widgets/my_loading.widget';
+import { MyLoading } from '../controls/my_loading.widget';
 import { DictionaryService, type DictionaryResult } from '../../services/dictionary.service';
 
 const GREY = '#BABABE';

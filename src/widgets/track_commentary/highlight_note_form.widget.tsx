@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import type { Highlight } from '../../models/highlight.model';
-import { ZevButton } from '../form/zev_button.widget';
-import { ZevTextArea } from '../form/zev_text_area.widget';
+import { ZevButton } from '../controls/zev_button.widget';
+import { ZevTextArea } from '../controls/zev_text_area.widget';
 
 export const NOTE_SAVE_ERROR = 'There was an error saving your note. Please try again.';
 

@@ -1,7 +1,7 @@
 // "Mark Complete" and "Next Reading" at the end of the commentary: in the player it ends the
 // track as if it had played out; on the reading page it marks the reading and opens the next one.
 import { useState } from 'react';
-import { useNavigate } from '../../platform/navigation/router';
+import { useNavigate } from '../../platform/navigation/navigation';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import type { Track } from '../../models/track.model';
 import type { UserContentSettings } from '../../models/user_content_settings.model';

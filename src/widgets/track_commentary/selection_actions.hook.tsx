@@ -1,6 +1,6 @@
 // What the reader can do with a selection of the commentary: copy it, save it as a quote, save it
 // with a note, or look a word up. Saving needs an account, so a guest is offered to sign in.
-import { useLocation, useNavigate } from '../../platform/navigation/router';
+import { useLocation, useNavigate } from '../../platform/navigation/navigation';
 import { DialogHelper } from '../../helpers/dialog.helper';
 import { isLargeDevice } from '../../helpers/layout.helper';
 import { Highlight } from '../../models/highlight.model';

@@ -12,7 +12,7 @@ import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import type { Track } from '../../models/track.model';
 import type { UserContentSettings } from '../../models/user_content_settings.model';
-import { MyTextButton } from '../../my_widgets/my_text_button.widget';
+import { MyTextButton } from '../controls/my_text_button.widget';
 import { useUserProvider } from '../../providers/app_context';
 import { HomeTabControllerProvider } from '../../providers/home_tab_controller.provider';
 import { useHomeContext } from '../../providers/home_context';

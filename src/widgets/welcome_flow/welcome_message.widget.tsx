@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useObservableSnapshot } from '../../helpers/hooks';
-import { MyLoading } from '../../my_widgets/my_loading.widget';
+import { MyLoading } from '../controls/my_loading.widget';
 import { LiteraryJourneyService } from '../../services/literary_journey.service';
-import { ZevButton } from '../form/zev_button.widget';
+import { ZevButton } from '../controls/zev_button.widget';
 import { FOUNDER_SIGNATURE, ProfilePortrait } from './profile_portrait.widget';
 import { WelcomePage } from './welcome_page.widget';
 

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Loading } from '../../my_widgets/loading.widget';
+import { Loading } from '../controls/loading.widget';
 import type { CurrentUserDocument } from './current_user_document.hook';
 import type { UserDocument } from '../../models/user_document.model';
 

@@ -4,15 +4,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from '../../../platform/navigation/router';
+import { useNavigate } from '../../../platform/navigation/navigation';
 import { downloadText, toCsv } from '../../../helpers/csv.helper';
 import { useLoad } from '../../../helpers/hooks';
 import type { ContentUserProgress } from '../../../models/content_user_progress.model';
-import { Loading } from '../../../my_widgets/loading.widget';
+import { Loading } from '../../../widgets/controls/loading.widget';
 import { CatalogSubscriptionProvider } from '../../../providers/catalog_subscription.provider';
 import { UserAdministration } from '../../../providers/user_administration.provider';
 import { AdminPage } from '../../../widgets/admin/admin_page.widget';
-import { ZevButton } from '../../../widgets/form/zev_button.widget';
+import { ZevButton } from '../../../widgets/controls/zev_button.widget';
 
 /** The title the report asks the backend to recompute the series for; a deployment's setting. */
 export const populateDataContentId: string = (import.meta.env?.VITE_POPULATE_DATA_CONTENT_ID as string | undefined) ?? '';

@@ -1,7 +1,7 @@
 // "Details": one title's library count over time and its listeners' progress bands by day.
 import Box from '@mui/material/Box';
 import { useLoad } from '../../../helpers/hooks';
-import { Loading } from '../../../my_widgets/loading.widget';
+import { Loading } from '../../../widgets/controls/loading.widget';
 import { CatalogSubscriptionProvider } from '../../../providers/catalog_subscription.provider';
 import { ReportsProvider } from '../../../providers/reports.provider';
 import { AdminPage } from '../../../widgets/admin/admin_page.widget';

@@ -1,6 +1,6 @@
 // "Active Listeners": listeners per day, week and month.
 import { useLoad } from '../../../helpers/hooks';
-import { Loading } from '../../../my_widgets/loading.widget';
+import { Loading } from '../../../widgets/controls/loading.widget';
 import { ReportsProvider } from '../../../providers/reports.provider';
 import { AdminPage } from '../../../widgets/admin/admin_page.widget';
 import { SeriesChart } from '../../../widgets/admin/series_chart.widget';

@@ -1,7 +1,7 @@
 // "User Registration Report": sign-ups per month.
 import Typography from '@mui/material/Typography';
 import { useLoad } from '../../../helpers/hooks';
-import { Loading } from '../../../my_widgets/loading.widget';
+import { Loading } from '../../../widgets/controls/loading.widget';
 import { ReportsProvider } from '../../../providers/reports.provider';
 import { AdminPage } from '../../../widgets/admin/admin_page.widget';
 import { SeriesChart } from '../../../widgets/admin/series_chart.widget';

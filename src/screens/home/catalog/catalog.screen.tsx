@@ -2,8 +2,8 @@
 import { useListenable } from '../../../helpers/hooks';
 import { useIsLargeDevice } from '../../../helpers/layout.helper';
 import { useAudioHandlerService } from '../../../providers/app_context';
-import { CollectionCatalog } from './collection_catalog.widget';
-import { MobileCollectionCatalog } from './mobile_collection_catalog.widget';
+import { CollectionCatalog } from '../../../widgets/catalog/collection_catalog.widget';
+import { MobileCollectionCatalog } from '../../../widgets/catalog/mobile_collection_catalog.widget';
 
 export function CatalogScreen() {
   // Rebuilt with the player, whose panel the space below the lists keeps clear.

@@ -4,7 +4,7 @@ import { useObservableSnapshot } from '../../../helpers/hooks';
 import type { ContentCollection } from '../../../models/content_collection.model';
 import { CatalogProvider } from '../../../providers/catalog.provider';
 import { argbToCss } from '../../../widgets/catalog/collection_color';
-import { ContentCollectionWidget } from './content_collection.widget';
+import { ContentCollectionWidget } from '../../../widgets/catalog/content_collection.widget';
 
 export function CollectionCatalogScreen({ collection }: { collection: ContentCollection }) {
   const stream = useMemo(() => CatalogProvider.streamCatalog({ contentCollectionId: collection.id }), [collection.id]);

@@ -6,7 +6,7 @@ import { useDialogClose } from '../../../helpers/dialog.helper';
 import { useListenable, useObservableSnapshot } from '../../../helpers/hooks';
 import { useAppRouter, useHomeTabController } from '../../../providers/app_context';
 import { CatalogProvider } from '../../../providers/catalog.provider';
-import { ContentCollectionWidget } from './content_collection.widget';
+import { ContentCollectionWidget } from '../../../widgets/catalog/content_collection.widget';
 
 export const ALL_TITLES = 'All Titles';
 

@@ -1,6 +1,6 @@
 // "Notes & Highlights": a title's saved passages, oldest first, live.
 import { useMemo } from 'react';
-import { useNavigate } from '../../../platform/navigation/router';
+import { useNavigate } from '../../../platform/navigation/navigation';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -8,10 +8,10 @@ import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useObservableSnapshot } from '../../../helpers/hooks';
 import type { Highlight } from '../../../models/highlight.model';
-import { Loading } from '../../../my_widgets/loading.widget';
+import { Loading } from '../../../widgets/controls/loading.widget';
 import { ContentProvider } from '../../../providers/content.provider';
-import { BackBarPage } from '../../../widgets/back_bar_page.widget';
-import { SignedInOnly, localDate } from './highlights_page.widget';
+import { BackBarPage } from '../../../widgets/controls/back_bar_page.widget';
+import { SignedInOnly, localDate } from '../../../widgets/highlights/highlights_page.widget';
 
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
 

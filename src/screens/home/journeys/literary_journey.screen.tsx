@@ -10,13 +10,13 @@ import Typography from '@mui/material/Typography';
 import { useObservableSnapshot } from '../../../helpers/hooks';
 import { rem } from '../../../helpers/zev_theme';
 import type { LiteraryJourney } from '../../../models/literary_journey.model';
-import { MyLoading } from '../../../my_widgets/my_loading.widget';
+import { MyLoading } from '../../../widgets/controls/my_loading.widget';
 import { useHomeContext, useSignedInUid } from '../../../providers/home_context';
 import { HomeTabControllerProvider } from '../../../providers/home_tab_controller.provider';
 import { LiteraryJourneyService } from '../../../services/literary_journey.service';
 import { LoadError } from '../../../widgets/catalog/load_error.widget';
 import { GridTile, MaxExtentGrid } from '../../../widgets/catalog/max_extent_grid.widget';
-import { UserJourneysContainer } from './user_journeys_container.widget';
+import { UserJourneysContainer } from '../../../widgets/literary_journey/user_journeys_container.widget';
 
 export const JOURNEYS_LOAD_ERROR = 'Error! The journeys could not be loaded. Please try again.';
 export const USER_JOURNEYS_LOAD_ERROR = 'Error! Your journeys could not be loaded. Please try again.';

@@ -9,14 +9,14 @@ import Close from '@mui/icons-material/Close';
 import { useDialogClose } from '../../../helpers/dialog.helper';
 import { useObservableSnapshot } from '../../../helpers/hooks';
 import type { UserContentSettings } from '../../../models/user_content_settings.model';
-import { Loading } from '../../../my_widgets/loading.widget';
+import { Loading } from '../../../widgets/controls/loading.widget';
 import { ContentProvider } from '../../../providers/content.provider';
 import { LibraryProvider } from '../../../providers/library.provider';
 import { Analytics } from '../../../services/analytics.service';
-import { ZevButton } from '../../../widgets/form/zev_button.widget';
+import { ZevButton } from '../../../widgets/controls/zev_button.widget';
 import { ContentDetailsHeader, HEADER_MIN_EXTENT } from '../../../widgets/library/content_details_header.widget';
 import { ContentPartList } from '../../../widgets/library/content_part_list.widget';
-import { ContentDetailActions } from './content_detail_actions.widget';
+import { ContentDetailActions } from '../../../widgets/library/content_detail_actions.widget';
 
 /** The wait before the details move to the part listened to last, and the length of that move. */
 export const SCROLL_TO_PART_DELAY_MS = 500;

@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useListenable, useObservableSnapshot } from '../../../helpers/hooks';
 import { useIsLargeDevice } from '../../../helpers/layout.helper';
 import type { UserContentSettings } from '../../../models/user_content_settings.model';
-import { MyCustomScrollView } from '../../../my_widgets/my_custom_scroll_view.widget';
-import { MyLoading } from '../../../my_widgets/my_loading.widget';
+import { MyCustomScrollView } from '../../../widgets/controls/my_custom_scroll_view.widget';
+import { MyLoading } from '../../../widgets/controls/my_loading.widget';
 import { useHomeTabController } from '../../../providers/app_context';
 import { HomeTabControllerProvider } from '../../../providers/home_tab_controller.provider';
 import { laterView } from '../../../helpers/later_view.helper';
@@ -36,8 +36,8 @@ function Spinner() {
 }
 
 // What a reader with titles never sees loads only when it is shown.
-const EmptyLibrary = laterView(() => import('./library_notices.widget').then((m) => m.EmptyLibrary), <Spinner />).View;
-const LibraryFailure = laterView(() => import('./library_notices.widget').then((m) => m.LibraryFailure), <Spinner />).View;
+const EmptyLibrary = laterView(() => import('../../../widgets/library/library_notices.widget').then((m) => m.EmptyLibrary), <Spinner />).View;
+const LibraryFailure = laterView(() => import('../../../widgets/library/library_notices.widget').then((m) => m.LibraryFailure), <Spinner />).View;
 
 function LibraryGrid({ entries }: { entries: readonly UserContentSettings[] }) {
   const hub = useListenable(useHomeTabController());

@@ -5,7 +5,7 @@ import type { Token } from '../../../models/token.model';
 import type { UserDocument } from '../../../models/user_document.model';
 import { getDeviceId } from '../../../platform/device/device_id';
 import { PushNotificationsProvider } from '../../../providers/push_notifications.provider';
-import { deviceTokenOrNull, ensureNotificationPermission, newTokenRecord } from '../../../widgets/push_notification_answers';
+import { deviceTokenOrNull, ensureNotificationPermission, newTokenRecord } from '../../../widgets/push_notifications/push_notification_answers';
 
 /**
  * Saves the edited profile. `loadedDeviceId` is the id read when the profile was loaded (null

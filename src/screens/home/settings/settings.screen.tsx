@@ -2,7 +2,7 @@
 // (the holder's own copy) and "Update Settings" writes at once; the ways to the account pages, the
 // log-out and the legal pages. A guest is only offered the way to sign in.
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from '../../../platform/navigation/router';
+import { useNavigate } from '../../../platform/navigation/navigation';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -13,13 +13,13 @@ import Login from '@mui/icons-material/Login';
 import { DialogHelper } from '../../../helpers/dialog.helper';
 import { useIsLargeDevice } from '../../../helpers/layout.helper';
 import type { UserDocument } from '../../../models/user_document.model';
-import { MyCustomScrollView } from '../../../my_widgets/my_custom_scroll_view.widget';
-import { MyLoading } from '../../../my_widgets/my_loading.widget';
+import { MyCustomScrollView } from '../../../widgets/controls/my_custom_scroll_view.widget';
+import { MyLoading } from '../../../widgets/controls/my_loading.widget';
 import { useAppService, useAppTheme, useUserProvider } from '../../../providers/app_context';
 import { AuthService } from '../../../services/auth.service';
-import { ZevButton } from '../../../widgets/form/zev_button.widget';
-import { ZevTextButton } from '../../../widgets/form/zev_text_button.widget';
-import { ZevTextField } from '../../../widgets/form/zev_text_field.widget';
+import { ZevButton } from '../../../widgets/controls/zev_button.widget';
+import { ZevTextButton } from '../../../widgets/controls/zev_text_button.widget';
+import { ZevTextField } from '../../../widgets/controls/zev_text_field.widget';
 import { objectKey, useCurrentUserDocument } from '../../../widgets/welcome_flow/current_user_document.hook';
 import { useSignedInUid } from '../../../providers/home_context';
 import { saveSettings } from './save_settings';

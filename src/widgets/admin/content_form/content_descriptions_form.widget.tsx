@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { ContentDescription, type Content } from '../../../models/content.model';
-import { ZevButton } from '../../form/zev_button.widget';
-import { ZevTextArea } from '../../form/zev_text_area.widget';
-import { ZevTextButton } from '../../form/zev_text_button.widget';
-import { ZevTextField } from '../../form/zev_text_field.widget';
+import { ZevButton } from '../../controls/zev_button.widget';
+import { ZevTextArea } from '../../controls/zev_text_area.widget';
+import { ZevTextButton } from '../../controls/zev_text_button.widget';
+import { ZevTextField } from '../../controls/zev_text_field.widget';
 import { ContentFormCard } from './content_form_card.widget';
 import { stableKeys } from './reorder';
 

@@ -2,7 +2,7 @@
 // cascade of writes, then the removed parts and tracks deleted, then the question whether to tell
 // the readers.
 import { useReducer, useRef, useState } from 'react';
-import { useNavigate } from '../../../platform/navigation/router';
+import { useNavigate } from '../../../platform/navigation/navigation';
 import Box from '@mui/material/Box';
 import { DialogHelper, GENERIC_ERROR } from '../../../helpers/dialog.helper';
 import { showSimpleErrorToast, showSimpleSuccessToast } from '../../../helpers/toast.helper';

@@ -12,7 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
-import { MyButton } from '../../../my_widgets/my_button.widget';
+import { MyButton } from '../../controls/my_button.widget';
 import { ExternalLinkBonusContent } from '../../../models/track_bonus_content/external_link_bonus_content.model';
 import { PoetryMemorizationBonusContent } from '../../../models/track_bonus_content/poetry_memorization_bonus_content.model';
 import { SlideshowBonusContent, SlideShowImage } from '../../../models/track_bonus_content/slideshow_bonus_content.model';
@@ -22,10 +22,10 @@ import {
   type TrackBonusContentType,
 } from '../../../models/track_bonus_content/track_bonus_content.model';
 import { VideoBonusContent } from '../../../models/track_bonus_content/video_bonus_content.model';
-import { ZevButton } from '../../form/zev_button.widget';
-import { ZevTextField } from '../../form/zev_text_field.widget';
+import { ZevButton } from '../../controls/zev_button.widget';
+import { ZevTextField } from '../../controls/zev_text_field.widget';
 import { GridTile, MaxExtentGrid } from '../../catalog/max_extent_grid.widget';
-import { SimpleVideoPlayer } from '../../simple_video_player.widget';
+import { SimpleVideoPlayer } from '../../track_bonus_modal_widgets/simple_video_player.widget';
 import { stableKeys } from '../content_form/reorder';
 import { UploadButton } from '../upload_button.widget';
 

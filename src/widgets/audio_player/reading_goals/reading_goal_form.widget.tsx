@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import { ZevButton } from '../../form/zev_button.widget';
+import { ZevButton } from '../../controls/zev_button.widget';
 import { useReadingGoal } from '../../../providers/reading_goal.provider';
 
 export function ReadingGoalForm({ onClose }: { onClose: () => void }) {

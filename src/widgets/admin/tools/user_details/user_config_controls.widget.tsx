@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { DialogHelper } from '../../../../helpers/dialog.helper';
 import type { UserDocument } from '../../../../models/user_document.model';
 import { UserAdministration } from '../../../../providers/user_administration.provider';
-import { ZevButton } from '../../../form/zev_button.widget';
-import { ZevTextField } from '../../../form/zev_text_field.widget';
+import { ZevButton } from '../../../controls/zev_button.widget';
+import { ZevTextField } from '../../../controls/zev_text_field.widget';
 
 export const USER_CONTROL_TEXTS = {
   passwordChanged: 'Success! The password has been changed.',
