@@ -9,14 +9,11 @@
 //   the app on a first visit runs outside the page's link emulation); WebSocket messages are
 //   delayed by half the round trip each way, since the emulation leaves them alone. BENCH_TRACE=1 also prints each request's
 //   start and end on the shaped link (the chain the visit waits on).
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser } from 'playwright-core';
 import { putInLibrary } from '../e2e/helpers/library';
-import config from '../playwright.config';
-import { startTestServer, type TestServer } from '../server/testing/test_server';
+import type { TestServer } from '../server/testing/test_server';
 import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
+import { withBuiltApp } from './bench_session';
 import { percentile, summary, tenths } from './bench_stats';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -160,17 +157,11 @@ async function measure(browser: Browser, server: TestServer, session: string, na
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) throw new Error('Build the app first: npx vite build');
-  const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args ?? [] });
-  try {
+  await withBuiltApp(async (server, browser) => {
     const session = await signedInSession(server);
     await measure(browser, server, session, 'lcp-slow-4g-x4-ms', { link: SLOW_LINK, cpu: 4 });
     if (!TRACE) await measure(browser, server, session, 'home-lcp-x1-ms', { link: null, cpu: 1 });
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {
