@@ -2,7 +2,7 @@
 // as a returning reader's does, without the sign-in page's own loads.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import config from '../playwright.config';
 import { startTestServer, type TestServer, type TestUser } from '../server/testing/test_server';
@@ -37,4 +37,17 @@ export async function withBuiltApp(run: (server: TestServer, browser: Browser) =
     await browser.close();
     await server.close();
   }
+}
+
+/** Once the page's tap probe has marked both, the time from the tap on a track row to its first sound. */
+export async function tapToPlayingMs(page: Page, timeoutMs: number, pollingMs: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const probe = (window as unknown as { __probe: { tap: number | null; playing: number | null } }).__probe;
+      return probe.tap !== null && probe.playing !== null ? probe.playing - probe.tap : null;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: pollingMs },
+  );
+  return (await handle.jsonValue()) as number;
 }

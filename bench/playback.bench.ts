@@ -22,7 +22,7 @@ import { TRACK_CLICK_DELAY_MS } from '../src/providers/home_tab_controller.provi
 import type { TestServer, TestUser } from '../server/testing/test_server';
 import { storageDownloadUrl } from '../server/storage/files';
 import { describeConditions, PHONE_VIEWPORT, shapePage, startLinkProxy } from './phone_link';
-import { openSignedIn, storedSession, withBuiltApp } from './bench_session';
+import { openSignedIn, storedSession, withBuiltApp, tapToPlayingMs } from './bench_session';
 
 const RUNS = 10;
 const WARMUP = 2;
@@ -65,15 +65,7 @@ async function oneRun(page: Page, trackId: string, detailsClose = true): Promise
   const row = page.getByRole('dialog').locator(`[data-track-id="${trackId}"]`).getByRole('button').first();
   await row.waitFor();
   await row.click();
-  const handle = await page.waitForFunction(
-    () => {
-      const probe = (window as unknown as { __probe: { tap: number | null; playing: number | null } }).__probe;
-      return probe.tap !== null && probe.playing !== null ? probe.playing - probe.tap : null;
-    },
-    undefined,
-    { timeout: 60_000, polling: 20 },
-  );
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await tapToPlayingMs(page, 60_000, 20);
   if (detailsClose) await page.getByRole('dialog').waitFor({ state: 'detached' });
   return ms;
 }

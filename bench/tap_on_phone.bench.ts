@@ -18,7 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../server/testing/test_server';
 import { putInLibrary } from '../e2e/helpers/library';
 import { signInForNextLoad } from '../e2e/helpers/sign_in';
-import { withBuiltApp } from './bench_session';
+import { withBuiltApp, tapToPlayingMs } from './bench_session';
 import { percentile, sleep, tenths } from './bench_stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -116,15 +116,7 @@ async function tapAndListen(page: Page): Promise<number> {
     page.on('requestfinished', (r) => r.url().includes('/storage/') && !r.url().includes('images') && process.stderr.write(`${Date.now() - t0} finished\n`));
   }
   await row.click();
-  const handle = await page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { __probe: { tap: number | null; playing: number | null } }).__probe;
-      return marks.tap !== null && marks.playing !== null ? marks.playing - marks.tap : null;
-    },
-    undefined,
-    { timeout: 30_000, polling: 20 },
-  );
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await tapToPlayingMs(page, 30_000, 20);
   if (process.env.TRACE) {
     // What the tap waited on: every request made after it, from the tap.
     const lines = await page.evaluate(() => {
