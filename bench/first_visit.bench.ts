@@ -12,8 +12,7 @@
 import type { Browser } from 'playwright-core';
 import { putInLibrary } from '../e2e/helpers/library';
 import type { TestServer } from '../server/testing/test_server';
-import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
-import { withBuiltApp } from './bench_session';
+import { openSignedIn, storedSession, withBuiltApp } from './bench_session';
 import { percentile, summary, tenths } from './bench_stats';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -31,13 +30,7 @@ interface Shaping {
 async function signedInSession(server: TestServer): Promise<string> {
   const reader = await server.signUp();
   TITLES.forEach((id, i) => putInLibrary(server, reader, id, { LastListenedToTimestamp: Date.now() - i * 60_000 }));
-  const response = await fetch(`${server.origin}/api/auth/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: reader.email, password: reader.password }),
-  });
-  if (!response.ok) throw new Error(`Sign-in failed: ${response.status} ${await response.text()}`);
-  return JSON.stringify(await response.json());
+  return storedSession(server, reader);
 }
 
 /** One cold visit to "/home": the library content's LCP in milliseconds from navigation start. */
@@ -52,7 +45,7 @@ async function visit(browser: Browser, server: TestServer, session: string, shap
     serviceWorkers: 'block',
   });
   try {
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, session] as const);
+    await openSignedIn(context, session);
     await context.addInitScript(() => {
       const w = window as unknown as { __libraryLcp: number; __paints: string[] };
       w.__libraryLcp = 0;
