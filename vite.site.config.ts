@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, defaultClientConditions, defineConfig, type InlineConfig, type Plugin } from 'vite';
 import { buildDefines } from './scripts/build_defines.js';
+import { headLinksTo } from './scripts/build_output.js';
 import { writeHostedSite } from './scripts/hosted_site.js';
 import { plainMuiThemes } from './scripts/plain_mui_themes.js';
 import { precompress } from './scripts/precompress.js';
@@ -17,21 +18,11 @@ export const PRELOADED_FACES = ['lato-latin-400-normal', 'playfair-display-latin
 
 /** Preload hints for the preloaded faces' files, written into the site's page. */
 export function preloadFaces(): Plugin {
-  return {
-    name: 'lantrel-site-faces',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const files = Object.keys(bundle ?? {}).filter((file) => PRELOADED_FACES.some((face) => new RegExp(`/${face}-[\\w-]+\\.woff2$`).test(`/${file}`)));
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return headLinksTo(
+    'lantrel-site-faces',
+    (bundle) => Object.keys(bundle).filter((file) => PRELOADED_FACES.some((face) => new RegExp(`/${face}-[\\w-]+\\.woff2$`).test(`/${file}`))),
+    { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '' },
+  );
 }
 
 const siteConfig: InlineConfig = {

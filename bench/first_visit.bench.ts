@@ -9,14 +9,10 @@
 //   the app on a first visit runs outside the page's link emulation); WebSocket messages are
 //   delayed by half the round trip each way, since the emulation leaves them alone. BENCH_TRACE=1 also prints each request's
 //   start and end on the shaped link (the chain the visit waits on).
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser } from 'playwright-core';
 import { putInLibrary } from '../e2e/helpers/library';
-import config from '../playwright.config';
-import { startTestServer, type TestServer } from '../server/testing/test_server';
-import { SESSION_KEY } from '../src/platform/backend/local/auth.client';
+import type { TestServer } from '../server/testing/test_server';
+import { openSignedIn, storedSession, withBuiltApp } from './bench_session';
 import { percentile, summary, tenths } from './bench_stats';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -34,13 +30,7 @@ interface Shaping {
 async function signedInSession(server: TestServer): Promise<string> {
   const reader = await server.signUp();
   TITLES.forEach((id, i) => putInLibrary(server, reader, id, { LastListenedToTimestamp: Date.now() - i * 60_000 }));
-  const response = await fetch(`${server.origin}/api/auth/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: reader.email, password: reader.password }),
-  });
-  if (!response.ok) throw new Error(`Sign-in failed: ${response.status} ${await response.text()}`);
-  return JSON.stringify(await response.json());
+  return storedSession(server, reader);
 }
 
 /** One cold visit to "/home": the library content's LCP in milliseconds from navigation start. */
@@ -55,7 +45,7 @@ async function visit(browser: Browser, server: TestServer, session: string, shap
     serviceWorkers: 'block',
   });
   try {
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, session] as const);
+    await openSignedIn(context, session);
     await context.addInitScript(() => {
       const w = window as unknown as { __libraryLcp: number; __paints: string[] };
       w.__libraryLcp = 0;
@@ -160,17 +150,11 @@ async function measure(browser: Browser, server: TestServer, session: string, na
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) throw new Error('Build the app first: npx vite build');
-  const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args ?? [] });
-  try {
+  await withBuiltApp(async (server, browser) => {
     const session = await signedInSession(server);
     await measure(browser, server, session, 'lcp-slow-4g-x4-ms', { link: SLOW_LINK, cpu: 4 });
     if (!TRACE) await measure(browser, server, session, 'home-lcp-x1-ms', { link: null, cpu: 1 });
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -21,7 +21,7 @@ import { addLargeCatalog } from '../e2e/helpers/large_catalog';
 import config from '../playwright.config';
 import { SEARCH_DEBOUNCE_MS } from '../src/widgets/catalog/catalog_search';
 import { median, sleep, summary, tenths } from './bench_stats';
-import { openSignedIn, storedSession } from './bench_session';
+import { openSignedIn, storedSession, tapToPlayingMs } from './bench_session';
 import { armPaintProbe, KEEP_NAMES, paintProbeResult } from './paint_probe';
 import { describeConditions, PHONE_VIEWPORT, shapePage, startLinkProxy, type Conditions, type LinkProxy } from './phone_link';
 
@@ -150,15 +150,7 @@ async function tapTrack(page: Page): Promise<number> {
   const row = page.locator(`[data-track-id="${TRACK}"]`).getByRole('button').first();
   await row.waitFor({ timeout: 60_000 });
   await row.click();
-  const handle = await page.waitForFunction(
-    () => {
-      const probe = (window as unknown as { __probe: { tap: number | null; playing: number | null } }).__probe;
-      return probe.tap !== null && probe.playing !== null ? probe.playing - probe.tap : null;
-    },
-    undefined,
-    { timeout: 60_000, polling: 10 },
-  );
-  return (await handle.jsonValue()) as number;
+  return tapToPlayingMs(page, 60_000, 10);
 }
 
 async function firstTapStreamed(s: Stage): Promise<number[]> {

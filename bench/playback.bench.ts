@@ -14,20 +14,15 @@
 //   npm run bench:playback     builds the app, then prints tap-to-sound-ms: N (the p95),
 //                              tap-to-sound-local-ms: N (p95), hub-wait-ms: N, download-mb-per-s: N,
 //                              tap-to-sound-phone-slow-4g-ms: N (p95 of first taps, a fresh session each)
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startTestServer } from '../server/testing/test_server';
-import { chromiumPath } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
 import { putInLibrary } from '../e2e/helpers/library';
 import { signInForNextLoad } from '../e2e/helpers/sign_in';
-import config from '../playwright.config';
 import { percentile, summary, tenths } from './bench_stats';
 import { TRACK_CLICK_DELAY_MS } from '../src/providers/home_tab_controller.provider';
 import type { TestServer, TestUser } from '../server/testing/test_server';
 import { storageDownloadUrl } from '../server/storage/files';
 import { describeConditions, PHONE_VIEWPORT, shapePage, startLinkProxy } from './phone_link';
-import { openSignedIn, storedSession } from './bench_session';
+import { openSignedIn, storedSession, withBuiltApp, tapToPlayingMs } from './bench_session';
 
 const RUNS = 10;
 const WARMUP = 2;
@@ -70,15 +65,7 @@ async function oneRun(page: Page, trackId: string, detailsClose = true): Promise
   const row = page.getByRole('dialog').locator(`[data-track-id="${trackId}"]`).getByRole('button').first();
   await row.waitFor();
   await row.click();
-  const handle = await page.waitForFunction(
-    () => {
-      const probe = (window as unknown as { __probe: { tap: number | null; playing: number | null } }).__probe;
-      return probe.tap !== null && probe.playing !== null ? probe.playing - probe.tap : null;
-    },
-    undefined,
-    { timeout: 60_000, polling: 20 },
-  );
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await tapToPlayingMs(page, 60_000, 20);
   if (detailsClose) await page.getByRole('dialog').waitFor({ state: 'detached' });
   return ms;
 }
@@ -155,10 +142,7 @@ async function measureTaps(page: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) throw new Error('Build the app first: npm run build');
-  const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args ?? [] });
-  try {
+  await withBuiltApp(async (server, browser) => {
     const user = await server.signUp();
     putInLibrary(server, user, TITLE);
     const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 1280, height: 800 } });
@@ -214,10 +198,7 @@ async function main(): Promise<void> {
     } finally {
       await proxy.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

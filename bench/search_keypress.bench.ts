@@ -6,15 +6,10 @@
 //   tsx bench/search_keypress.bench.ts   (after a build) prints two lines:
 //     search-keypress-p95-ms: N                  key press to painted options
 //     search-keypress-beyond-debounce-p95-ms: N  the same, less the 300 ms wait
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { startTestServer } from '../server/testing/test_server';
-import { chromiumPath } from '../e2e/chromium';
 import { addLargeCatalog, LARGE_CATALOG_SIZE } from '../e2e/helpers/large_catalog';
 import { signIn } from '../e2e/helpers/sign_in';
-import config from '../playwright.config';
 import { percentile, summary, tenths } from './bench_stats';
+import { withBuiltApp } from './bench_session';
 import { armPaintProbe, paintProbeResult } from './paint_probe';
 import { SEARCH_DEBOUNCE_MS } from '../src/widgets/catalog/catalog_search';
 
@@ -25,11 +20,8 @@ const WHOLE_LIST = String(LARGE_CATALOG_SIZE + 4); // with the demo catalog's fo
 const KEYS = ['w', 'v', 'y', 'm', 'g', 'c'];
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) throw new Error('Build the app first: npm run build');
-  const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
-  addLargeCatalog(server);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args ?? [] });
-  try {
+  await withBuiltApp(async (server, browser) => {
+    addLargeCatalog(server);
     const reader = await server.signUp();
     const page = await (await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } })).newPage();
     await signIn(page, reader.email, reader.password);
@@ -52,10 +44,7 @@ async function main(): Promise<void> {
     process.stderr.write(`key press to painted options over ${LARGE_CATALOG_SIZE} titles: ${summary(samples)}\n`);
     process.stdout.write(`search-keypress-p95-ms: ${tenths(percentile(samples, 95))}\n`);
     process.stdout.write(`search-keypress-beyond-debounce-p95-ms: ${tenths(percentile(samples, 95) - SEARCH_DEBOUNCE_MS)}\n`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

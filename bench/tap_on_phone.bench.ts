@@ -14,14 +14,11 @@
 //   npx vite build && npx tsx bench/tap_on_phone.bench.ts [slow-4g | downloaded | downloaded-slow-4g]
 //   RUNS=n sets the runs per figure (5); TRACE=1 prints, for each tap, the requests, audio events and
 //   long tasks that followed it, from the tap.
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/testing/test_server';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser, Page } from 'playwright-core';
+import type { TestServer } from '../server/testing/test_server';
 import { putInLibrary } from '../e2e/helpers/library';
 import { signInForNextLoad } from '../e2e/helpers/sign_in';
-import config from '../playwright.config';
+import { withBuiltApp, tapToPlayingMs } from './bench_session';
 import { percentile, sleep, tenths } from './bench_stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -119,15 +116,7 @@ async function tapAndListen(page: Page): Promise<number> {
     page.on('requestfinished', (r) => r.url().includes('/storage/') && !r.url().includes('images') && process.stderr.write(`${Date.now() - t0} finished\n`));
   }
   await row.click();
-  const handle = await page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { __probe: { tap: number | null; playing: number | null } }).__probe;
-      return marks.tap !== null && marks.playing !== null ? marks.playing - marks.tap : null;
-    },
-    undefined,
-    { timeout: 30_000, polling: 20 },
-  );
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await tapToPlayingMs(page, 30_000, 20);
   if (process.env.TRACE) {
     // What the tap waited on: every request made after it, from the tap.
     const lines = await page.evaluate(() => {
@@ -187,18 +176,12 @@ async function median(name: string, run: () => Promise<number>): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.resolve(import.meta.dirname, '../dist/index.html'))) throw new Error('Build the app first: npx vite build');
-  const server = await startTestServer({ seed: true, settings: { authAttemptsPerMinute: 10_000 } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: config.use?.launchOptions?.args ?? [] });
-  try {
+  await withBuiltApp(async (server, browser) => {
     const only = process.argv[2];
     if (!only || only === 'slow-4g') await median('tap-to-sound-slow-4g-ms', () => streamedRun(browser, server));
     if (!only || only === 'downloaded') await median('tap-to-sound-downloaded-x4-ms', () => downloadedRun(browser, server, false));
     if (!only || only === 'downloaded-slow-4g') await median('tap-to-sound-downloaded-x4-slow-4g-ms', () => downloadedRun(browser, server, true));
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuildWritten } from './build_output';
 
 const WORKER = 'sw.js';
 /** The line of the worker that the build replaces. */
@@ -142,19 +143,6 @@ export function writePrecacheList(outDir: string): PrecacheList {
 }
 
 export function precacheManifest(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'lantrel-precache-manifest',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      // In plugin order, after the site's page is built and before the compressed copies are made.
-      sequential: true,
-      handler() {
-        writePrecacheList(outDir);
-      },
-    },
-  };
+  // In plugin order, after the site's page is built and before the compressed copies are made.
+  return afterBuildWritten('lantrel-precache-manifest', writePrecacheList);
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuildWritten } from './build_output';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map|wasm)$/;
 // Below this a compressed copy saves less than the headers it costs.
@@ -35,19 +36,6 @@ export function precompressDir(dir: string): { files: number } {
 }
 
 export function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'lantrel-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      // Last: every file written before it, the site's and the worker's list included, is compressed.
-      sequential: true,
-      handler() {
-        precompressDir(outDir);
-      },
-    },
-  };
+  // Last: every file written before it, the site's and the worker's list included, is compressed.
+  return afterBuildWritten('lantrel-precompress', precompressDir);
 }

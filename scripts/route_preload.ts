@@ -2,6 +2,7 @@
 // browser fetches it beside the entry script instead of one round trip after it: on a phone's link
 // each of those trips is what the first visit waits for.
 import type { Plugin } from 'vite';
+import { headLinksTo } from './build_output';
 
 /** Source modules the library's first screen imports lazily at once (the cards' download pieces). */
 export const LIBRARY_ROUTE_LAZY = ['src/widgets/downloads/content_card_download.widget.tsx'];
@@ -40,19 +41,8 @@ export function routePreloadFiles(bundle: Record<string, BuiltChunk>, lazyModule
 
 /** Module preload hints in the app's page for the library route's lazy code. */
 export function preloadLibraryRoute(): Plugin {
-  return {
-    name: 'lantrel-library-route-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        return routePreloadFiles(bundle as unknown as Record<string, BuiltChunk>).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return headLinksTo('lantrel-library-route-preload', (bundle) => routePreloadFiles(bundle as unknown as Record<string, BuiltChunk>), {
+    rel: 'modulepreload',
+    crossorigin: '',
+  });
 }

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuildWritten } from './build_output';
 import { SITE_PREFIXES } from '../src/helpers/site_routes.js';
 
 const WORKER = 'sw.js';
@@ -19,19 +20,6 @@ export function writeSiteSections(outDir: string, prefixes: readonly string[] = 
 }
 
 export function workerSiteSections(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'lantrel-worker-site-sections',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      // In plugin order, before the compressed copies are made.
-      sequential: true,
-      handler() {
-        writeSiteSections(outDir);
-      },
-    },
-  };
+  // In plugin order, before the compressed copies are made.
+  return afterBuildWritten('lantrel-worker-site-sections', writeSiteSections);
 }

@@ -9,11 +9,8 @@ import { createUserWithEmailAndPassword, getIdTokenResult, signOut } from '../..
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/platform/backend/firebase/firebase.backend';
 import { readFirebaseSettings } from '../../src/platform/backend/firebase/settings';
 import { httpsCallable } from '../../src/platform/backend/functions';
-import { BackendError } from '../../src/platform/backend/types';
+import { codeOf, PROJECT, ready } from './hosted_emulators.testing';
 
-const PROJECT = 'demo-lantrel';
-const running = (process.env.LANTREL_HOSTED_EMULATORS ?? '').split(',');
-const ready = running.includes('auth') && running.includes('functions') && running.includes('firestore');
 
 const someUid = 'no-such-user-0000000000000';
 const signedIn: [string, unknown][] = [
@@ -30,16 +27,6 @@ const adminOnly: [string, unknown][] = [
   ['testTessalyEmail', { trackId: 't1', email: 'someone@example.com' }],
   ['testDailyEmailCronJob', null],
 ];
-
-async function codeOf(name: string, data: unknown): Promise<string> {
-  try {
-    await httpsCallable(name)(data);
-  } catch (e) {
-    expect(e).toBeInstanceOf(BackendError);
-    return (e as BackendError).code;
-  }
-  return 'answered';
-}
 
 describe.skipIf(!ready)(`hosted callables${ready ? '' : ' (skipped: the emulators are not running; use npm run test:hosted)'}`, () => {
   let backend: FirebaseBackend;

@@ -9,24 +9,11 @@ import { signOut } from '../../src/platform/backend/auth';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/platform/backend/firebase/firebase.backend';
 import { EMULATOR_PORTS, readFirebaseSettings } from '../../src/platform/backend/firebase/settings';
 import { httpsCallable } from '../../src/platform/backend/functions';
-import { BackendError } from '../../src/platform/backend/types';
+import { codeOf, PROJECT, ready } from './hosted_emulators.testing';
 import { TESSALY_EMAIL_CHANGE_SUBJECT, TESSALY_MOVED_SUBJECT, TESSALY_WELCOME_SUBJECT } from '../../server/functions/marketing_mail';
 
-const PROJECT = 'demo-lantrel';
-const running = (process.env.LANTREL_HOSTED_EMULATORS ?? '').split(',');
-const ready = running.includes('auth') && running.includes('functions') && running.includes('firestore');
 /** Where the emulator serves an HTTP function; hosting's rewrites send the same paths there. */
 const functionUrl = (name: string, path: string) => `http://127.0.0.1:${EMULATOR_PORTS.functions}/${PROJECT}/us-central1/${name}${path}`;
-
-async function codeOf(name: string, data: unknown): Promise<string> {
-  try {
-    await httpsCallable(name)(data);
-  } catch (e) {
-    expect(e).toBeInstanceOf(BackendError);
-    return (e as BackendError).code;
-  }
-  return 'answered';
-}
 
 /** The text of the first mail to an address, once the function has put it in the outbox. */
 function mailTo(db: Firestore, to: string): Promise<string> {

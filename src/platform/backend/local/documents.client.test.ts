@@ -1,13 +1,9 @@
 // Live listeners while the query evaluation is still on its way: a first result needs none of it,
 // and what comes after the first need waits its turn, so each listener sees what it would have.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { startTestServer, type TestServer } from '../../../../server/testing/test_server';
-import { installBackend } from '../adapter';
 import { createUserWithEmailAndPassword } from '../auth';
 import { collection, doc, getDoc, onSnapshot, orderBy, query, setDoc, updateDoc, type QuerySnapshot } from '../documents';
-import { createLocalBackend, type LocalBackend } from './local.backend';
-import { MemoryStorage } from './memory_storage';
+import { startClientBackend, type ClientBackend } from '../testing/client_backend';
 import { eventually } from '../../../testing/eventually';
 
 const evaluation = vi.hoisted(() => {
@@ -22,24 +18,13 @@ vi.mock('./live_query', async (importOriginal) => {
   return importOriginal();
 });
 
-let server: TestServer;
-let backend: LocalBackend;
+let client: ClientBackend;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  backend = createLocalBackend({
-    origin: server.origin,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    storage: new MemoryStorage(),
-    offlineCache: false,
-  });
-  installBackend(backend);
+  client = await startClientBackend();
 });
 
-afterAll(async () => {
-  backend.close();
-  await server.close();
-});
+afterAll(() => client.close());
 
 it('shows first results at once, and own writes and changes in order once the evaluation has come', async () => {
   const { user } = await createUserWithEmailAndPassword(`held-${process.pid}-${Date.now()}@example.com`, 'secret-password');

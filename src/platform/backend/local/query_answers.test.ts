@@ -1,34 +1,25 @@
 // A one-shot query asked again, against the local backend: the server is asked every time, and an
 // answer it confirms unchanged is the one decoded before, not a new copy of the same documents.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { startTestServer, type TestServer } from '../../../../server/testing/test_server';
-import { installBackend } from '../adapter';
+import type { TestServer } from '../../../../server/testing/test_server';
 import { createUserWithEmailAndPassword, signOut } from '../auth';
 import { collection, query, where } from '../documents';
-import { createLocalBackend, type LocalBackend } from './local.backend';
-import { MemoryStorage } from './memory_storage';
+import { startClientBackend, type ClientBackend } from '../testing/client_backend';
+import type { LocalBackend } from './local.backend';
 
 let server: TestServer;
 let backend: LocalBackend;
 const active = query(collection('catalog'), where('IsActive', '==', true)).spec;
 
+let client: ClientBackend;
+
 beforeAll(async () => {
-  server = await startTestServer();
+  client = await startClientBackend();
+  ({ server, adapter: backend } = client);
   server.ctx.documents.commit([{ kind: 'set', path: 'catalog/emma', data: { Title: 'Emma', IsActive: true } }], 'system');
-  backend = createLocalBackend({
-    origin: server.origin,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    storage: new MemoryStorage(),
-    offlineCache: false,
-  });
-  installBackend(backend);
 });
 
-afterAll(async () => {
-  backend.close();
-  await server.close();
-});
+afterAll(() => client.close());
 
 describe('a query asked again', () => {
   it('reuses the answer decoded before while the server finds it unchanged, and takes the new one once it changed', async () => {
