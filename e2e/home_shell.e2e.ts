@@ -260,7 +260,17 @@ test('"View In Library" in details opened from a collection page closes both and
   await page.getByRole('button', { name: 'All Titles' }).click();
   const collectionPage = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'All Titles' }) });
   await expect(collectionPage).toBeVisible();
-  await collectionPage.getByRole('list', { name: 'Titles' }).getByRole('button', { name: title.title, exact: true }).click();
+  // The grid draws the rows in view, and titles other tests on this server added may come first:
+  // the page is scrolled until the title is drawn.
+  const card = collectionPage.getByRole('list', { name: 'Titles' }).getByRole('button', { name: title.title, exact: true });
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      await collectionPage.hover();
+      await page.mouse.wheel(0, 400);
+    }
+    await expect(card).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await card.click();
   // Dialogs under the newest one are hidden from assistive technology, so they are counted with it.
   const dialogs = page.getByRole('dialog', { includeHidden: true });
   await expect(dialogs).toHaveCount(2);
