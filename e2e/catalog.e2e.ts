@@ -24,6 +24,9 @@ const LAYOUTS: [Layout, { width: number; height: number }][] = [
   ['large', LARGE],
 ];
 
+// The grids are compared with the demo catalog whole.
+test.use({ backendOfItsOwn: 'catalog' });
+
 test.beforeAll(() => {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
 });
