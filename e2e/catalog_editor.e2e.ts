@@ -382,7 +382,7 @@ test.describe('the catalog editor', () => {
     putInLibrary(server, readerAccount, contentId);
     await signInForNextLoad(reader, readerAccount.email, readerAccount.password);
     const readerSeesBonus = async () => {
-      await reader.goto('/home/library');
+      await reader.goto('/home');
       await reader.getByRole('button', { name: 'Bonus Book', exact: true }).click();
       const details = reader.getByRole('dialog').last();
       const trackRow = details.locator(`[data-track-id="${trackId}"]`);

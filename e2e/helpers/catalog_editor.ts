@@ -5,6 +5,7 @@ import { expect } from '../fixtures';
 import type { WireData } from '../../server/protocol';
 import { encodeWav, DEMO_SAMPLE_RATE } from '../../server/seed/reading_voice.audio';
 import type { TestServer } from '../../server/testing/test_server';
+import { untilSettled } from './settled';
 
 export const LARGE = { width: 1400, height: 900 };
 
@@ -182,8 +183,12 @@ export const dragAbove = (handle: Locator, target: Locator) => dragOnto(handle, 
 export const bonusKind = (page: Page) => page.getByRole('dialog').getByRole('combobox', { name: 'Bonus kind' });
 
 export async function chooseBonusKind(page: Page, kind: string): Promise<void> {
+  // The editor and then the kind's menu open with a movement; a press made during it can miss.
+  await untilSettled(bonusKind(page));
   await bonusKind(page).click();
-  await page.getByRole('option', { name: kind, exact: true }).click();
+  const option = page.getByRole('option', { name: kind, exact: true });
+  await untilSettled(option);
+  await option.click();
   await expect(bonusKind(page)).toHaveText(kind);
 }
 
