@@ -21,6 +21,27 @@ export const test = base.extend<object, { server: TestServer; backendOfItsOwn: s
   baseURL: async ({ server }, use) => {
     await use(server.origin);
   },
+  // A failed test tells what its page showed and what the page warned of, in the runner's report
+  // (which prints 300 characters of a text attachment): a failure seen once on a busy machine can
+  // then be read without running it again.
+  page: async ({ page }, use, testInfo) => {
+    const said: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') said.push(`[${m.type()}] ${m.text().replace(/\s+/g, ' ')}`);
+    });
+    page.on('pageerror', (e) => said.push(`[uncaught] ${e.message}`));
+    await use(page);
+    if (testInfo.status === testInfo.expectedStatus) return;
+    const shown = await page
+      .locator('body')
+      .innerText({ timeout: 2_000 })
+      .catch(() => '(the page could not be read)');
+    await testInfo.attach('the page showed', { body: `${page.url()}: ${shown.replace(/\s+/g, ' ')}`.slice(0, 300), contentType: 'text/plain' });
+    const warned = said.join('\n').slice(-900);
+    for (let at = 0; at < warned.length; at += 300) {
+      await testInfo.attach('the page warned', { body: warned.slice(at, at + 300), contentType: 'text/plain' });
+    }
+  },
 });
 
 export { expect } from '@playwright/test';
