@@ -182,7 +182,10 @@ describe('the daily job going on from its cursor', () => {
     await run(now + 2 * 3_600_000, true);
     expect(settled).toEqual(series());
     await run(now, true);
-    expect(fresh).toEqual(series());
+    // Two hours on is the next day when the test runs late in the evening: the series of that day
+    // are the later runs' alone, and the run at `now` leaves them standing.
+    const later = dayId(now + 2 * 3_600_000, 'UTC');
+    expect(fresh).toEqual(later === day(0) ? series() : series().filter((row) => !(row as { path: string }).path.includes(later)));
     expect(ts.ctx.documents.get(`analytics/library/c2/${day(0)}`, 'system')?.data).toMatchObject({ totalAddedToLibrary: 6 });
   });
 });
