@@ -366,6 +366,9 @@ test.describe('the phone\'s mini player', () => {
     await expect(page.getByRole('menuitem')).toHaveText(['Chapters', 'Notes & Highlights', 'Share']);
     await page.getByRole('menuitem', { name: 'Notes & Highlights' }).click();
     await expect(page).toHaveURL(/\/home\/highlights\/the-odyssey$/);
+    // Drawn whole, so the home page (its panel with it) has given way; a back while it is still being
+    // drawn is the next test's.
+    await expect(page.getByText('No highlights found')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
 
@@ -375,6 +378,25 @@ test.describe('the phone\'s mini player', () => {
     await page.goForward();
     await expect.poll(panelValue).toBe('1');
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('back pressed while the next page is still being drawn leaves that page', async ({ page, server }) => {
+    await startReader(page, server, { [ODYSSEY]: { LastListenedToContentPartId: ODYSSEUS, LastListenedToTrackId: BOOK_9 } });
+    const strip = page.getByTestId('active-track').filter({ visible: true }).first();
+    await expect(strip).toContainText('Book IX: The Cyclops');
+    await strip.click({ position: { x: 150, y: 20 } });
+    await expect.poll(() => player(page).getAttribute('data-panel-value')).toBe('0');
+    await player(page).getByRole('button', { name: 'More' }).click();
+    // A slow phone: the next page takes a while to draw, and the page left stays until it is drawn.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 30 });
+    await page.getByRole('menuitem', { name: 'Notes & Highlights' }).click();
+    await expect(page).toHaveURL(/\/home\/highlights\/the-odyssey$/);
+    await page.goBack();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect(page.getByRole('heading', { name: 'Library', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('No highlights found')).toHaveCount(0);
   });
 });
 

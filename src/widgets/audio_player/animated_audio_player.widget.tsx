@@ -159,8 +159,12 @@ export function AnimatedAudioPlayer({ panelAnimation, navigationBarRef }: Animat
     return () => subscription.unsubscribe();
   }, [audio, openForPlayback, close]);
 
-  // Going back while the panel is open closes it instead of leaving the page.
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && panelAnimation.value !== 1);
+  // Going back while the panel is open closes it instead of leaving the page. Only from the
+  // panel's own page: once the reader has gone on (to a page still being drawn, until which this
+  // one stays), back leaves that page.
+  const blocker = useBlocker(
+    ({ currentLocation, historyAction }) => historyAction === 'POP' && currentLocation.key === here.current.key && panelAnimation.value !== 1,
+  );
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
