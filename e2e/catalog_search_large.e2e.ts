@@ -117,7 +117,10 @@ test.describe('"All Titles" over a large catalog', () => {
 
     // Back at the top, the keyboard walks on past the cards first drawn.
     await grid.evaluate((list) => list.closest('section')!.parentElement!.scrollTo({ top: 0 }));
-    await cards.first().getByRole('button').first().focus();
+    // The first card once it is drawn again: until then the list still holds the last ones.
+    const first = grid.locator('[aria-posinset="1"]');
+    await expect(first).toBeInViewport();
+    await first.getByRole('button').first().focus();
     for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0));
     expect(focused).toBeGreaterThan(20);
