@@ -103,6 +103,7 @@ test.describe('"All Titles" over a large catalog', () => {
     expect(tiles[0].at).toBe(1);
     expect(tiles.length).toBeGreaterThan(3);
     expect(tiles.length).toBeLessThan(40);
+    const firstDrawn = tiles.length;
     await expect(cards.first()).toBeInViewport();
 
     // Scrolled to the end, the last titles are drawn, and still only a few.
@@ -123,7 +124,8 @@ test.describe('"All Titles" over a large catalog', () => {
     await first.getByRole('button').first().focus();
     for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0));
-    expect(focused).toBeGreaterThan(20);
+    // Past the cards drawn at first: the walk goes on into cards drawn as it goes.
+    expect(focused).toBeGreaterThan(firstDrawn);
     await expect(page.locator(':focus')).toBeInViewport();
     expect(errors).toEqual([]);
   });
